@@ -1,0 +1,41 @@
+// Which connections belong to which shop. The alert channel registers joined sockets here;
+// operations publish through it after their transaction commits.
+import type { ChannelData } from '../routes/registry.js'
+
+export interface ChannelPeer {
+  send(text: string): void
+}
+
+export class ChannelHub {
+  private byStore = new Map<number, Set<ChannelPeer>>()
+
+  add(storeId: number, peer: ChannelPeer): void {
+    let set = this.byStore.get(storeId)
+    if (!set) this.byStore.set(storeId, (set = new Set()))
+    set.add(peer)
+  }
+
+  remove(storeId: number, peer: ChannelPeer): void {
+    const set = this.byStore.get(storeId)
+    if (!set) return
+    set.delete(peer)
+    if (set.size === 0) this.byStore.delete(storeId)
+  }
+
+  count(storeId: number): number {
+    return this.byStore.get(storeId)?.size ?? 0
+  }
+
+  publish(storeId: number, data: ChannelData): void {
+    const set = this.byStore.get(storeId)
+    if (!set) return
+    const text = JSON.stringify({ data })
+    for (const peer of set) {
+      try {
+        peer.send(text)
+      } catch {
+        /* a dead peer is removed by its close handler */
+      }
+    }
+  }
+}

@@ -1,0 +1,92 @@
+// Key-value storage: Capacitor Preferences on a phone, localStorage in a browser.
+// The only key the app writes is TOKEN.
+import { Capacitor } from '@capacitor/core'
+import { Preferences } from '@capacitor/preferences'
+
+export const STORAGE_KEYS = { TOKEN: 'TOKEN' } as const
+
+export interface KeyValueStore {
+  get(key: string): string
+  set(key: string, value: string): void
+}
+
+// Reads must be synchronous (every request reads the token), so native values are
+// mirrored in memory and written through to Preferences.
+class NativeStore implements KeyValueStore {
+  private cache = new Map<string, string>()
+  async hydrate(keys: string[]): Promise<void> {
+    for (const key of keys) {
+      const { value } = await Preferences.get({ key })
+      if (value != null) this.cache.set(key, value)
+    }
+  }
+  get(key: string): string {
+    return this.cache.get(key) ?? ''
+  }
+  set(key: string, value: string): void {
+    this.cache.set(key, value)
+    void Preferences.set({ key, value })
+  }
+}
+
+class WebStore implements KeyValueStore {
+  get(key: string): string {
+    try {
+      return globalThis.localStorage?.getItem(key) ?? ''
+    } catch {
+      return ''
+    }
+  }
+  set(key: string, value: string): void {
+    try {
+      globalThis.localStorage?.setItem(key, value)
+    } catch {
+      /* private mode: the session lasts until reload */
+    }
+  }
+}
+
+class MemoryStore implements KeyValueStore {
+  private map = new Map<string, string>()
+  get(key: string): string {
+    return this.map.get(key) ?? ''
+  }
+  set(key: string, value: string): void {
+    this.map.set(key, value)
+  }
+}
+
+let store: KeyValueStore = typeof localStorage !== 'undefined' ? new WebStore() : new MemoryStore()
+
+/** Called once before the app mounts; on a phone, loads the stored values. */
+export async function initStorage(): Promise<void> {
+  if (Capacitor.isNativePlatform()) {
+    const native = new NativeStore()
+    await native.hydrate(Object.values(STORAGE_KEYS))
+    store = native
+  }
+}
+
+export function setKeyValueStore(double: KeyValueStore): void {
+  store = double
+}
+
+export function createMemoryStore(): KeyValueStore {
+  return new MemoryStore()
+}
+
+export function getItem(key: string): string {
+  return store.get(key)
+}
+
+export function setItem(key: string, value: string): void {
+  store.set(key, value)
+}
+
+export function getToken(): string {
+  return store.get(STORAGE_KEYS.TOKEN)
+}
+
+export function setToken(token: string): void {
+  store.set(STORAGE_KEYS.TOKEN, token)
+}
