@@ -31,3 +31,5 @@ export function switchTab(route: string): void {
 export function back(): void {
   router?.back()
 }
+
+export { onLoad, onShow, onReady, onHide, onUnload, setTitle, type Query } from './lifecycle'
