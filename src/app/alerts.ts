@@ -1,0 +1,212 @@
+// The app root's side of the alert channel: opening it for a session, the join message,
+// the periodic check, the alert watcher with its sounds, and the one-tap sound unlock.
+//
+// The channel lives exactly as long as a session: it starts at launch with a stored token
+// (startAlertRoot) or right after a login (onLoggedIn), and stops on logout (stopAlerts)
+// or when the server ends the session, so a logged-out phone never rings for a shop.
+import { reactive, watch } from 'vue'
+import { useWebsocketStore, JOIN_REFUSED_CODE, type AlertData } from '@/store/websocket'
+import { api } from '@/comom/api'
+import { onSessionEnd } from '@/comom/api/request'
+import { getToken } from '@/platform/storage'
+import { audioOut } from '@/platform/audio'
+import { alertSocketUrl, alertSocketSecondaryUrl } from '@/config'
+import { globalData } from './globalData'
+
+export const CHECK_INTERVAL_MS = 3000
+/** Asking for a chat token again (after a failed ask or a refused join) waits this long. */
+export const TOKEN_RETRY_MS = 10000
+/** An ask with no answer after this long (the request's own time-out) no longer blocks a new one. */
+const TOKEN_ASK_STALE_MS = 65000
+
+export const SOUNDS: Readonly<Record<number, string>> = {
+  1: '/static/audio/audio001.mp3',
+  3: '/static/audio/audio002.mp3',
+  4: '/static/audio/audio003.mp3',
+}
+
+/** `blocked`: the browser refused a clip; the banner asks for one tap. */
+export const soundState = reactive({ blocked: false })
+
+let installed = false
+let running = false
+/** Bumped by every start and stop, so a late reply from an earlier session is ignored. */
+let session = 0
+let checkTimer: ReturnType<typeof setInterval> | null = null
+let tokenAskedAt = 0
+let tokenInFlight = false
+let soundUnlocked = false
+
+function joinMessage(): string {
+  return JSON.stringify({ token: globalData.chatToken, action: 'join', id: '', type: '', content: '' })
+}
+
+function askChatToken(force: boolean): void {
+  const now = Date.now()
+  if (tokenInFlight && now - tokenAskedAt < TOKEN_ASK_STALE_MS) return
+  if (!force && now - tokenAskedAt < TOKEN_RETRY_MS) return
+  tokenAskedAt = now
+  tokenInFlight = true
+  const mine = session
+  api.getMessageToken(
+    {},
+    true,
+    (data: unknown) => {
+      if (mine !== session) return
+      tokenInFlight = false
+      const token = typeof data === 'string' ? data : ''
+      if (!token) {
+        console.log('聊天令牌为空，暂不加入提醒频道')
+        return
+      }
+      globalData.chatToken = token
+      useWebsocketStore().WEBSOCKET_JOIN(joinMessage())
+    },
+    () => {
+      if (mine === session) tokenInFlight = false
+    },
+  )
+}
+
+/** Opens a connection and joins it as soon as it is open. */
+function openChannel(url: string): void {
+  const store = useWebsocketStore()
+  store.WEBSOCKET_INIT(url)
+  if (globalData.chatToken) store.WEBSOCKET_JOIN(joinMessage())
+  else askChatToken(false)
+}
+
+function check(): void {
+  if (!running) return
+  const store = useWebsocketStore()
+  if (store.opening) return
+  if (store.is_open_socket) {
+    // open but never joined (the chat token could not be had): keep trying for one
+    if (!globalData.chatToken) askChatToken(false)
+    return
+  }
+  // the server refused our chat token: it is stale, get a new one for the next join
+  if (store.lastCloseCode === JOIN_REFUSED_CODE) globalData.chatToken = ''
+  openChannel(alertSocketUrl())
+}
+
+/** Plays one alert clip on a new player (the new-order clip when none is given). */
+export function playSound(src: string = SOUNDS[1]): void {
+  audioOut().play(src, {
+    started() {
+      console.log('开始播放')
+    },
+    blocked() {
+      soundState.blocked = true
+      console.log('播放失败：浏览器未允许自动播放，请点击开启声音提醒')
+    },
+    failed(message, code) {
+      console.log('播放失败：' + message)
+      console.log('错误码：' + code)
+    },
+  })
+}
+
+/** Lets clips play from now on; call it from a tap. Nothing missed is replayed. */
+export function unlockSound(): Promise<boolean> {
+  return audioOut()
+    .unlock()
+    .then(
+      (ok) => {
+        if (ok) {
+          soundUnlocked = true
+          soundState.blocked = false
+        }
+        return ok
+      },
+      () => false,
+    )
+}
+
+const GESTURES = ['pointerdown', 'touchend', 'click', 'keydown'] as const
+
+function onGesture(): void {
+  if (soundUnlocked) return removeGestureListeners()
+  void unlockSound().then((ok) => {
+    if (ok) removeGestureListeners()
+  })
+}
+
+function removeGestureListeners(): void {
+  if (typeof document === 'undefined') return
+  for (const type of GESTURES) document.removeEventListener(type, onGesture, true)
+}
+
+function install(): void {
+  if (installed) return
+  installed = true
+  const store = useWebsocketStore()
+  // sync: each accepted event rings once, even two in one tick
+  watch(
+    () => store.eventlist,
+    (data) => {
+      if (running && !store.is_open_socket && !store.opening) openChannel(alertSocketSecondaryUrl())
+      const state = Number((data as AlertData | undefined)?.message?.state)
+      const src = SOUNDS[state]
+      if (src) playSound(src)
+    },
+    { flush: 'sync' },
+  )
+  onSessionEnd(stopAlerts)
+  // the first tap anywhere (the login tap included) unlocks sound for the rest of the run
+  if (typeof document !== 'undefined') {
+    for (const type of GESTURES) document.addEventListener(type, onGesture, true)
+  }
+}
+
+function startChannel(): void {
+  stopAlerts()
+  running = true
+  session++
+  const store = useWebsocketStore()
+  store.WEBSOCKET_INIT(alertSocketUrl())
+  askChatToken(true)
+  checkTimer = setInterval(check, CHECK_INTERVAL_MS)
+}
+
+/** Launch of the app root: with a stored session token, the channel starts. */
+export function startAlertRoot(): void {
+  install()
+  if (!getToken()) return
+  startChannel()
+  if (!soundUnlocked) {
+    void audioOut()
+      .probe()
+      .then(
+        (ok) => {
+          if (ok) soundUnlocked = true
+          else if (running && !soundUnlocked) soundState.blocked = true
+        },
+        () => {},
+      )
+  }
+}
+
+/** Right after a successful login (the token is stored): the channel starts at once. */
+export function onLoggedIn(): void {
+  install()
+  startChannel()
+}
+
+/** Logout or a session ended by the server: the channel closes and the check stops. */
+export function stopAlerts(): void {
+  session++
+  running = false
+  if (checkTimer) clearInterval(checkTimer)
+  checkTimer = null
+  tokenInFlight = false
+  tokenAskedAt = 0
+  globalData.chatToken = ''
+  soundState.blocked = false
+  if (installed) useWebsocketStore().WEBSOCKET_CLOSE()
+}
+
+/** True while a session's channel is kept open. */
+export function alertsRunning(): boolean {
+  return running
+}
