@@ -1,12 +1,12 @@
 // The two request paths of the app: JSON requests for every endpoint, and the image upload.
 // Both read the result code, toast failures and end the session where the server says so.
 import { Code, type Envelope } from '@protocol/codes'
-import { http } from '@/platform/http'
+import { http, type HttpReply } from '@/platform/http'
 import { getToken, setToken } from '@/platform/storage'
 import { toast } from '@/comom/toast'
 import { relaunch } from '@/navigation'
 import { serverBaseUrl } from '@/config'
-import { redact } from './redact'
+import { redact, redactReply } from './redact'
 
 export type Success<T = any> = (data: T) => void
 export type Fail = (failure: any) => void
@@ -35,152 +35,207 @@ export interface UploadRecord {
 }
 
 export const REQUEST_TIMEOUT_MS = 60000
+export const UPLOAD_TIMEOUT = '30000'
 export const FAIL_DELAY_MS = 1500
 export const RELAUNCH_DELAY_JSON_MS = 300
 export const RELAUNCH_DELAY_UPLOAD_MS = 1500
-const LOGIN_ROUTE = '/pages/login/index'
+export const LOGIN_ROUTE = '/pages/login/index'
 
-const TEXT_SIGNATURE = '后台签名验证失败,一般为前端问题,后台也可能有'
-const TEXT_METHOD = '请求类型错误,请注意post|get'
-const TEXT_PARAMS = '前端请求参数错误,请校验字段和数量'
-const TEXT_EXPIRED = '登录过期,请重新登录'
-const TEXT_DISABLED = '此账号已被禁用,请联系管理员'
-const TEXT_HTTP_500 = '后台接口错误请查看控制台'
+export const TEXT = {
+  unknown: '请求失败，未知错误',
+  signature: '后台签名验证失败,一般为前端问题,后台也可能有',
+  method: '请求类型错误,请注意post|get',
+  params: '前端请求参数错误,请校验字段和数量',
+  noUser: '用户不存在或未登录',
+  expiredLog: '登录过期，请重新登录',
+  expired: '登录过期,请重新登录',
+  disabled: '此账号已被禁用,请联系管理员',
+  otherCode: '有错误码~~~',
+  http500: '后台接口错误请查看控制台',
+  transport: '请求失败',
+  transportDebug: '请求失败,请查看控制台',
+  transportLog: 'request请求失败,服务器崩溃、请求接口超时、跨域',
+  malformedLog: '返回内容不是有效的接口数据',
+} as const
+
+type Path = 'json' | 'upload'
 
 function log(title: string, ...parts: unknown[]): void {
   console.log('接口：' + title, ...parts.map((p) => redact(p)))
 }
 
+/** A one-shot timer: it fires once and is gone. */
 function later(fn: () => void, ms: number): void {
-  const timer = setTimeout(() => {
-    clearTimeout(timer)
-    fn()
-  }, ms)
+  setTimeout(fn, ms)
 }
 
+// Several calls fired together (a screen's show) can all come back 20004: the session is
+// ended once, not once per reply.
+let sessionEndPending = false
+
 function endSession(delayMs: number): void {
+  if (sessionEndPending) return
+  sessionEndPending = true
   later(() => {
+    sessionEndPending = false
+    // cleared before the relaunch, or the login screen would send the user straight back in
     setToken('')
     relaunch(LOGIN_ROUTE)
   }, delayMs)
 }
 
+/** Observers of session-ending codes (the alert channel closes on them). */
+const sessionEndListeners = new Set<() => void>()
+
+export function onSessionEnd(listener: () => void): () => void {
+  sessionEndListeners.add(listener)
+  return () => sessionEndListeners.delete(listener)
+}
+
+function notifySessionEnd(): void {
+  for (const listener of sessionEndListeners) {
+    try {
+      listener()
+    } catch (error) {
+      console.error('session end listener failed', error)
+    }
+  }
+}
+
+function endsSession(path: Path, code: number): boolean {
+  return code === Code.EXPIRED || (path === 'upload' && (code === Code.NO_USER || code === Code.DISABLED))
+}
+
+/** The result code by value: 20004 and "20004" are the same code; anything else is no code. */
+export function codeOf(value: unknown): number {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : NaN
+  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number(value)
+  return NaN
+}
+
 /** Reads an envelope out of a reply body; null when the body is not one. */
-export function parseEnvelope(text: string): Envelope | null {
+export function parseEnvelope(text: unknown): Envelope | null {
+  if (typeof text !== 'string') return null
   let body: unknown
   try {
     body = JSON.parse(text)
   } catch {
     return null
   }
-  if (body == null || typeof body !== 'object' || !('code' in body)) return null
+  if (body == null || typeof body !== 'object' || Array.isArray(body)) return null
+  const code = (body as Record<string, unknown>).code
+  if (typeof code !== 'number' && typeof code !== 'string') return null
   return body as Envelope
 }
 
-type Path = 'json' | 'upload'
-
-function handleEnvelope(path: Path, env: Envelope, title: string, debug: boolean, success: Success, fail?: Fail): void {
-  const code = Number(env.code)
-  const failLater = () => {
-    if (fail) later(() => fail(env), FAIL_DELAY_MS)
+function handleEnvelope(path: Path, env: Envelope, url: string, title: string, debug: boolean, success: Success, fail?: Fail): void {
+  const code = codeOf(env.code)
+  const msg = env.msg == null ? '' : String(env.msg)
+  if (code === Code.OK) {
+    if (debug) log(title, redactReply(url, env.data))
+    success(env.data)
+    return
   }
-  const msg = env.msg ?? ''
+  if (endsSession(path, code)) notifySessionEnd()
   switch (code) {
-    case Code.OK:
-      if (debug) log(title, env.data)
-      success(env.data)
-      return
     case Code.UNKNOWN:
-      if (debug) log(title, '请求失败，未知错误')
+      if (debug) log(title, TEXT.unknown)
       toast(msg)
       break
     case Code.SIGNATURE:
-      if (debug) log(title, TEXT_SIGNATURE)
-      toast(TEXT_SIGNATURE)
+      if (debug) log(title, TEXT.signature)
+      toast(TEXT.signature)
       break
     case Code.METHOD:
-      if (debug) log(title, TEXT_METHOD)
-      toast(TEXT_METHOD)
+      if (debug) log(title, TEXT.method)
+      toast(TEXT.method)
       break
     case Code.PARAMS:
     case Code.PARAMS_ALT:
       if (debug) {
-        if (path === 'json') log(title, TEXT_PARAMS, env)
-        else log(title, TEXT_PARAMS)
+        if (path === 'json') log(title, TEXT.params, env)
+        else log(title, TEXT.params)
       }
-      toast(path === 'json' ? msg : TEXT_PARAMS)
+      toast(path === 'json' ? msg : TEXT.params)
       break
     case Code.BUSINESS:
       if (debug) log(title, '常规错误,"' + msg + '"前端直接显示')
       toast(msg)
       break
     case Code.NO_USER:
-      if (debug) log(title, '用户不存在或未登录')
+      if (debug) log(title, TEXT.noUser)
       toast(msg)
       if (path === 'upload') endSession(RELAUNCH_DELAY_UPLOAD_MS)
       break
     case Code.EXPIRED:
-      if (debug) log(title, '登录过期，请重新登录')
-      toast(TEXT_EXPIRED)
+      if (debug) log(title, TEXT.expiredLog)
+      toast(TEXT.expired)
       endSession(path === 'json' ? RELAUNCH_DELAY_JSON_MS : RELAUNCH_DELAY_UPLOAD_MS)
       break
     case Code.DISABLED:
-      if (debug) log(title, TEXT_DISABLED)
-      toast(TEXT_DISABLED)
+      if (debug) log(title, TEXT.disabled)
+      toast(TEXT.disabled)
       if (path === 'upload') endSession(RELAUNCH_DELAY_UPLOAD_MS)
       break
     default:
-      if (debug && path === 'upload') log(title, '有错误码~~~')
+      if (debug && path === 'upload') log(title, TEXT.otherCode)
   }
-  failLater()
+  if (fail) later(() => fail(env), FAIL_DELAY_MS)
 }
 
 function transportFailure(title: string, debug: boolean, error: unknown, fail?: Fail): void {
   if (debug) {
-    toast('请求失败,请查看控制台')
-    log(title, 'request请求失败,服务器崩溃、请求接口超时、跨域')
+    toast(TEXT.transportDebug)
+    log(title, TEXT.transportLog)
   } else {
-    toast('请求失败')
+    toast(TEXT.transport)
   }
   if (fail) later(() => fail(error), FAIL_DELAY_MS)
 }
 
-/** Observers of session-ending codes (the alert channel closes on them). */
-const sessionEndListeners = new Set<() => void>()
-export function onSessionEnd(listener: () => void): () => void {
-  sessionEndListeners.add(listener)
-  return () => sessionEndListeners.delete(listener)
+function serverError(title: string): void {
+  toast(TEXT.http500)
+  log(title, TEXT.http500)
 }
-function notifySessionEnd(path: Path, code: number): void {
-  const ends = code === Code.EXPIRED || (path === 'upload' && (code === Code.NO_USER || code === Code.DISABLED))
-  if (ends) sessionEndListeners.forEach((l) => l())
+
+// A reply whose body is not an envelope (an HTML error page, a cut-off body, JSON without
+// `code`) is a server fault the user cannot act on: reported like a transport failure, with
+// the console line written whatever the debug flag, so it can be found.
+function malformedReply(title: string, reply: HttpReply, fail?: Fail): void {
+  toast(TEXT.transportDebug)
+  log(title, TEXT.malformedLog, 'HTTP ' + reply.status)
+  const error = new Error('malformed reply (HTTP ' + reply.status + ')')
+  if (fail) later(() => fail(error), FAIL_DELAY_MS)
+}
+
+/** Calls the client, turning a synchronous throw into a rejected promise. */
+function send(run: () => Promise<HttpReply>): Promise<HttpReply> {
+  try {
+    return Promise.resolve(run())
+  } catch (error) {
+    return Promise.reject(error)
+  }
 }
 
 export function request(record: RequestRecord): void {
-  const title = record.title ?? record.url
+  const url = record.url
+  const title = record.title ?? url
   const debug = !!record.debug
   const success = record.success ?? (() => {})
-  const body = { token: getToken(), ...(record.data ?? {}) }
-  if (debug) log(title, '请求', body)
-  http()
-    .postJson(serverBaseUrl() + record.url, record.type ?? 'post', body, REQUEST_TIMEOUT_MS)
-    .then(
-      (reply) => {
-        if (reply.status === 500) {
-          toast(TEXT_HTTP_500)
-          log(title, TEXT_HTTP_500)
-          return
-        }
-        const env = parseEnvelope(reply.text)
-        if (!env) {
-          transportFailure(title, true, new Error('malformed reply'), record.fail)
-          return
-        }
-        notifySessionEnd('json', Number(env.code))
-        handleEnvelope('json', env, title, debug, success, record.fail)
-      },
-      (error) => transportFailure(title, debug, error, record.fail),
-    )
+  const fail = record.fail
+  const body: Record<string, unknown> = { token: getToken(), ...(record.data ?? {}) }
+  // a field present but undefined would drop the token from the JSON body altogether
+  if (body.token === undefined) body.token = getToken()
+  if (debug) log(title, '请求参数', body)
+  send(() => http().postJson(serverBaseUrl() + url, record.type ?? 'post', body, REQUEST_TIMEOUT_MS)).then(
+    (reply) => {
+      if (reply.status === 500) return serverError(title)
+      const env = parseEnvelope(reply.text)
+      if (!env) return malformedReply(title, reply, fail)
+      handleEnvelope('json', env, url, title, debug, success, fail)
+    },
+    (error) => transportFailure(title, debug, error, fail),
+  )
 }
 
 export function upload(record: UploadRecord): void {
@@ -190,30 +245,17 @@ export function upload(record: UploadRecord): void {
   const success = record.success ?? (() => console.log('No successful callback function！'))
   const fail = record.fail ?? (() => console.log('No failed callback function！'))
   const formData: Record<string, string> = { ...(record.formData ?? {}) }
-  if (!('token' in formData)) formData.token = getToken()
-  const timeout = Number(record.timeout ?? '30000') || 30000
-  http()
-    .upload(serverBaseUrl() + url, record.filePath ?? '', record.name ?? 'file', formData, timeout)
+  if (!('token' in formData) || formData.token === undefined) formData.token = getToken()
+  const timeout = Number(record.timeout ?? UPLOAD_TIMEOUT) || Number(UPLOAD_TIMEOUT)
+  if (debug) log(title, '上传参数', formData)
+  send(() => http().upload(serverBaseUrl() + url, record.filePath ?? '', record.name ?? 'file', formData, timeout))
     .then(
       (reply) => {
-        // the upload reply is read as text and parsed before anything else is looked at
+        // the upload reply is text, parsed before anything else is looked at
         const env = parseEnvelope(reply.text)
-        if (!env) {
-          if (reply.status === 500) {
-            toast(TEXT_HTTP_500)
-            log(title, TEXT_HTTP_500)
-            return
-          }
-          transportFailure(title, true, new Error('malformed reply'), fail)
-          return
-        }
-        if (reply.status === 500) {
-          toast(TEXT_HTTP_500)
-          log(title, TEXT_HTTP_500)
-          return
-        }
-        notifySessionEnd('upload', Number(env.code))
-        handleEnvelope('upload', env, title, debug, success, fail)
+        if (reply.status === 500) return serverError(title)
+        if (!env) return malformedReply(title, reply, fail)
+        handleEnvelope('upload', env, url, title, debug, success, fail)
       },
       (error) => transportFailure(title, debug, error, fail),
     )

@@ -1,0 +1,260 @@
+// The order record as the platform sends it, its codes, the status label each screen
+// family derives from it, and the one list preparation every order screen uses.
+import { toRaw } from 'vue'
+import { formatTime, type TimeValue } from '@/comom/util'
+
+/** A time text: a date-time written with "-", Unix seconds, or empty while it has not happened. */
+export type TimeText = string
+export type Id = number | string
+export type Amount = number | string
+
+export interface OutFood {
+  start_at: TimeText
+  end_at: TimeText
+  proposal_at: TimeText
+  /** added by the list preparation: meal-ready clock time */
+  end_ats?: string
+  /** added by the list preparation: accepted clock time */
+  receiveTime?: string
+}
+
+export interface Rider {
+  id: Id
+  name: string
+  phone: string
+  service_at: TimeText
+  to_store: TimeText
+  take_meal: TimeText
+  arrive_at: TimeText
+  /** added by the list preparation: rider progress clock times */
+  riderReceiver?: string
+  riderStore?: string
+  riderTake?: string
+  riderArrive?: string
+}
+
+export interface GoodsLine {
+  id: Id
+  name: string
+  img_src: string
+  number: number
+  price: Amount
+  cost_price: Amount
+  type: number
+  discount: number | string
+}
+
+export interface OrderCut {
+  name: string
+  price: Amount
+}
+
+export interface RefundFields {
+  refund_id: Id
+  refund_state: number
+  refund_is_all: number
+  refund_reason: string
+  refund_remark: string
+  refund_price: Amount
+  refund_goods: { name: string }[]
+  refund_create_at: TimeText
+  refund_deal_time: TimeText
+  refund_is_claim: number
+  refund_claim_status: number
+}
+
+export interface OrderRecord extends Partial<RefundFields> {
+  id: Id
+  order_num: number | string
+  order_no: string
+  order_type: number
+  reserve: number
+  way: number
+  state: number
+  proce_state: number
+  estimate_at: TimeText
+  pay_time: TimeText
+  create_at: TimeText
+  success_at: TimeText
+  name: string
+  last_phone: string
+  phone: string
+  address: string
+  remark: string
+  goods: GoodsLine[]
+  pack_price: number | string
+  cost_deli_price: Amount
+  service_fee: Amount
+  subsidy: Amount
+  order_cut: OrderCut[]
+  gift: string
+  pay_price: Amount
+  income: Amount
+  out_food: OutFood
+  rider: Rider
+}
+
+/** An order with the display fields of the list preparation. */
+export interface PreparedOrder extends OrderRecord {
+  infoshow: boolean
+  refund: boolean
+  distribution?: boolean
+}
+
+export const OrderState = {
+  UNPAID: 0,
+  WAITING: 1,
+  IN_PROGRESS: 2,
+  DELIVERED: 3,
+  COMPLETED: 4,
+  CANCELLED: 5,
+} as const
+
+export const ProceState = {
+  /** with state 5: cancelled by the shop (the search screen counts only 4 and 28) */
+  SHOP_CANCELLED: [4, 16, 28] as readonly number[],
+  SHOP_CANCELLED_SEARCH: [4, 28] as readonly number[],
+  /** the customer has asked to cancel */
+  CANCEL_ASKED: 15,
+  /** the order tab offers no partial refund */
+  NO_PART_REFUND: 27,
+} as const
+
+export const Way = { PLATFORM_RIDER: 0, SHOP_DELIVERY: 1, PICK_UP: 2 } as const
+export const OrderType = { GROUP: 1 } as const
+export const RefundState = { PENDING: 0, AGREED: 1, REFUSED: 2 } as const
+export const ClaimStatus = { PENDING: 0, AGREED: 1, REFUSED: 2, REFUNDED: 3 } as const
+
+/** True when a time field names no event yet (the raw field, never the formatted one). */
+export function notYet(value: unknown): boolean {
+  return value == null || value === ''
+}
+
+/** An amount as shown where an empty one reads "0.00". */
+export function amountText(value: unknown): string {
+  return value == null || value === '' ? '0.00' : String(value)
+}
+
+/** Two decimals, rounded as written: 1.005 gives "1.01", not the binary "1.00". */
+export function twoDecimals(value: unknown): string {
+  const n = Number(value ?? 0)
+  if (!Number.isFinite(n)) return String(value)
+  return Number(Math.round(Number(n + 'e2')) + 'e-2').toFixed(2)
+}
+
+export type LabelFamily = 'orderTab' | 'search' | 'homeNew' | 'detail'
+
+/** The short state text in a card's top-right corner; '' for no label. */
+export function statusLabel(order: Pick<OrderRecord, 'state' | 'proce_state' | 'out_food' | 'rider'>, family: LabelFamily): string {
+  const state = Number(order.state)
+  const proce = Number(order.proce_state)
+  switch (family) {
+    case 'orderTab':
+    case 'search':
+      switch (state) {
+        case 1:
+          return '等待接单'
+        case 2:
+          if (notYet(order.out_food?.end_at)) return '备餐中'
+          if (family === 'orderTab' && notYet(order.rider?.take_meal)) return '待取餐'
+          return '配送中'
+        case 3:
+          return '已送达'
+        case 4:
+          return '已完成'
+        case 5: {
+          const shop = family === 'orderTab' ? ProceState.SHOP_CANCELLED : ProceState.SHOP_CANCELLED_SEARCH
+          return shop.includes(proce) ? '商家取消' : '用户取消'
+        }
+        default:
+          return ''
+      }
+    case 'homeNew':
+      return ({ 0: '待支付', 1: '等待接单', 2: '配送中', 3: '已送达', 4: '已完成', 5: '已取消' } as Record<number, string>)[state] ?? ''
+    case 'detail':
+      if (state >= 0 && state <= 3) return '已接单'
+      if (state === 4) return '已完成'
+      if (state === 5) return '已取消'
+      return ''
+  }
+}
+
+/** The home refund list's label, by refund_state. */
+export function refundLabel(order: Pick<OrderRecord, 'refund_state'>): string {
+  return ({ 0: '待处理', 1: '已同意', 2: '已拒绝' } as Record<number, string>)[Number(order.refund_state)] ?? ''
+}
+
+/** The home claim list's label. */
+export function claimLabel(order: Pick<OrderRecord, 'refund_is_claim' | 'refund_claim_status'>): string {
+  if (Number(order.refund_is_claim) === 0) return '已退款'
+  if (Number(order.refund_is_claim) !== 1) return ''
+  return ({ 0: '索赔中', 1: '同意索赔', 2: '拒绝索赔', 3: '已退款' } as Record<number, string>)[Number(order.refund_claim_status)] ?? ''
+}
+
+export type OrderFamily = 'orderTab' | 'search' | 'homeNew' | 'homeOther' | 'homeRefund' | 'homeClaim' | 'detail'
+
+interface Steps {
+  refund: boolean
+  distribution: boolean
+  outFood: boolean
+  riderTimes: boolean
+  estimate: boolean
+  payTime: boolean
+  refundCreate: boolean
+  refundDeal: boolean
+  packPrice: boolean
+}
+
+const STEPS: Record<OrderFamily, Steps> = {
+  orderTab: { refund: false, distribution: true, outFood: true, riderTimes: true, estimate: true, payTime: true, refundCreate: false, refundDeal: false, packPrice: true },
+  search: { refund: false, distribution: true, outFood: true, riderTimes: true, estimate: true, payTime: true, refundCreate: false, refundDeal: false, packPrice: false },
+  homeNew: { refund: false, distribution: false, outFood: false, riderTimes: false, estimate: true, payTime: true, refundCreate: false, refundDeal: false, packPrice: true },
+  homeOther: { refund: true, distribution: false, outFood: false, riderTimes: false, estimate: true, payTime: true, refundCreate: false, refundDeal: false, packPrice: true },
+  homeRefund: { refund: true, distribution: false, outFood: true, riderTimes: true, estimate: true, payTime: true, refundCreate: true, refundDeal: false, packPrice: true },
+  homeClaim: { refund: true, distribution: false, outFood: true, riderTimes: true, estimate: true, payTime: true, refundCreate: true, refundDeal: true, packPrice: true },
+  detail: { refund: false, distribution: false, outFood: true, riderTimes: false, estimate: false, payTime: false, refundCreate: false, refundDeal: false, packPrice: false },
+}
+
+const emptyOutFood = (): OutFood => ({ start_at: '', end_at: '', proposal_at: '' })
+const emptyRider = (): Rider => ({ id: '', name: '', phone: '', service_at: '', to_store: '', take_meal: '', arrive_at: '' })
+
+// Formatting replaces fields in place, so a record must never be prepared twice ("08:30"
+// read again as Unix seconds is no time at all).
+const prepared = new WeakSet<object>()
+
+const hm = (v: TimeValue) => formatTime(v, 'h:m')
+const mdhm = (v: TimeValue) => formatTime(v, 'M-D h:m')
+
+/**
+ * The orders of a reply made ready for the screens of `family`: display fields added and
+ * times and the packing fee formatted. Returns new records; the raw reply is left as it came.
+ */
+export function prepareOrders(orders: readonly OrderRecord[] | null | undefined, family: OrderFamily): PreparedOrder[] {
+  const steps = STEPS[family]
+  return (orders ?? []).map((raw) => {
+    // a record held by a screen's state is a reactive proxy of the prepared one
+    if (prepared.has(toRaw(raw))) return raw as PreparedOrder
+    const order = { ...raw, out_food: { ...emptyOutFood(), ...raw.out_food }, rider: { ...emptyRider(), ...raw.rider } } as PreparedOrder
+    order.infoshow = false
+    order.refund = steps.refund
+    if (steps.distribution) order.distribution = false
+    if (steps.outFood) {
+      order.out_food.end_ats = hm(order.out_food.end_at)
+      order.out_food.receiveTime = hm(order.out_food.start_at)
+      order.out_food.proposal_at = hm(order.out_food.proposal_at)
+    }
+    if (steps.riderTimes) {
+      order.rider.riderReceiver = hm(order.rider.service_at)
+      order.rider.riderStore = hm(order.rider.to_store)
+      order.rider.riderTake = hm(order.rider.take_meal)
+      order.rider.riderArrive = hm(order.rider.arrive_at)
+    }
+    if (steps.estimate) order.estimate_at = hm(order.estimate_at)
+    if (steps.payTime) order.pay_time = mdhm(order.pay_time)
+    if (steps.refundCreate) order.refund_create_at = mdhm(order.refund_create_at)
+    if (steps.refundDeal) order.refund_deal_time = mdhm(order.refund_deal_time)
+    if (steps.packPrice) order.pack_price = twoDecimals(order.pack_price)
+    prepared.add(order)
+    return order
+  })
+}
