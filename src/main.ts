@@ -4,6 +4,8 @@ import App from './App.vue'
 import { createAppRouter } from './router'
 import { installNavigation } from './navigation'
 import { initStorage } from './platform/storage'
+// the printer link: one instance, created before the first screen
+import './comom/print/bluetooth'
 import './styles/global.css'
 
 async function main() {

@@ -1,0 +1,177 @@
+// Receipt composition: the merchant copy, as ESC/POS bytes. The template receipt
+// ("商家联模板") carries fixed sample content; an order's receipt fills the same layout,
+// with the same builder steps, from the order record.
+import { createBuilder } from './escpos'
+import { PAPER_COLUMNS, displayWidth, fillAround, fillLine, inline, sanitize, wrap } from './layout'
+
+// ---- what a receipt reads from an order record ----
+
+export interface ReceiptGoods {
+  name?: string
+  number?: number | string
+  price?: number | string
+  cost_price?: number | string
+  type?: number | string
+  discount?: number | string
+}
+
+export interface ReceiptCut {
+  name?: string
+  price?: number | string
+}
+
+export interface ReceiptOrder {
+  id?: number | string
+  order_num?: number | string
+  order_no?: string
+  create_at?: string | number
+  pay_time?: string | number
+  remark?: string
+  goods?: ReceiptGoods[]
+  order_cut?: ReceiptCut[]
+  pack_price?: number | string
+  cost_deli_price?: number | string
+  pay_price?: number | string
+}
+
+/** What one receipt shows, already as printed texts. */
+export interface ReceiptContent {
+  orderNum: string
+  shopName: string
+  time: string
+  orderNo: string
+  remark: string
+  bag: string
+  goods: { left: string; right: string }[]
+  fees: { name: string; amount: string }[]
+  original: string
+  paid: string
+}
+
+export const TEMPLATE_CONTENT: ReceiptContent = {
+  orderNum: '3',
+  shopName: 'Lumaq示例餐厅',
+  time: '2024-05-20 11:30',
+  orderNo: '',
+  remark: '不要香菜，少放辣，米饭多一点，餐具两份，到了放门口打电话，谢谢',
+  bag: '1号口袋',
+  goods: [
+    { left: '香辣鸡腿饭   (大份)', right: '*1   12.0' },
+    { left: '番茄牛腩面   (中份)', right: '*1   12.0' },
+  ],
+  fees: [
+    { name: '餐盒费', amount: '2.0' },
+    { name: '配送费', amount: '0.0' },
+  ],
+  original: '26.0',
+  paid: '26.0',
+}
+
+const BIG = 2
+
+/** Text printed large: double width only while it still fits on one line. */
+function bigWidth(text: string): number {
+  return displayWidth(text) * BIG <= PAPER_COLUMNS ? BIG : 1
+}
+
+/** The receipt's bytes: the merchant copy, line by line in printing order. */
+export function composeReceipt(c: ReceiptContent): Uint8Array {
+  const b = createBuilder()
+  const title = `***#${c.orderNum}Lumaq外卖***`
+  b.setAlign('CT').setSize(bigWidth(title), BIG).print(title)
+  b.setBold(false).setSize(1, 1).println(wrap(`*${c.shopName}*`).join('\n'))
+  b.lineFeed()
+  b.setAlign('LT').print(wrap('下单时间：' + c.time).join('\n'))
+  if (c.orderNo) b.print(wrap('订单编号：' + c.orderNo).join('\n'))
+  b.setAlign('LT').print(fillLine())
+  b.setAlign('LT').setBold(true).print(wrap('备注：' + c.remark).join('\n'))
+  b.setBold(false).setAlign('CT').print(fillLine(PAPER_COLUMNS, '*'))
+  b.setAlign('CT').print(fillAround(c.bag))
+  for (const g of c.goods) {
+    b.setAlign('LT').print(wrap(g.left).join('\n'))
+    b.setAlign('RT').print(wrap(g.right).join('\n'))
+  }
+  b.setAlign('RT').print(fillLine())
+  for (const f of c.fees) b.setAlign('RT').print(inline(f.name, f.amount))
+  b.setAlign('RT').print(fillLine(PAPER_COLUMNS, '*'))
+  b.setAlign('RT').print(wrap(`原价：${c.original}元`).join('\n'))
+  const paid = `用户支付 ${c.paid}元`
+  b.setAlign('RT').setSize(bigWidth(paid), BIG).print(wrap(paid, PAPER_COLUMNS / bigWidth(paid)).join('\n'))
+  b.setAlign('RT').setSize(BIG, BIG).print(fillLine(PAPER_COLUMNS / BIG))
+  b.lineFeed()
+  return b.buffer()
+}
+
+export function templateReceipt(): Uint8Array {
+  return composeReceipt(TEMPLATE_CONTENT)
+}
+
+// ---- order receipts ----
+
+function num(v: unknown): number {
+  const n = typeof v === 'number' ? v : parseFloat(String(v ?? ''))
+  return Number.isFinite(n) ? n : 0
+}
+
+/** Amounts as the server sends them; empty ones read "0.00", numbers get two decimals. */
+export function money(v: unknown): string {
+  if (v == null || v === '') return '0.00'
+  if (typeof v === 'number') return Number.isFinite(v) ? v.toFixed(2) : '0.00'
+  return sanitize(v).trim() || '0.00'
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** An order time (date-time text or Unix seconds) as "Y-M-D h:m" in local time. */
+export function receiptTime(v: unknown): string {
+  const s = sanitize(v).trim()
+  if (!s) return ''
+  if (/^\d+$/.test(s)) {
+    const d = new Date(Number(s) * 1000)
+    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
+  }
+  const m = s.match(/^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})/)
+  if (m) return `${m[1]}-${pad(+m[2])}-${pad(+m[3])} ${pad(+m[4])}:${m[5]}`
+  return s
+}
+
+/** Sum of the goods as charged (price per piece times quantity), packing and delivery. */
+export function originalPrice(order: ReceiptOrder): number {
+  let cents = 0
+  for (const g of order.goods ?? []) cents += Math.round(num(g.price) * 100) * Math.max(0, num(g.number))
+  cents += Math.round(num(order.pack_price) * 100) + Math.round(num(order.cost_deli_price) * 100)
+  return cents / 100
+}
+
+export function orderContent(order: ReceiptOrder, shopName: string): ReceiptContent {
+  const goods = (order.goods ?? []).map((g) => {
+    const name = sanitize(g.name).trim() || '商品'
+    const note = String(g.type) === '2' && g.discount != null && g.discount !== '' ? `   (${sanitize(g.discount)}折)` : ''
+    const qty = g.number == null || g.number === '' ? '1' : sanitize(g.number)
+    return { left: name + note, right: `*${qty}   ${money(g.price)}` }
+  })
+  const fees = [
+    { name: '餐盒费', amount: money(order.pack_price) },
+    { name: '配送费', amount: money(order.cost_deli_price) },
+  ]
+  for (const cut of order.order_cut ?? []) {
+    const amount = money(cut.price)
+    fees.push({ name: sanitize(cut.name).trim() || '优惠', amount: amount.startsWith('-') ? amount : '-' + amount })
+  }
+  return {
+    orderNum: sanitize(order.order_num ?? ''),
+    shopName: sanitize(shopName).trim(),
+    time: receiptTime(order.create_at) || receiptTime(order.pay_time),
+    orderNo: sanitize(order.order_no ?? '').trim(),
+    remark: sanitize(order.remark).trim() || '无',
+    bag: '1号口袋',
+    goods,
+    fees,
+    original: originalPrice(order).toFixed(2),
+    paid: money(order.pay_price),
+  }
+}
+
+export function orderReceipt(order: ReceiptOrder, shopName: string): Uint8Array {
+  return composeReceipt(orderContent(order, shopName))
+}

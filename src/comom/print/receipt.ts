@@ -1,0 +1,159 @@
+// Receipts and their transmission: the print entry of the printer link.
+// A receipt is composed with the command builder, then written in 20-byte chunks, one
+// every 20 ms at most, each only after the previous write has completed (overlapping
+// writes are refused by Android's BLE stack and the receipt comes out corrupted).
+import type { ReceiptOrder } from './compose'
+
+export type { ReceiptOrder, ReceiptGoods, ReceiptCut } from './compose'
+
+export const CHUNK_SIZE = 20
+export const CHUNK_INTERVAL_MS = 20
+export const NOTIFY_WAIT_MS = 500
+export const SETTINGS_DELAY_MS = 1000
+/** a write the central never answers counts as failed after this long */
+export const WRITE_TIMEOUT_MS = 5000
+export const PRINTING_ROUTE = 'pages/index/printing/index'
+
+export const TEXT_CONNECT_PRINTER = '请链接打印机'
+export const TEXT_PRINT_FAILED = '打印失败，请检查打印机连接'
+
+/** A click handler passes an event, not an order: only a record counts as an order. */
+export function isOrder(v: unknown): v is ReceiptOrder {
+  if (v == null || typeof v !== 'object' || Array.isArray(v)) return false
+  if (typeof Event !== 'undefined' && v instanceof Event) return false
+  return 'goods' in v || 'order_num' in v || 'order_no' in v
+}
+
+// ---- transmission ----
+
+/** Chunk k holds bytes 20k up to 20k + 20; the last one what is left. */
+export function chunk(buffer: Uint8Array, size = CHUNK_SIZE): Uint8Array[] {
+  const out: Uint8Array[] = []
+  for (let at = 0; at < buffer.length; at += size) out.push(buffer.subarray(at, Math.min(at + size, buffer.length)))
+  return out
+}
+
+export const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+export class PrintFailed extends Error {
+  constructor(
+    readonly chunkIndex: number,
+    readonly cause: unknown,
+  ) {
+    super('print failed at chunk ' + chunkIndex)
+  }
+}
+
+export interface PrintUi {
+  toast(message: string): void
+  openSettings(): void
+}
+
+export interface PrintDeps {
+  ui: PrintUi
+  /** the shop's name for order receipts */
+  shopName(): Promise<string>
+}
+
+/**
+ * The print entry, shared by the printer link: printBluetooth queues one receipt,
+ * writeData composes it, printbuffs sends it chunk by chunk, printbuff writes one chunk.
+ */
+export abstract class PrintEntry {
+  abstract isOpenBle: boolean
+  abstract notifyBLECharacteristicValue(): Promise<void>
+  abstract writeBLECharacteristicValue(bytes: Uint8Array): Promise<unknown>
+  protected abstract printDeps(): PrintDeps
+
+  private printQueue: Promise<unknown> = Promise.resolve()
+  private pendingPrints = 0
+
+  /** receipts waiting or being sent */
+  get printing(): number {
+    return this.pendingPrints
+  }
+
+  /**
+   * Prints the order's receipt, or the template receipt without an order. Resolves
+   * true once every byte has been handed to the printer, false otherwise; never rejects.
+   * Receipts are sent one after another, in the order asked for.
+   */
+  printBluetooth(order?: unknown): Promise<boolean> {
+    const deps = this.printDeps()
+    if (!this.isOpenBle) {
+      deps.ui.toast(TEXT_CONNECT_PRINTER)
+      setTimeout(() => deps.ui.openSettings(), SETTINGS_DELAY_MS)
+      return Promise.resolve(false)
+    }
+    const target = isOrder(order) ? order : undefined
+    this.pendingPrints++
+    const job = this.printQueue.then(() => this.runPrint(target, deps))
+    this.printQueue = job.finally(() => this.pendingPrints--)
+    return job
+  }
+
+  private async runPrint(order: ReceiptOrder | undefined, deps: PrintDeps): Promise<boolean> {
+    try {
+      // Bluetooth switched off while this receipt waited for an earlier one
+      if (!this.isOpenBle) throw new PrintFailed(0, 'adapter closed')
+      const shopName = order ? await deps.shopName().catch(() => '') : ''
+      await this.notifyBLECharacteristicValue().catch(() => undefined)
+      await delay(NOTIFY_WAIT_MS)
+      await this.writeData(order, shopName)
+      return true
+    } catch (err) {
+      console.log('打印失败', err)
+      deps.ui.toast(TEXT_PRINT_FAILED)
+      return false
+    }
+  }
+
+  /** Composes the receipt and sends it; rejects with PrintFailed when it could not be sent whole. */
+  async writeData(order?: ReceiptOrder, shopName = ''): Promise<void> {
+    // the encoder's code tables are large: loaded with the first receipt, not at start
+    const { orderReceipt, templateReceipt } = await import('./compose')
+    const bytes = order ? orderReceipt(order, shopName) : templateReceipt()
+    return this.printbuffs(bytes)
+  }
+
+  /**
+   * Sends the buffer in 20-byte chunks. Chunk k+1 starts when chunk k's write has
+   * completed and at least 20 ms after chunk k started. A failed chunk is tried once
+   * more; a second failure stops the receipt.
+   */
+  async printbuffs(buffer: Uint8Array): Promise<void> {
+    const chunks = chunk(buffer)
+    for (let k = 0; k < chunks.length; k++) {
+      const pace = k + 1 < chunks.length ? delay(CHUNK_INTERVAL_MS) : Promise.resolve()
+      try {
+        await this.printbuff(chunks[k])
+      } catch (first) {
+        console.log('打印数据写入失败，重试', k, first)
+        await delay(CHUNK_INTERVAL_MS)
+        try {
+          await this.printbuff(chunks[k])
+        } catch (second) {
+          throw new PrintFailed(k, second)
+        }
+      }
+      await pace
+    }
+  }
+
+  /** Writes one chunk; settles when the printer has taken it (or after WRITE_TIMEOUT_MS). */
+  printbuff(bytes: Uint8Array): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('write timeout')), WRITE_TIMEOUT_MS)
+      this.writeBLECharacteristicValue(bytes).then(
+        (v) => {
+          clearTimeout(timer)
+          resolve(v)
+        },
+        (e) => {
+          clearTimeout(timer)
+          reject(e)
+        },
+      )
+    })
+  }
+}
