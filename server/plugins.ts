@@ -1,4 +1,7 @@
 // Plugins beyond the JSON operations: uploads, the alert channel, the console.
 import type { FastifyInstance } from 'fastify'
+import { alertChannel } from './channel/index.js'
 
-export async function serverPlugins(_app: FastifyInstance): Promise<void> {}
+export async function serverPlugins(app: FastifyInstance): Promise<void> {
+  await alertChannel(app)
+}

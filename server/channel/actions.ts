@@ -1,0 +1,52 @@
+// What a joined connection may send besides "join", by the message's `action`. Chat
+// ("message") plugs in here: add its handler to channelActions. Unknown actions are ignored.
+import type { FastifyInstance } from 'fastify'
+
+/** The five fields every message to the channel carries. */
+export interface ChannelMessage {
+  token: string
+  action: string
+  id: string
+  type: string | number
+  content: string
+}
+
+/** Whom a joined connection belongs to. */
+export interface ChannelBinding {
+  storeId: number
+  accountId: number
+  /** Hash of the session token the chat token was issued for. */
+  tokenHash: string
+}
+
+export interface ChannelConnection {
+  readonly binding: ChannelBinding
+  /** Sends `{ data }` to this connection alone. */
+  send(data: unknown): void
+  close(code: number, reason: string): void
+}
+
+export type ChannelActionHandler = (app: FastifyInstance, conn: ChannelConnection, message: ChannelMessage) => void
+
+export const channelActions: Record<string, ChannelActionHandler> = {}
+
+/** Reads a channel message; null when the text is not a record with an `action`. */
+export function parseChannelMessage(text: string): ChannelMessage | null {
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return null
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null
+  const v = value as Record<string, unknown>
+  if (typeof v.action !== 'string') return null
+  const text_ = (x: unknown) => (typeof x === 'string' ? x : x == null ? '' : String(x))
+  return {
+    token: typeof v.token === 'string' ? v.token : '',
+    action: v.action,
+    id: text_(v.id),
+    type: typeof v.type === 'number' ? v.type : text_(v.type),
+    content: text_(v.content),
+  }
+}

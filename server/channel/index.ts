@@ -1,0 +1,181 @@
+// The alert channel: WebSocket endpoints at /socket/ and /socket. A connection hears a
+// shop's events only after a valid join (a chat token from getMessageToken whose session
+// is alive and whose account is enabled); anything else hears nothing and is closed after
+// a short grace. Every push re-checks the session, so an expired session or a disabled
+// account stops receiving at once.
+import websocket from '@fastify/websocket'
+import type { FastifyInstance } from 'fastify'
+import type { RawData, WebSocket } from 'ws'
+import { nowSec } from '../db/index.js'
+import { findByChatToken } from '../db/sessions.js'
+import type { ChannelPeer } from './hub.js'
+import { channelActions, parseChannelMessage, type ChannelBinding, type ChannelConnection, type ChannelMessage } from './actions.js'
+
+export interface ChannelSettings {
+  /** How long a connection may stay unjoined. */
+  joinGraceMs: number
+  /** Larger messages close the connection (1009). */
+  maxMessageBytes: number
+  /** Ping period; a connection that missed the previous pong is dropped. */
+  heartbeatMs: number
+}
+
+/** Close codes the app can act on. */
+export const CLOSE = {
+  /** No join within the grace period. */
+  JOIN_REQUIRED: 4000,
+  /** The chat token is unknown or stale, or the session ended or the account is disabled. */
+  JOIN_REFUSED: 4001,
+} as const
+
+export interface AlertChannel {
+  settings: ChannelSettings
+  /** Open connections, joined or not. */
+  connections(): number
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    channel: AlertChannel
+  }
+}
+
+function envNumber(name: string, fallback: number): number {
+  const n = Number(process.env[name])
+  return Number.isFinite(n) && n > 0 ? n : fallback
+}
+
+const sessionState = `SELECT s.expires_at, a.disabled FROM sessions s JOIN accounts a ON a.id = s.account_id WHERE s.token_hash = ?`
+
+export async function alertChannel(app: FastifyInstance): Promise<void> {
+  const settings: ChannelSettings = {
+    joinGraceMs: envNumber('CHANNEL_JOIN_GRACE_MS', 10000),
+    maxMessageBytes: envNumber('CHANNEL_MAX_MESSAGE_BYTES', 64 * 1024),
+    heartbeatMs: envNumber('CHANNEL_HEARTBEAT_MS', 30000),
+  }
+  const open = new Set<Conn>()
+  app.decorate('channel', { settings, connections: () => open.size })
+
+  await app.register(websocket, { options: { maxPayload: settings.maxMessageBytes } })
+
+  const checkSession = app.db.prepare(sessionState)
+  const alive = (binding: ChannelBinding): boolean => {
+    const row = checkSession.get(binding.tokenHash) as { expires_at: number; disabled: number } | undefined
+    return !!row && row.expires_at >= nowSec() && !row.disabled
+  }
+
+  class Conn implements ChannelPeer, ChannelConnection {
+    private bound: ChannelBinding | null = null
+    private grace: ReturnType<typeof setTimeout> | null
+    awaitingPong = false
+
+    constructor(readonly ws: WebSocket) {
+      this.grace = setTimeout(() => {
+        this.grace = null
+        if (!this.bound) this.close(CLOSE.JOIN_REQUIRED, 'join required')
+      }, settings.joinGraceMs)
+    }
+
+    get binding(): ChannelBinding {
+      if (!this.bound) throw new Error('connection not joined')
+      return this.bound
+    }
+
+    /** Hub delivery: only while the session behind the join is still good. */
+    send(text: string): void {
+      const bound = this.bound
+      if (!bound || this.ws.readyState !== this.ws.OPEN) return
+      if (!alive(bound)) {
+        this.close(CLOSE.JOIN_REFUSED, 'session ended')
+        return
+      }
+      this.ws.send(text)
+    }
+
+    sendData(data: unknown): void {
+      if (this.ws.readyState === this.ws.OPEN) this.ws.send(JSON.stringify({ data }))
+    }
+
+    join(message: ChannelMessage): void {
+      const row = findByChatToken(app.db, message.token)
+      if (!row || row.expires_at < nowSec() || row.disabled) {
+        this.close(CLOSE.JOIN_REFUSED, 'join refused')
+        return
+      }
+      this.unbind()
+      this.bound = { storeId: row.store_id, accountId: row.account_id, tokenHash: row.token_hash }
+      if (this.grace) clearTimeout(this.grace)
+      this.grace = null
+      app.hub.add(row.store_id, this)
+    }
+
+    receive(raw: RawData): void {
+      const text = Array.isArray(raw) ? Buffer.concat(raw).toString('utf8') : Buffer.from(raw as ArrayBuffer).toString('utf8')
+      const message = parseChannelMessage(text)
+      if (!message) return
+      if (message.action === 'join') return this.join(message)
+      if (!this.bound) return
+      const handler = Object.prototype.hasOwnProperty.call(channelActions, message.action) ? channelActions[message.action] : undefined
+      if (!handler) return
+      const self: ChannelConnection = { binding: this.bound, send: (data) => this.sendData(data), close: (c, r) => this.close(c, r) }
+      try {
+        handler(app, self, message)
+      } catch (err) {
+        app.log.error(err)
+      }
+    }
+
+    unbind(): void {
+      if (this.bound) app.hub.remove(this.bound.storeId, this)
+      this.bound = null
+    }
+
+    close(code: number, reason: string): void {
+      this.unbind()
+      if (this.ws.readyState === this.ws.OPEN || this.ws.readyState === this.ws.CONNECTING) this.ws.close(code, reason)
+    }
+
+    gone(): void {
+      this.unbind()
+      if (this.grace) clearTimeout(this.grace)
+      this.grace = null
+      open.delete(this)
+    }
+  }
+
+  const onConnection = (ws: WebSocket) => {
+    const conn = new Conn(ws)
+    open.add(conn)
+    ws.on('message', (raw) => conn.receive(raw))
+    ws.on('pong', () => (conn.awaitingPong = false))
+    ws.on('close', () => conn.gone())
+    // bad frames and oversized messages: ws closes the socket itself
+    ws.on('error', () => {})
+  }
+
+  app.get('/socket/', { websocket: true }, onConnection)
+  app.get('/socket', { websocket: true }, onConnection)
+
+  // dead peers (a phone that lost its network) would otherwise stay in the hub for good
+  const heartbeat = setInterval(() => {
+    for (const conn of open) {
+      if (conn.awaitingPong) {
+        conn.unbind()
+        conn.ws.terminate()
+        continue
+      }
+      conn.awaitingPong = true
+      try {
+        conn.ws.ping()
+      } catch {
+        /* closing already */
+      }
+    }
+  }, settings.heartbeatMs)
+  heartbeat.unref()
+
+  app.addHook('onClose', async () => {
+    clearInterval(heartbeat)
+    for (const conn of open) conn.gone()
+  })
+}
