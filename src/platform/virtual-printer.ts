@@ -275,6 +275,7 @@ export class VirtualPrinter implements BleCentral {
   private notifying = new Set<string>()
   private inFlight = 0
   private failNext = 0
+  private failAfter = 0
   private discoveryTimers: ReturnType<typeof setTimeout>[] = []
   private foundListeners = new Set<Listener<BleDevice[]>>()
   private connectionListeners = new Set<Listener<BleConnectionState>>()
@@ -331,9 +332,10 @@ export class VirtualPrinter implements BleCentral {
     this.emitChange()
   }
 
-  /** the next n writes fail, as on a busy or fading link */
-  failWrites(n: number): void {
+  /** after `after` more good writes, the next n writes fail, as on a busy or fading link */
+  failWrites(n: number, after = 0): void {
     this.failNext = n
+    this.failAfter = after
   }
 
   /** the printer goes away (switched off, out of range) */
@@ -497,7 +499,8 @@ export class VirtualPrinter implements BleCentral {
     this.writes.push(record)
     if (bytes.length > 20) throw bleError(BLE_ERR.SYSTEM_ERROR, 'value longer than 20 bytes')
     if (this.options.refuseOverlappingWrites && this.inFlight > 0) throw bleError(BLE_ERR.SYSTEM_ERROR, 'write while busy')
-    if (this.failNext > 0) {
+    if (this.failNext > 0 && this.failAfter > 0) this.failAfter--
+    else if (this.failNext > 0) {
       this.failNext--
       throw bleError(BLE_ERR.SYSTEM_ERROR, 'write failed')
     }

@@ -2,8 +2,8 @@
 // adapter, discovers and connects a printer, picks its characteristics and, through
 // the print entry it extends, writes receipts. One instance, `printer`, serves the app;
 // nothing of it outlives the run of the app.
+// the toast's style comes with comom/toast
 import { showToast } from 'vant'
-import 'vant/es/toast/style'
 import { showLoading, hideLoading } from '@/comom/toast'
 import { open } from '@/navigation'
 import { api } from '@/comom/api'
@@ -60,7 +60,7 @@ export interface LinkOptions {
 
 // The toast and the loading indicator share one place on screen: hiding the loader
 // must not take away a message shown after it.
-function vantUi(): LinkUi {
+export function vantUi(): LinkUi {
   let loading = false
   return {
     toast(message) {
