@@ -1,27 +1,17 @@
-import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router'
-import { pages, ENTRY_ROUTE } from '@/pages'
+// The route table: every registry route is the lazily loaded file src/<route>.vue. A route
+// whose screen is not built yet opens the placeholder with its registry title.
+import type { Component } from 'vue'
 
-// Every screen is a lazily loaded file at src/<route>.vue; routes whose screen is not
-// built yet open the placeholder with the registry title.
-const screens = import.meta.glob('../pages/**/index.vue')
+type Loader = () => Promise<{ default: Component }>
 
-export function screenLoader(route: string) {
-  const key = `../${route}.vue`
-  return screens[key] ?? (() => import('@/components/placeholder-page/placeholder-page.vue'))
+const screens = import.meta.glob<{ default: Component }>('../pages/**/index.vue')
+const placeholder: Loader = () => import('@/components/placeholder-page/placeholder-page.vue')
+
+/** True when the route has a screen file of its own. */
+export function hasScreen(route: string): boolean {
+  return `../${route}.vue` in screens
 }
 
-export function buildRoutes(): RouteRecordRaw[] {
-  const routes: RouteRecordRaw[] = pages.map((p) => ({
-    path: '/' + p.route,
-    name: p.route,
-    component: screenLoader(p.route),
-    meta: { page: p },
-  }))
-  routes.push({ path: '/', redirect: '/' + ENTRY_ROUTE })
-  routes.push({ path: '/:rest(.*)*', redirect: '/' + ENTRY_ROUTE })
-  return routes
-}
-
-export function createAppRouter() {
-  return createRouter({ history: createWebHistory(), routes: buildRoutes() })
+export function screenLoader(route: string): Loader {
+  return screens[`../${route}.vue`] ?? placeholder
 }
