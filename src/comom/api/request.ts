@@ -226,7 +226,7 @@ export function request(record: RequestRecord): void {
   const body: Record<string, unknown> = { token: getToken(), ...(record.data ?? {}) }
   // a field present but undefined would drop the token from the JSON body altogether
   if (body.token === undefined) body.token = getToken()
-  if (debug) log(title, '请求参数', body)
+  if (debug) log(title, '请求内容', body)
   send(() => http().postJson(serverBaseUrl() + url, record.type ?? 'post', body, REQUEST_TIMEOUT_MS)).then(
     (reply) => {
       if (reply.status === 500) return serverError(title)
@@ -247,7 +247,7 @@ export function upload(record: UploadRecord): void {
   const formData: Record<string, string> = { ...(record.formData ?? {}) }
   if (!('token' in formData) || formData.token === undefined) formData.token = getToken()
   const timeout = Number(record.timeout ?? UPLOAD_TIMEOUT) || Number(UPLOAD_TIMEOUT)
-  if (debug) log(title, '上传参数', formData)
+  if (debug) log(title, '上传内容', formData)
   send(() => http().upload(serverBaseUrl() + url, record.filePath ?? '', record.name ?? 'file', formData, timeout))
     .then(
       (reply) => {

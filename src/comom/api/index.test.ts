@@ -1,0 +1,81 @@
+import { describe, it, expect, vi, beforeEach } from 'vitest'
+import { existsSync, readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+
+vi.mock('./request', () => ({ request: vi.fn(), upload: vi.fn() }))
+
+import { request, upload } from './request'
+import { api } from './index'
+import { endpoints } from '@protocol/endpoints'
+
+const requestMock = vi.mocked(request)
+const uploadMock = vi.mocked(upload)
+
+// the catalogue as plain text, kept beside the repository
+const catalogueFile = fileURLToPath(new URL('../../../../shared/data/endpoints.tsv', import.meta.url))
+const catalogue = existsSync(catalogueFile)
+  ? readFileSync(catalogueFile, 'utf8')
+      .trim()
+      .split('\n')
+      .slice(1)
+      .map((line) => {
+        const [name, path, title] = line.split('\t').map((s) => s.trim())
+        return { name, path, title }
+      })
+  : null
+
+beforeEach(() => {
+  requestMock.mockClear()
+  uploadMock.mockClear()
+})
+
+describe('endpoint facade', () => {
+  it('has one function per operation plus the image upload', () => {
+    const names = endpoints.map((e) => e.name)
+    expect(new Set(names).size).toBe(110)
+    expect(Object.keys(api).sort()).toEqual([...names, 'doUploadImgSingle'].sort())
+  })
+
+  it.each(endpoints.map((e) => [e.name, e.path, e.title] as const))('%s posts to %s with its title', (name, path, title) => {
+    const success = vi.fn()
+    const fail = vi.fn()
+    const data = { id: 3 }
+    api[name](data, true, success, fail)
+    expect(requestMock).toHaveBeenCalledTimes(1)
+    expect(requestMock).toHaveBeenCalledWith({ url: path, type: 'post', data, debug: true, title, success, fail })
+  })
+
+  it.skipIf(!catalogue)('matches the written catalogue row by row, letter case included', () => {
+    for (const row of catalogue!) {
+      requestMock.mockClear()
+      const fn = (api as unknown as Record<string, (...a: unknown[]) => void>)[row.name]
+      expect(fn, row.name).toBeTypeOf('function')
+      fn({}, true, () => {})
+      expect(requestMock.mock.calls[0][0], row.name).toMatchObject({ url: row.path, title: row.title })
+    }
+    expect(catalogue).toHaveLength(110)
+  })
+
+  it('keeps the two shared paths apart only by title', () => {
+    const sent = (name: keyof typeof api) => {
+      requestMock.mockClear()
+      ;(api[name] as (d: object, debug: boolean) => void)({}, true)
+      return requestMock.mock.calls[0][0]
+    }
+    expect(sent('getWriteOff')).toMatchObject({ url: '/api/store.order/getWriteOff', title: '获取核销订单信息' })
+    expect(sent('postWriteOff')).toMatchObject({ url: '/api/store.order/getWriteOff', title: '核销订单' })
+    expect(sent('getLeftlist')).toMatchObject({ url: '/api/store.goods/getCategory', title: '商品管理左侧菜单' })
+    expect(sent('getGoodstype')).toMatchObject({ url: '/api/store.goods/getCategory', title: '商品管理-获取分类' })
+    // letter case is part of the path
+    expect(sent('getMessageNumber').url).toBe('/api/store.Message/getRead')
+    expect(sent('getOrdersMessage').url).toBe('/api/store.message/getOrders')
+  })
+
+  it('doUploadImgSingle fills in the image path and title only where the caller gave none', () => {
+    const success = vi.fn()
+    api.doUploadImgSingle({ filePath: 'blob:x', name: 'file', success })
+    expect(uploadMock.mock.calls[0][0]).toMatchObject({ url: '/api/rider.my/upload_img', title: '上传图片', filePath: 'blob:x', name: 'file', success })
+    api.doUploadImgSingle({ url: '/api/other/up', title: '聊天图片', filePath: 'blob:y', debug: true })
+    expect(uploadMock.mock.calls[1][0]).toMatchObject({ url: '/api/other/up', title: '聊天图片', debug: true })
+  })
+})
