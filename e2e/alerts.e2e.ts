@@ -1,0 +1,239 @@
+// Live order alerts in the browser against a stand-in running inside the test worker, so a
+// test can push events through the hub exactly as operations do after their commit, and
+// cut the shop's connections from the server side.
+//
+// For the console (next wave): replace the direct publishAlert calls with orders placed
+// through the console (new order, urge, cancel/refund request), add "an order placed during
+// the outage shows up after the rejoin" (needs the home dashboard's new-order list), and
+// time order insert -> clip request for the latency benchmark.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Page } from '@playwright/test'
+import type { FastifyInstance } from 'fastify'
+import { test as base, expect, login, DEMO_PHONE, DEMO_PASSWORD } from './fixtures'
+import { findChromium, chromiumArgs } from './chromium'
+import { buildServer } from '../server/app'
+import { seedIfEmpty } from '../server/db/seed'
+import { hashToken, createSession } from '../server/db/sessions'
+import { nowSec } from '../server/db/index'
+import { orderAlert, publishAlert } from '../server/channel/publish'
+import { pendingPaths } from '../server/routes/index'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+interface AlertStandin {
+  app: FastifyInstance
+  url: string
+  storeId: number
+  accountId: number
+}
+
+const test = base.extend<{ clips: string[] }, { alertStandin: AlertStandin }>({
+  alertStandin: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const dataDir = mkdtempSync(path.join(tmpdir(), 'lumaq-e2e-alerts-'))
+      const app = await buildServer({ dataDir, local: true, demoPhone: DEMO_PHONE, demoPassword: DEMO_PASSWORD, appDir: path.join(root, 'dist') })
+      seedIfEmpty(app.db, { demoPhone: DEMO_PHONE, demoPassword: DEMO_PASSWORD })
+      await app.listen({ port: 0, host: '127.0.0.1' })
+      const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`
+      const row = app.db.prepare('SELECT id, store_id FROM accounts WHERE phone = ?').get(DEMO_PHONE) as { id: number; store_id: number }
+      await use({ app, url, storeId: row.store_id, accountId: row.id })
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ alertStandin }, use) => use(alertStandin.url),
+  // every alert clip the page started playing, in order (seen at the browser's media element)
+  clips: async ({ page }, use) => {
+    await use(await watchClips(page))
+  },
+})
+
+/** Records the clips that really start playing: the src of each media element that fires "playing". */
+async function watchClips(page: Page): Promise<string[]> {
+  const clips: string[] = []
+  await page.exposeFunction('__clipPlaying', (src: string) => {
+    const m = new URL(src).pathname.match(/^\/static\/audio\/(audio00\d\.mp3)$/)
+    if (m) clips.push(m[1])
+  })
+  await page.addInitScript(() => {
+    // players are not in the document, so listen on each one as it is asked to play
+    const play = HTMLMediaElement.prototype.play
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      this.addEventListener('playing', () => (window as unknown as { __clipPlaying(src: string): void }).__clipPlaying(this.currentSrc), { once: true })
+      return play.call(this)
+    }
+  })
+  return clips
+}
+
+test.describe.configure({ mode: 'serial' })
+
+// these flows need the stand-in's login and chat token; they run as soon as both are built
+const needs = ['/api/store.login/loginDo', '/api/store.base/getMessageToken'].filter((p) => pendingPaths.includes(p))
+test.skip(needs.length > 0, 'not built yet on the stand-in: ' + needs.join(', '))
+
+/** The alert store as the page has it. */
+function alertState(page: Page) {
+  return page.evaluate(() => {
+    const el = document.getElementById('app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, any> } } }
+    const s = el.__vue_app__.config.globalProperties.$alerts
+    return { open: s.is_open_socket as boolean, opening: s.opening as boolean, refreshTick: s.refreshTick as number, eventlist: JSON.parse(JSON.stringify(s.eventlist)) }
+  })
+}
+
+/** Open sockets the page holds, counted at the browser's WebSocket. */
+async function trackSockets(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const Native = window.WebSocket
+    const all: WebSocket[] = []
+    ;(window as unknown as { __sockets: WebSocket[] }).__sockets = all
+    window.WebSocket = class extends Native {
+      constructor(url: string | URL, protocols?: string | string[]) {
+        super(url, protocols)
+        all.push(this)
+      }
+    } as typeof WebSocket
+  })
+}
+const openSockets = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __sockets: WebSocket[] }).__sockets.filter((s) => s.readyState === WebSocket.OPEN).length)
+
+async function joined(standin: AlertStandin, page: Page, n = 1): Promise<void> {
+  await expect.poll(() => standin.app.hub.count(standin.storeId), { timeout: 8000 }).toBe(n)
+  await expect.poll(async () => (await alertState(page)).open).toBe(true)
+}
+
+/** Cuts every alert connection from the server side, as a restart or a network drop would. */
+function cutConnections(app: FastifyInstance): void {
+  for (const client of (app as unknown as { websocketServer: { clients: Set<{ terminate(): void }> } }).websocketServer.clients) client.terminate()
+}
+
+test('after login the shop hears a new order at once: one connection, the clip, the event', async ({ page, alertStandin, clips, consoleErrors }) => {
+  await trackSockets(page)
+  const lines: string[] = []
+  page.on('console', (m) => lines.push(m.text()))
+  await login(page)
+  await joined(alertStandin, page)
+  expect(await openSockets(page)).toBe(1)
+
+  const started = Date.now()
+  publishAlert(alertStandin.app, alertStandin.storeId, orderAlert('new', { id: 101, order_no: 'E2E101' }))
+  await expect.poll(() => clips, { timeout: 3000 }).toEqual(['audio001.mp3'])
+  const heardMs = Date.now() - started
+  expect((await alertState(page)).eventlist).toMatchObject({ state: 1, message: { state: 1, order_id: 101, order_no: 'E2E101' } })
+  await expect.poll(() => lines.filter((l) => l === '开始播放').length).toBe(1)
+  test.info().annotations.push({ type: 'publish -> clip request', description: `${heardMs} ms` })
+  expect(consoleErrors).toEqual([])
+})
+
+test('each alert kind plays its own clip; other event kinds play nothing', async ({ page, alertStandin, clips }) => {
+  await login(page)
+  await joined(alertStandin, page)
+  const { storeId, app } = alertStandin
+  publishAlert(app, storeId, orderAlert('refund', { id: 102, order_no: 'E2E102' }))
+  await expect.poll(() => clips).toEqual(['audio002.mp3'])
+  publishAlert(app, storeId, orderAlert('urge', { id: 102, order_no: 'E2E102' }))
+  await expect.poll(() => clips).toEqual(['audio002.mp3', 'audio003.mp3'])
+  publishAlert(app, storeId, { state: 2, message: { state: 1 } })
+  // the same urge again: it rings again
+  publishAlert(app, storeId, orderAlert('urge', { id: 102, order_no: 'E2E102' }))
+  await expect.poll(() => clips.length).toBe(3)
+  expect(clips).toEqual(['audio002.mp3', 'audio003.mp3', 'audio003.mp3'])
+})
+
+test('cut from the server side, the app rejoins within about 3 s on one connection', async ({ page, alertStandin, consoleErrors }) => {
+  await trackSockets(page)
+  await login(page)
+  await joined(alertStandin, page)
+  const tick = (await alertState(page)).refreshTick
+
+  cutConnections(alertStandin.app)
+  await expect.poll(async () => (await alertState(page)).open).toBe(false)
+  const cutAt = Date.now()
+  await joined(alertStandin, page)
+  const back = Date.now() - cutAt
+  expect(back).toBeLessThan(4500)
+  // the rejoin asks screens to reload what they show (orders placed meanwhile)
+  await expect.poll(async () => (await alertState(page)).refreshTick).toBe(tick + 1)
+  // and stays at one: no second connection from a later tick
+  await page.waitForTimeout(3500)
+  expect(alertStandin.app.hub.count(alertStandin.storeId)).toBe(1)
+  expect(await openSockets(page)).toBe(1)
+  expect(consoleErrors).toEqual([])
+})
+
+test('a launch with a stored session joins without a login', async ({ page, alertStandin, clips }) => {
+  const token = createSession(alertStandin.app.db, alertStandin.accountId)
+  await page.addInitScript((t) => localStorage.setItem('TOKEN', t), token)
+  await page.goto('/pages/index/index/index')
+  await joined(alertStandin, page)
+  publishAlert(alertStandin.app, alertStandin.storeId, orderAlert('new', { id: 103, order_no: 'E2E103' }))
+  await expect.poll(() => clips).toEqual(['audio001.mp3'])
+})
+
+test('an ended session stops the channel and goes back to login', async ({ page, alertStandin }) => {
+  await login(page)
+  await joined(alertStandin, page)
+  const token = await page.evaluate(() => localStorage.getItem('TOKEN') ?? '')
+  alertStandin.app.db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(nowSec() - 1, hashToken(token))
+  // the next push finds the session gone and drops the connection; the app's next ask for
+  // a chat token gets 20004 and ends the session
+  publishAlert(alertStandin.app, alertStandin.storeId, orderAlert('new', { id: 104, order_no: 'E2E104' }))
+  await page.waitForURL(/pages\/login\/index/, { timeout: 20000 })
+  await page.waitForTimeout(4000)
+  expect(alertStandin.app.hub.count(alertStandin.storeId)).toBe(0)
+  expect(alertStandin.app.channel.connections()).toBe(0)
+})
+
+test.describe('sound the browser refuses', () => {
+  // a browser with its own autoplay policy: no sound before the page has had a tap
+  const strict = test.extend<{ strictPage: Page }>({
+    strictPage: async ({ playwright, baseURL }, use) => {
+      const browser = await playwright.chromium.launch({
+        executablePath: findChromium() ?? undefined,
+        args: [...chromiumArgs.filter((a) => !a.startsWith('--autoplay-policy')), '--autoplay-policy=document-user-activation-required'],
+      })
+      const context = await browser.newContext({ baseURL, viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+      const page = await context.newPage()
+      await use(page)
+      await browser.close()
+    },
+  })
+
+  strict('a launch with a stored session shows the one-tap banner; the tap brings sound back', async ({ strictPage: page, alertStandin }) => {
+    const clips = await watchClips(page)
+    const lines: string[] = []
+    page.on('console', (m) => lines.push(m.text()))
+    const token = createSession(alertStandin.app.db, alertStandin.accountId)
+    await page.addInitScript((t) => localStorage.setItem('TOKEN', t), token)
+    await page.goto('/pages/index/index/index')
+    const banner = page.getByText('点击开启声音提醒')
+    await expect(banner).toBeVisible()
+    await joined(alertStandin, page)
+    await page.screenshot({ path: test.info().outputPath('sound-banner.png') })
+    await banner.click()
+    await expect(banner).toBeHidden()
+    // nothing stale is replayed by the tap
+    expect(clips).toEqual([])
+    publishAlert(alertStandin.app, alertStandin.storeId, orderAlert('new', { id: 105, order_no: 'E2E105' }))
+    await expect.poll(() => clips).toEqual(['audio001.mp3'])
+    await expect.poll(() => lines.filter((l) => l === '开始播放').length).toBe(1)
+  })
+
+  strict('after a login (a tap) sound plays without the banner', async ({ strictPage: page, alertStandin }) => {
+    const clips = await watchClips(page)
+    const lines: string[] = []
+    page.on('console', (m) => lines.push(m.text()))
+    await login(page, DEMO_PHONE, DEMO_PASSWORD)
+    await joined(alertStandin, page)
+    publishAlert(alertStandin.app, alertStandin.storeId, orderAlert('new', { id: 106, order_no: 'E2E106' }))
+    await expect.poll(() => lines.filter((l) => l === '开始播放').length).toBe(1)
+    expect(clips).toEqual(['audio001.mp3'])
+    await expect(page.getByText('点击开启声音提醒')).toBeHidden()
+  })
+})
