@@ -1,0 +1,84 @@
+// Printer settings in the browser with the virtual printer in place of Bluetooth:
+// initialise, search, connect, print the template, switch off.
+import path from 'node:path'
+import type { Page, APIRequestContext } from '@playwright/test'
+import { test, expect, DEMO_PHONE, DEMO_PASSWORD } from './fixtures'
+import type { Standin } from './standin'
+import { openDb } from '../server/db/index'
+import { createSession } from '../server/db/sessions'
+
+const ROUTE = '/pages/index/printing/index'
+
+/**
+ * A session token from the stand-in's login operation; while that operation is not
+ * built, a session made in the stand-in's database for the demo account.
+ */
+async function tokenFor(request: APIRequestContext, standin: Standin): Promise<string> {
+  const res = await request.post('/api/store.login/loginDo', { data: { phone: DEMO_PHONE, password: DEMO_PASSWORD } })
+  const body = await res.json().catch(() => null)
+  if (body?.code === 10000 && typeof body?.data?.token === 'string') return body.data.token
+  const db = openDb(path.join(standin.dataDir, 'standin.sqlite'))
+  try {
+    const account = db.prepare('SELECT id FROM accounts WHERE phone = ?').get(DEMO_PHONE) as { id: number } | undefined
+    return account ? createSession(db, account.id) : ''
+  } finally {
+    db.close()
+  }
+}
+
+async function openSettings(page: Page, standin: Standin) {
+  const token = await tokenFor(page.request, standin)
+  expect(token, 'a session for the demo account').not.toBe('')
+  await page.addInitScript((t) => {
+    sessionStorage.setItem('lumaqVirtualPrinter', '1')
+    if (t) localStorage.setItem('TOKEN', t)
+  }, token)
+  await page.goto(ROUTE)
+  await expect(page.getByText('暂时未连接任何设备')).toBeVisible()
+}
+
+const virtualLines = (page: Page) => page.evaluate(() => (window as any).lumaqVirtualPrinter.lines() as string[])
+
+test('connect the virtual printer and print the template receipt', async ({ page, standin, consoleErrors }) => {
+  await openSettings(page, standin)
+  await expect(page.getByText('虚拟打印机')).toBeVisible()
+
+  await page.getByRole('button', { name: '初始化蓝牙' }).click()
+  await expect(page.getByText('蓝牙初始化成功')).toBeVisible()
+  await page.getByRole('button', { name: '搜索设备' }).click()
+  await expect(page.getByRole('button', { name: '搜索中...' })).toBeVisible()
+
+  const row = page.locator('.device', { hasText: '名称：Lumaq-VP58' })
+  await expect(row).toBeVisible()
+  await expect(row).toContainText('信号强度: -58dBm (42%)')
+  await row.click()
+  await expect(page.getByText('设备连接成功')).toBeVisible()
+  await expect(page.getByText('设备名称：Lumaq-VP58')).toBeVisible()
+  await expect(page.getByRole('button', { name: '关闭蓝牙' })).toBeVisible()
+
+  await page.getByRole('button', { name: '预览' }).click()
+  const paper = page.getByTestId('virtual-printer-paper')
+  await expect(paper).toContainText('用户支付 26.0元', { timeout: 5000 })
+  const lines = await virtualLines(page)
+  expect(lines.slice(0, 4)).toEqual(['***#3Lumaq外卖***', '*Lumaq示例餐厅*', '', '下单时间：2024-05-20 11:30'])
+  expect(lines).toContain('------------1号口袋-------------')
+  expect(lines).toContain('餐盒费                       2.0')
+  expect(lines[lines.length - 2]).toBe('----------------')
+  await page.screenshot({ path: 'test-results/printing-connected.png' })
+
+  await page.getByRole('button', { name: '关闭蓝牙' }).click()
+  await expect(page.getByRole('button', { name: '初始化蓝牙' })).toBeVisible()
+  await expect(page.getByText('暂时未连接任何设备')).toBeVisible()
+  expect(consoleErrors).toEqual([])
+})
+
+test('printing before Bluetooth is on asks for a printer', async ({ page, standin, consoleErrors }) => {
+  await openSettings(page, standin)
+  await page.screenshot({ path: 'test-results/printing-initial.png' })
+  await page.getByRole('button', { name: '预览' }).click()
+  await expect(page.getByText('请链接打印机')).toBeVisible()
+  await page.waitForTimeout(1200)
+  await expect(page).toHaveURL(/pages\/index\/printing\/index/)
+  expect(await virtualLines(page)).toEqual([])
+  expect(consoleErrors).toEqual([])
+})
