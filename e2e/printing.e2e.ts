@@ -82,3 +82,14 @@ test('printing before Bluetooth is on asks for a printer', async ({ page, standi
   expect(await virtualLines(page)).toEqual([])
   expect(consoleErrors).toEqual([])
 })
+
+test('without the virtual printer a browser with no Bluetooth radio says so', async ({ page, standin, consoleErrors }) => {
+  const token = await tokenFor(page.request, standin)
+  await page.addInitScript((t) => localStorage.setItem('TOKEN', t), token)
+  await page.goto(ROUTE)
+  await expect(page.getByText('虚拟打印机')).toHaveCount(0)
+  await page.getByRole('button', { name: '初始化蓝牙' }).click()
+  await expect(page.getByText('蓝牙初始化失败,请手动打开蓝牙')).toBeVisible()
+  await expect(page.getByRole('button', { name: '初始化蓝牙' })).toBeVisible()
+  expect(consoleErrors).toEqual([])
+})

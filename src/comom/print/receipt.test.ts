@@ -4,6 +4,7 @@ vi.mock('@/comom/toast', () => ({ toast: vi.fn(), toastSuccess: vi.fn(), showLoa
 import { Bluetooth, type LinkUi } from './bluetooth'
 import { chunk, CHUNK_SIZE, TEXT_PRINT_FAILED, TEXT_CONNECT_PRINTER } from './receipt'
 import { templateReceipt, orderReceipt, type ReceiptOrder } from './compose'
+import type { OrderRecord } from '@/models/order'
 import { VirtualPrinter, decodeEscPos, PRINTER_COLUMNS, VIRTUAL_SERVICE_UUID, VIRTUAL_CHARACTERISTIC_UUID } from '@/platform/virtual-printer'
 
 function fakeUi() {
@@ -41,6 +42,9 @@ beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => undefine
 afterEach(() => vi.restoreAllMocks())
 
 const bytes = (n: number) => Uint8Array.from({ length: n }, (_, i) => i % 251)
+
+// the order screens hand over their records as they are
+export const asReceiptOrder = (o: OrderRecord): ReceiptOrder => o
 
 export const ORDER: ReceiptOrder = {
   id: 101,
@@ -267,7 +271,7 @@ describe('transmission', () => {
   it('a click event passed by a handler prints the template', async () => {
     const vp = new VirtualPrinter({ writeLatencyMs: 0 })
     const { link } = await connected(vp)
-    const printed = link.printBluetooth({ type: 'click', target: null })
+    const printed = link.printBluetooth({ type: 'click', target: null } as unknown as Event)
     await vi.advanceTimersByTimeAsync(3000)
     expect(await printed).toBe(true)
     expect(vp.lastReceiptText()).toEqual(TEMPLATE_LINES)

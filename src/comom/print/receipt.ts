@@ -78,7 +78,7 @@ export abstract class PrintEntry {
    * true once every byte has been handed to the printer, false otherwise; never rejects.
    * Receipts are sent one after another, in the order asked for.
    */
-  printBluetooth(order?: unknown): Promise<boolean> {
+  printBluetooth(order?: ReceiptOrder | Event | null): Promise<boolean> {
     const deps = this.printDeps()
     if (!this.isOpenBle) {
       deps.ui.toast(TEXT_CONNECT_PRINTER)

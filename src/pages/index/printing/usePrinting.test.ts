@@ -207,6 +207,21 @@ describe('printer settings flow', () => {
     expect(vp.lastReceiptText()[0]).toBe('***#3Lumaq外卖***')
   })
 
+  it('in a browser the chooser closes after each search, so "搜索设备" may open it again', async () => {
+    const { vp, page } = screen()
+    Object.assign(vp, { discoveryMode: 'chooser' })
+    expect(page.discoveryMode()).toBe('chooser')
+    page.tapButton()
+    await tick()
+    page.tapButton()
+    expect(page.state.searchState).toBe(1)
+    await tick(300)
+    expect(buttonText(page.state)).toBe('搜索设备')
+    page.tapButton()
+    await tick(300)
+    expect(vp.calls.filter((c) => c === 'startDiscovery')).toHaveLength(2)
+  })
+
   it('the list takes the window height below the top block, less 20 px', () => {
     const { page } = screen()
     page.measure(812, 330)
