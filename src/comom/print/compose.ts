@@ -79,7 +79,9 @@ export function composeReceipt(c: ReceiptContent): Uint8Array {
   const b = createBuilder()
   const title = `***#${c.orderNum}Lumaq外卖***`
   b.setAlign('CT').setSize(bigWidth(title), BIG).print(title)
-  b.setBold(false).setSize(1, 1).println(wrap(`*${c.shopName}*`).join('\n'))
+  b.setBold(false).setSize(1, 1)
+  // a shop name that could not be looked up leaves its line out rather than printing "**"
+  if (c.shopName) b.println(wrap(`*${c.shopName}*`).join('\n'))
   b.lineFeed()
   b.setAlign('LT').print(wrap('下单时间：' + c.time).join('\n'))
   if (c.orderNo) b.print(wrap('订单编号：' + c.orderNo).join('\n'))

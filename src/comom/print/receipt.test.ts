@@ -154,6 +154,7 @@ describe('receipts decoded by the virtual printer', () => {
     }
     const lines = decodeEscPos(orderReceipt(order, '')).lines
     expect(lines.every((l) => !l.wrapped && l.columns <= 32)).toBe(true)
+    expect(lines[1].text).toBe('')
     expect(lines.map((l) => l.text)).toEqual(
       expect.arrayContaining(['超级无敌豪华至尊双层芝士牛肉汉堡', '套餐加大杯可乐', '*1   39.00', '备注：无', '用户支付 0.00元', '原价：39.00元']),
     )
