@@ -1,7 +1,10 @@
 // Schema, one entry per version; a database at version n runs entries n.. in order.
 // Never edit an entry that has shipped: add a new one.
+// Conventions: amounts are integer fen (*_cents), times are Unix seconds (NULL while the
+// event has not happened), flags are 0/1 integers.
 export const migrations: string[] = [
-  // 1: shops, their merchant accounts and sessions, documents, SMS codes, uploads
+  // 1: shops, accounts and sessions, the catalogue, orders with everything hanging off them,
+  // messages and chat, account movements, documents, SMS codes, uploads, settings
   `
   CREATE TABLE stores (
     id INTEGER PRIMARY KEY,
@@ -10,30 +13,31 @@ export const migrations: string[] = [
     cate_name TEXT NOT NULL DEFAULT '',
     phone TEXT NOT NULL DEFAULT '',
     address TEXT NOT NULL DEFAULT '',
-    business INTEGER NOT NULL DEFAULT 1,
-    business_start TEXT NOT NULL DEFAULT '09:00',
-    business_end TEXT NOT NULL DEFAULT '22:00',
+    business INTEGER NOT NULL DEFAULT 1 CHECK (business IN (0, 1)),
+    business_start TEXT NOT NULL DEFAULT '09:00:00',
+    business_end TEXT NOT NULL DEFAULT '22:00:00',
     notice TEXT NOT NULL DEFAULT '',
     certificate TEXT NOT NULL DEFAULT '[]',
     environment TEXT NOT NULL DEFAULT '[]',
-    balance TEXT NOT NULL DEFAULT '0.00',
-    today_consume TEXT NOT NULL DEFAULT '0.00',
+    balance_cents INTEGER NOT NULL DEFAULT 0,
     sms_num INTEGER NOT NULL DEFAULT 0,
     score REAL NOT NULL DEFAULT 5,
-    vip INTEGER NOT NULL DEFAULT 0,
-    vip_red TEXT NOT NULL DEFAULT '0.00',
-    is_hot INTEGER NOT NULL DEFAULT 1,
-    is_discount INTEGER NOT NULL DEFAULT 1,
-    is_extension INTEGER NOT NULL DEFAULT 0,
-    extension_money TEXT NOT NULL DEFAULT '0.00',
-    extension_max TEXT NOT NULL DEFAULT '0.00',
-    auto_receiving INTEGER NOT NULL DEFAULT 0,
-    auto_broadcast INTEGER NOT NULL DEFAULT 1,
+    vip INTEGER NOT NULL DEFAULT 0 CHECK (vip IN (0, 1)),
+    vip_red_cents INTEGER NOT NULL DEFAULT 0,
+    is_hot INTEGER NOT NULL DEFAULT 1 CHECK (is_hot IN (0, 1)),
+    is_discount INTEGER NOT NULL DEFAULT 1 CHECK (is_discount IN (0, 1)),
+    is_extension INTEGER NOT NULL DEFAULT 0 CHECK (is_extension IN (0, 1)),
+    extension_money_cents INTEGER NOT NULL DEFAULT 0,
+    extension_max_cents INTEGER NOT NULL DEFAULT 0,
+    auto_receiving INTEGER NOT NULL DEFAULT 0 CHECK (auto_receiving IN (0, 1)),
+    auto_broadcast INTEGER NOT NULL DEFAULT 1 CHECK (auto_broadcast IN (0, 1)),
     out_food_time INTEGER NOT NULL DEFAULT 15,
     collage_food_time INTEGER NOT NULL DEFAULT 20,
-    reserve_order INTEGER NOT NULL DEFAULT 0,
-    reserve_time INTEGER NOT NULL DEFAULT 0
+    reserve_order INTEGER NOT NULL DEFAULT 0 CHECK (reserve_order IN (0, 1)),
+    reserve_time INTEGER NOT NULL DEFAULT 0 CHECK (reserve_time BETWEEN 0 AND 6),
+    created_at INTEGER NOT NULL DEFAULT (unixepoch())
   );
+
   CREATE TABLE accounts (
     id INTEGER PRIMARY KEY,
     store_id INTEGER NOT NULL REFERENCES stores(id),
@@ -44,18 +48,16 @@ export const migrations: string[] = [
   );
   CREATE TABLE sessions (
     token_hash TEXT PRIMARY KEY,
-    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
     chat_token_hash TEXT UNIQUE,
     created_at INTEGER NOT NULL,
     expires_at INTEGER NOT NULL
   );
   CREATE INDEX sessions_account ON sessions(account_id);
-  CREATE TABLE login_failures (
-    phone TEXT NOT NULL,
-    at INTEGER NOT NULL
-  );
-  CREATE INDEX login_failures_phone ON login_failures(phone, at);
+  CREATE INDEX sessions_expiry ON sessions(expires_at);
+
   CREATE TABLE sms_codes (
+    id INTEGER PRIMARY KEY,
     phone TEXT NOT NULL,
     type TEXT NOT NULL,
     code TEXT NOT NULL,
@@ -64,6 +66,211 @@ export const migrations: string[] = [
     used INTEGER NOT NULL DEFAULT 0
   );
   CREATE INDEX sms_codes_phone ON sms_codes(phone, created_at);
+
+  -- catalogue
+  CREATE TABLE categories (
+    id INTEGER PRIMARY KEY,
+    store_id INTEGER NOT NULL REFERENCES stores(id),
+    name TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX categories_store ON categories(store_id, sort);
+  CREATE TABLE attributes (
+    id INTEGER PRIMARY KEY,
+    store_id INTEGER NOT NULL REFERENCES stores(id),
+    name TEXT NOT NULL,
+    "values" TEXT NOT NULL DEFAULT '[]',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX attributes_store ON attributes(store_id);
+  CREATE TABLE goods (
+    id INTEGER PRIMARY KEY,
+    store_id INTEGER NOT NULL REFERENCES stores(id),
+    category_id INTEGER NOT NULL REFERENCES categories(id),
+    name TEXT NOT NULL,
+    image TEXT NOT NULL DEFAULT '',
+    material TEXT NOT NULL DEFAULT '',
+    describe TEXT NOT NULL DEFAULT '',
+    attrs TEXT NOT NULL DEFAULT '[]',
+    price_cents INTEGER NOT NULL CHECK (price_cents >= 0),
+    stock INTEGER NOT NULL DEFAULT 0,
+    weight INTEGER NOT NULL DEFAULT 0,
+    weight_unit TEXT NOT NULL DEFAULT '',
+    pack_cents INTEGER NOT NULL DEFAULT 0 CHECK (pack_cents >= 0),
+    state INTEGER NOT NULL DEFAULT 1 CHECK (state IN (0, 1)),
+    month_sale INTEGER NOT NULL DEFAULT 0,
+    sort INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX goods_store ON goods(store_id, category_id, sort);
+
+  -- orders: one row per order; rider progress and meal preparation are columns of it
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    store_id INTEGER NOT NULL REFERENCES stores(id),
+    order_num INTEGER NOT NULL,
+    order_no TEXT NOT NULL UNIQUE,
+    order_type INTEGER NOT NULL DEFAULT 0,
+    reserve INTEGER NOT NULL DEFAULT 0,
+    way INTEGER NOT NULL DEFAULT 0 CHECK (way IN (0, 1, 2)),
+    state INTEGER NOT NULL DEFAULT 1 CHECK (state BETWEEN 0 AND 5),
+    proce_state INTEGER NOT NULL DEFAULT 0,
+    customer_name TEXT NOT NULL DEFAULT '',
+    customer_phone TEXT NOT NULL DEFAULT '',
+    address TEXT NOT NULL DEFAULT '',
+    remark TEXT NOT NULL DEFAULT '',
+    gift TEXT NOT NULL DEFAULT '',
+    goods_cents INTEGER NOT NULL DEFAULT 0,
+    pack_cents INTEGER NOT NULL DEFAULT 0,
+    deli_cents INTEGER,
+    service_cents INTEGER NOT NULL DEFAULT 0,
+    subsidy_cents INTEGER NOT NULL DEFAULT 0,
+    pay_cents INTEGER,
+    income_cents INTEGER,
+    create_at INTEGER NOT NULL,
+    pay_time INTEGER,
+    estimate_at INTEGER,
+    success_at INTEGER,
+    out_start_at INTEGER,
+    out_end_at INTEGER,
+    out_proposal_at INTEGER,
+    rider_id INTEGER,
+    rider_name TEXT NOT NULL DEFAULT '',
+    rider_phone TEXT NOT NULL DEFAULT '',
+    rider_service_at INTEGER,
+    rider_to_store INTEGER,
+    rider_take_meal INTEGER,
+    rider_arrive_at INTEGER,
+    urge_count INTEGER NOT NULL DEFAULT 0,
+    urged_at INTEGER,
+    abnormal INTEGER NOT NULL DEFAULT 0,
+    abnormal_reason TEXT NOT NULL DEFAULT '',
+    abnormal_at INTEGER,
+    cancel_reason TEXT NOT NULL DEFAULT '',
+    cancel_requested_at INTEGER,
+    -- state before a customer's cancellation request, restored when the shop refuses it
+    cancel_prev_proce INTEGER
+  );
+  CREATE INDEX orders_store_state ON orders(store_id, state, create_at);
+  CREATE INDEX orders_store_time ON orders(store_id, create_at);
+  CREATE INDEX orders_store_success ON orders(store_id, success_at);
+  CREATE INDEX orders_store_num ON orders(store_id, order_num);
+  CREATE INDEX orders_urge ON orders(store_id, urge_count) WHERE urge_count > 0;
+  CREATE INDEX orders_abnormal ON orders(store_id, abnormal) WHERE abnormal > 0;
+
+  CREATE TABLE order_goods (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    goods_id INTEGER REFERENCES goods(id) ON DELETE SET NULL,
+    name TEXT NOT NULL,
+    img_src TEXT NOT NULL DEFAULT '',
+    number INTEGER NOT NULL CHECK (number > 0),
+    price_cents INTEGER NOT NULL CHECK (price_cents >= 0),
+    cost_price_cents INTEGER NOT NULL CHECK (cost_price_cents >= 0),
+    type INTEGER NOT NULL DEFAULT 0,
+    discount REAL NOT NULL DEFAULT 0,
+    -- set once the line has been refunded (partly or through a full refund)
+    refunded INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX order_goods_order ON order_goods(order_id);
+
+  CREATE TABLE order_cuts (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    price_cents INTEGER NOT NULL
+  );
+  CREATE INDEX order_cuts_order ON order_cuts(order_id);
+
+  -- refund requests (the customer's, or the shop's own partial refunds) and the shop's
+  -- compensation claims on them
+  CREATE TABLE refunds (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    store_id INTEGER NOT NULL REFERENCES stores(id),
+    initiator INTEGER NOT NULL DEFAULT 0, -- 0 customer, 1 shop (partial refund)
+    state INTEGER NOT NULL DEFAULT 0 CHECK (state IN (0, 1, 2)),
+    is_all INTEGER NOT NULL DEFAULT 1,
+    reason TEXT NOT NULL DEFAULT '',
+    remark TEXT NOT NULL DEFAULT '',
+    price_cents INTEGER NOT NULL CHECK (price_cents >= 0),
+    refuse_reason TEXT NOT NULL DEFAULT '',
+    create_at INTEGER NOT NULL,
+    deal_time INTEGER,
+    is_claim INTEGER NOT NULL DEFAULT 0 CHECK (is_claim IN (0, 1)),
+    claim_status INTEGER NOT NULL DEFAULT 0 CHECK (claim_status BETWEEN 0 AND 3),
+    claim_reason TEXT NOT NULL DEFAULT '',
+    claim_at INTEGER,
+    claim_deal_at INTEGER
+  );
+  CREATE INDEX refunds_store ON refunds(store_id, state, create_at);
+  CREATE INDEX refunds_order ON refunds(order_id);
+  CREATE TABLE refund_goods (
+    refund_id INTEGER NOT NULL REFERENCES refunds(id) ON DELETE CASCADE,
+    order_goods_id INTEGER NOT NULL REFERENCES order_goods(id) ON DELETE CASCADE,
+    PRIMARY KEY (refund_id, order_goods_id)
+  );
+
+  -- write-off codes the customer shows at the counter
+  CREATE TABLE vouchers (
+    id INTEGER PRIMARY KEY,
+    store_id INTEGER NOT NULL REFERENCES stores(id),
+    order_id INTEGER NOT NULL UNIQUE REFERENCES orders(id) ON DELETE CASCADE,
+    off_code TEXT NOT NULL UNIQUE,
+    state INTEGER NOT NULL DEFAULT 0 CHECK (state IN (0, 1)),
+    used_at INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX vouchers_store ON vouchers(store_id, state);
+
+  -- account movements (BillEntry)
+  CREATE TABLE bill_entries (
+    id INTEGER PRIMARY KEY,
+    store_id INTEGER NOT NULL REFERENCES stores(id),
+    type INTEGER NOT NULL CHECK (type BETWEEN 1 AND 6),
+    money_cents INTEGER NOT NULL CHECK (money_cents >= 0),
+    remark TEXT NOT NULL DEFAULT '',
+    state INTEGER NOT NULL DEFAULT 2,
+    data_id INTEGER,
+    create_at INTEGER NOT NULL
+  );
+  CREATE INDEX bill_entries_store ON bill_entries(store_id, create_at);
+  CREATE INDEX bill_entries_type ON bill_entries(store_id, type, create_at);
+
+  -- chat: one conversation per order, created with it
+  CREATE TABLE chat_conversations (
+    id INTEGER PRIMARY KEY,
+    store_id INTEGER NOT NULL REFERENCES stores(id),
+    order_id INTEGER NOT NULL UNIQUE REFERENCES orders(id) ON DELETE CASCADE,
+    shop_unread INTEGER NOT NULL DEFAULT 0,
+    last_at INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX chat_conversations_store ON chat_conversations(store_id, last_at);
+  CREATE TABLE chat_messages (
+    id INTEGER PRIMARY KEY,
+    conversation_id INTEGER NOT NULL REFERENCES chat_conversations(id) ON DELETE CASCADE,
+    type INTEGER NOT NULL DEFAULT 0 CHECK (type IN (0, 1, 2)), -- 0 text, 1 picture, 2 system
+    sender INTEGER NOT NULL DEFAULT 0 CHECK (sender IN (0, 1, 2)), -- 0 customer, 1 shop, 2 rider
+    user_name TEXT NOT NULL DEFAULT '',
+    user_headimg TEXT NOT NULL DEFAULT '',
+    content TEXT NOT NULL,
+    create_at INTEGER NOT NULL
+  );
+  CREATE INDEX chat_messages_conversation ON chat_messages(conversation_id, id);
+
+  -- platform notices to the shop
+  CREATE TABLE system_messages (
+    id INTEGER PRIMARY KEY,
+    store_id INTEGER NOT NULL REFERENCES stores(id),
+    title TEXT NOT NULL,
+    content TEXT NOT NULL,
+    create_at INTEGER NOT NULL,
+    is_read INTEGER NOT NULL DEFAULT 0 CHECK (is_read IN (0, 1))
+  );
+  CREATE INDEX system_messages_store ON system_messages(store_id, create_at);
+
   CREATE TABLE documents (
     id INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
@@ -81,5 +288,6 @@ export const migrations: string[] = [
     key TEXT PRIMARY KEY,
     value TEXT NOT NULL
   );
+  INSERT INTO settings (key, value) VALUES ('app_version', '1.0.0'), ('apk_url', '');
   `,
 ]

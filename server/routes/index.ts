@@ -2,18 +2,16 @@
 // answers 10005 "功能建设中" until its screens are built. buildServer refuses to start when
 // a path is in neither, and a test covers that.
 import type { OperationTable } from './registry.js'
+import { loginOps } from './store.login.js'
+import { baseOps } from './store.base.js'
+import { setupOps } from './store.setup.js'
 
-export const operations: OperationTable = {}
+export const operations: OperationTable = { ...loginOps, ...baseOps, ...setupOps }
 
 export const NOT_BUILT_MESSAGE = '功能建设中'
 
 /** Paths answered with "功能建设中" until their screens are built; remove a path when you build it. */
 export const pendingPaths: string[] = [
-  '/api/store.login/loginDo',
-  '/api/store.base/getMessageToken',
-  '/api/store.base/getApk',
-  '/api/store.base/getInfo',
-  '/api/store.base/getSingle',
   '/api/store.message/getOrder',
   '/api/store.Message/getRead',
   '/api/store.message/getOrders',
@@ -78,8 +76,6 @@ export const pendingPaths: string[] = [
   '/api/store.setup/getSignboards',
   '/api/store.setup/delSignboard',
   '/api/store.setup/addSignboard',
-  '/api/store.setup/setInfo',
-  '/api/store.setup/sendCode',
   '/api/store.setup/checkCode',
   '/api/store.setup/editPass',
   '/api/store.activity/getPlatforms',

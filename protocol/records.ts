@@ -1,0 +1,243 @@
+// Records that cross the wire, as the platform sends them. Amounts are yuan texts with two
+// decimals ("12.50") unless noted; times are "YYYY-MM-DD hh:mm:ss" texts, or "" while the
+// event has not happened.
+
+export type TimeText = string
+export type AmountText = string
+
+/** Payload of getBusinessinfo. Flags are 0/1. */
+export interface StoreInfo {
+  nickname: string
+  image: string
+  cate_name: string
+  phone: string
+  address: string
+  business: number
+  business_start: string
+  business_end: string
+  notice: string
+  certificate: string[]
+  environment: string[]
+  balance: AmountText
+  today_income: AmountText
+  today_consume: AmountText
+  sms_num: number
+  score: number
+  vip: number
+  vip_red: AmountText
+  is_hot: number
+  is_discount: number
+  is_extension: number
+  extension_money: AmountText
+  extension_max: AmountText
+  auto_receiving: number
+  auto_broadcast: number
+  out_food_time: number
+  collage_food_time: number
+  reserve_order: number
+  reserve_time: number
+}
+
+export interface OutFoodRecord {
+  start_at: TimeText
+  end_at: TimeText
+  proposal_at: TimeText
+}
+
+export interface RiderRecord {
+  /** "" while no rider is assigned */
+  id: number | ''
+  name: string
+  phone: string
+  service_at: TimeText
+  to_store: TimeText
+  take_meal: TimeText
+  arrive_at: TimeText
+}
+
+export interface GoodsLineRecord {
+  id: number
+  name: string
+  img_src: string
+  number: number
+  price: AmountText
+  cost_price: AmountText
+  /** 2: discounted goods */
+  type: number
+  discount: number
+}
+
+export interface OrderCutRecord {
+  name: string
+  price: AmountText
+}
+
+/** Present on orders that have a refund request (the latest one, or the one a list is about). */
+export interface RefundFields {
+  refund_id: number
+  /** 0 pending, 1 agreed, 2 refused */
+  refund_state: number
+  /** 0 partial, otherwise full */
+  refund_is_all: number
+  refund_reason: string
+  refund_remark: string
+  refund_price: AmountText
+  refund_goods: { id: number; name: string; number: number; price: AmountText }[]
+  refund_create_at: TimeText
+  refund_deal_time: TimeText
+  /** the shop's reason when it refused */
+  refund_refuse: string
+  /** 0 no claim, 1 claimed */
+  refund_is_claim: number
+  /** with a claim: 0 pending, 1 agreed, 2 refused, 3 refunded */
+  refund_claim_status: number
+  refund_claim_reason: string
+}
+
+export interface OrderRecord extends Partial<RefundFields> {
+  id: number
+  order_num: number
+  order_no: string
+  /** 1: group order */
+  order_type: number
+  /** 0: at once; otherwise a reservation */
+  reserve: number
+  /** 0 platform rider, 1 shop delivers, 2 customer picks up */
+  way: number
+  /** 0 unpaid, 1 waiting for the shop, 2 in progress, 3 delivered, 4 completed, 5 cancelled */
+  state: number
+  proce_state: number
+  estimate_at: TimeText
+  pay_time: TimeText
+  create_at: TimeText
+  success_at: TimeText
+  name: string
+  last_phone: string
+  phone: string
+  address: string
+  remark: string
+  goods: GoodsLineRecord[]
+  /** a number, not a text */
+  pack_price: number
+  /** "" when the order has no delivery fee */
+  cost_deli_price: AmountText
+  service_fee: AmountText
+  subsidy: AmountText
+  order_cut: OrderCutRecord[]
+  gift: string
+  pay_price: AmountText
+  income: AmountText
+  out_food: OutFoodRecord
+  rider: RiderRecord
+}
+
+/** Element of getChatDetail and the `message` of a chat event. */
+export interface ChatMessageRecord {
+  id: number
+  message_id: number
+  /** 0 text, 1 picture, 2 system */
+  type: number
+  /** 1 the shop; 0 customer, 2 rider */
+  user_type: number
+  user_name: string
+  user_headimg: string
+  content: string
+  create_at: TimeText
+}
+
+/** Element of getOrdersMessage (the misspelt keys are the platform's). */
+export interface OrderMessageRecord {
+  order_id: number
+  order_num: number
+  new_at: TimeText
+  new_messgae: string
+  new_messgae_type: number
+  new_messgae_sender: number
+  shop_read: number
+}
+
+export interface SystemMessageRecord {
+  id: number
+  title: string
+  content: string
+  create_at: TimeText
+  is_read: number
+}
+
+export interface SystemNoticeRecord {
+  create_at: TimeText
+  content: string
+}
+
+/** One movement of the shop's account. */
+export interface BillEntry {
+  id: number
+  /** 1 order income, 2 withdrawal, 3 withdrawal returned, 4 recharge, 5 promotion, 6 SMS pack */
+  type: number
+  create_at: TimeText
+  /** without sign */
+  money: AmountText
+  remark: string
+  /** 1 withdrawn, 2 credited */
+  state: number
+  data_id: number | ''
+}
+
+export interface CategoryRecord {
+  id: number
+  name: string
+  goods_num: number
+  warning: number
+}
+
+export interface GoodsActivity {
+  type: number
+  price: AmountText
+}
+
+export interface GoodsListRecord {
+  id: number
+  name: string
+  image: string
+  price: AmountText
+  stock: number
+  state: number
+  month_sale: number
+  category_id: number
+  activ: GoodsActivity
+}
+
+export interface GoodsAttr {
+  id: number
+  name: string
+  values: string[]
+}
+
+export interface GoodsDetailRecord {
+  id: number
+  name: string
+  category_id: number
+  image: string
+  material: string
+  attrs: GoodsAttr[]
+  describe: string
+  price: AmountText
+  stock: number
+  weight: number
+  weight_unit: string
+  pack: AmountText
+}
+
+export interface RichDocument {
+  name: string
+  content: string
+}
+
+export interface AppInfo {
+  version: string
+  apk_url: string
+}
+
+export interface UploadReply {
+  url: string
+}

@@ -1,0 +1,520 @@
+// Orders: placing them (createOrder) and building the order record exactly as the app reads
+// it (orderRecord / orderRecords / refundRecords). Money is fen inside, yuan texts outside.
+import { randomInt } from 'node:crypto'
+import type { Db } from './index.js'
+import { nowSec, sql } from './index.js'
+import { compactTime, dayStart, parseCents, timeText, yuan, yuanNumber, yuanOrEmpty } from './format.js'
+import { refuse } from '../http/errors.js'
+import { getGoods } from './catalogue.js'
+import { getStore } from './stores.js'
+import { addChatMessage, ChatType, createConversation, Sender } from './chat.js'
+import { createVoucher } from './vouchers.js'
+import type { GoodsLineRecord, OrderCutRecord, OrderRecord, RefundFields } from '../../protocol/records.js'
+
+export const OrderState = { UNPAID: 0, NEW: 1, IN_PROGRESS: 2, DELIVERED: 3, COMPLETED: 4, CANCELLED: 5 } as const
+export const Way = { RIDER: 0, SELF_DELIVERY: 1, PICK_UP: 2 } as const
+
+/** Processing sub-states. The app tests 4, 15, 16, 27, 28; the others are the stand-in's own. */
+export const ProceState = {
+  NONE: 0,
+  /** the shop refused the new order */
+  SHOP_REFUSED: 4,
+  /** the customer cancelled before the shop accepted */
+  CUSTOMER_CANCELLED: 12,
+  /** the customer has asked to cancel; waits for the shop's answer */
+  CANCEL_REQUESTED: 15,
+  /** the shop cancelled an accepted order */
+  SHOP_CANCELLED: 16,
+  /** the shop agreed to the customer's cancellation */
+  CANCEL_AGREED: 17,
+  /** a partial refund was made: no second one */
+  PART_REFUNDED: 27,
+  /** the shop cancelled after the delivery had been cancelled */
+  SHOP_CANCELLED_DELIVERY: 28,
+  /** never paid, closed by the platform */
+  UNPAID_CLOSED: 29,
+} as const
+
+/** Platform service fee: this share of goods + packing − the shop's reductions. */
+export const SERVICE_RATE = 0.08
+export const DEFAULT_DELIVERY_CENTS = 500
+export const DEFAULT_ESTIMATE_MIN = 40
+
+export interface OrderRow {
+  id: number
+  store_id: number
+  order_num: number
+  order_no: string
+  order_type: number
+  reserve: number
+  way: number
+  state: number
+  proce_state: number
+  customer_name: string
+  customer_phone: string
+  address: string
+  remark: string
+  gift: string
+  goods_cents: number
+  pack_cents: number
+  deli_cents: number | null
+  service_cents: number
+  subsidy_cents: number
+  pay_cents: number | null
+  income_cents: number | null
+  create_at: number
+  pay_time: number | null
+  estimate_at: number | null
+  success_at: number | null
+  out_start_at: number | null
+  out_end_at: number | null
+  out_proposal_at: number | null
+  rider_id: number | null
+  rider_name: string
+  rider_phone: string
+  rider_service_at: number | null
+  rider_to_store: number | null
+  rider_take_meal: number | null
+  rider_arrive_at: number | null
+  urge_count: number
+  urged_at: number | null
+  abnormal: number
+  abnormal_reason: string
+  abnormal_at: number | null
+  cancel_reason: string
+  cancel_requested_at: number | null
+  cancel_prev_proce: number | null
+}
+
+export interface RefundRow {
+  id: number
+  order_id: number
+  store_id: number
+  initiator: number
+  state: number
+  is_all: number
+  reason: string
+  remark: string
+  price_cents: number
+  refuse_reason: string
+  create_at: number
+  deal_time: number | null
+  is_claim: number
+  claim_status: number
+  claim_reason: string
+  claim_at: number | null
+  claim_deal_at: number | null
+}
+
+interface GoodsLineRow {
+  id: number
+  order_id: number
+  goods_id: number | null
+  name: string
+  img_src: string
+  number: number
+  price_cents: number
+  cost_price_cents: number
+  type: number
+  discount: number
+  refunded: number
+}
+
+export function getOrder(db: Db, storeId: number, orderId: number): OrderRow | undefined {
+  return sql(db, 'SELECT * FROM orders WHERE id = ? AND store_id = ?').get(orderId, storeId) as OrderRow | undefined
+}
+
+export function getRefund(db: Db, storeId: number, refundId: number): RefundRow | undefined {
+  return sql(db, 'SELECT * FROM refunds WHERE id = ? AND store_id = ?').get(refundId, storeId) as RefundRow | undefined
+}
+
+// ---- the wire record ----
+
+const CHUNK = 500
+
+function byIds<T>(db: Db, table: string, column: string, ids: number[], order = 'id'): T[] {
+  const out: T[] = []
+  for (let i = 0; i < ids.length; i += CHUNK) {
+    const part = ids.slice(i, i + CHUNK)
+    out.push(...(db.prepare(`SELECT * FROM ${table} WHERE ${column} IN (${part.map(() => '?').join(',')}) ORDER BY ${order}`).all(...part) as T[]))
+  }
+  return out
+}
+
+function group<T>(rows: T[], key: (r: T) => number): Map<number, T[]> {
+  const m = new Map<number, T[]>()
+  for (const r of rows) {
+    const k = key(r)
+    const list = m.get(k)
+    if (list) list.push(r)
+    else m.set(k, [r])
+  }
+  return m
+}
+
+function lastDigits(phone: string): string {
+  return phone.replace(/\D/g, '').slice(-4)
+}
+
+function goodsLine(g: GoodsLineRow): GoodsLineRecord {
+  return {
+    id: g.id,
+    name: g.name,
+    img_src: g.img_src,
+    number: g.number,
+    price: yuan(g.price_cents),
+    cost_price: yuan(g.cost_price_cents),
+    type: g.type,
+    discount: g.discount,
+  }
+}
+
+function refundFields(r: RefundRow, lines: GoodsLineRow[]): RefundFields {
+  return {
+    refund_id: r.id,
+    refund_state: r.state,
+    refund_is_all: r.is_all,
+    refund_reason: r.reason,
+    refund_remark: r.remark,
+    refund_price: yuan(r.price_cents),
+    refund_goods: lines.map((g) => ({ id: g.id, name: g.name, number: g.number, price: yuan(g.price_cents) })),
+    refund_create_at: timeText(r.create_at),
+    refund_deal_time: timeText(r.deal_time),
+    refund_refuse: r.refuse_reason,
+    refund_is_claim: r.is_claim,
+    refund_claim_status: r.claim_status,
+    refund_claim_reason: r.claim_reason,
+  }
+}
+
+function baseRecord(o: OrderRow, lines: GoodsLineRow[], cuts: OrderCutRecord[]): OrderRecord {
+  return {
+    id: o.id,
+    order_num: o.order_num,
+    order_no: o.order_no,
+    order_type: o.order_type,
+    reserve: o.reserve,
+    way: o.way,
+    state: o.state,
+    proce_state: o.proce_state,
+    estimate_at: timeText(o.estimate_at),
+    pay_time: timeText(o.pay_time),
+    create_at: timeText(o.create_at),
+    success_at: timeText(o.success_at),
+    name: o.customer_name,
+    last_phone: lastDigits(o.customer_phone),
+    phone: o.customer_phone,
+    address: o.address,
+    remark: o.remark,
+    goods: lines.map(goodsLine),
+    pack_price: yuanNumber(o.pack_cents),
+    cost_deli_price: yuanOrEmpty(o.deli_cents),
+    service_fee: yuan(o.service_cents),
+    subsidy: yuan(o.subsidy_cents),
+    order_cut: cuts,
+    gift: o.gift,
+    pay_price: yuanOrEmpty(o.pay_cents),
+    income: yuanOrEmpty(o.income_cents),
+    out_food: {
+      start_at: timeText(o.out_start_at),
+      end_at: timeText(o.out_end_at),
+      proposal_at: timeText(o.out_proposal_at),
+    },
+    rider: {
+      id: o.rider_id ?? '',
+      name: o.rider_name,
+      phone: o.rider_phone,
+      service_at: timeText(o.rider_service_at),
+      to_store: timeText(o.rider_to_store),
+      take_meal: timeText(o.rider_take_meal),
+      arrive_at: timeText(o.rider_arrive_at),
+    },
+  }
+}
+
+/**
+ * Builds records for orders in the given order. `refundOf` picks the refund whose fields go
+ * on each record; by default the order's latest refund, if it has one.
+ */
+function build(db: Db, orders: OrderRow[], refundOf?: Map<number, RefundRow>): Map<number, OrderRecord> {
+  const ids = orders.map((o) => o.id)
+  const out = new Map<number, OrderRecord>()
+  if (ids.length === 0) return out
+  const lines = group(byIds<GoodsLineRow>(db, 'order_goods', 'order_id', ids), (g) => g.order_id)
+  const cuts = group(
+    byIds<{ order_id: number; name: string; price_cents: number }>(db, 'order_cuts', 'order_id', ids),
+    (c) => c.order_id,
+  )
+  let refunds = refundOf
+  if (!refunds) {
+    refunds = new Map()
+    for (const r of byIds<RefundRow>(db, 'refunds', 'order_id', ids)) refunds.set(r.order_id, r)
+  }
+  const refundIds = [...refunds.values()].map((r) => r.id)
+  const refundLines = group(
+    refundIds.length
+      ? byIds<{ refund_id: number; order_goods_id: number }>(db, 'refund_goods', 'refund_id', refundIds, 'order_goods_id')
+      : [],
+    (x) => x.refund_id,
+  )
+  for (const o of orders) {
+    const own = lines.get(o.id) ?? []
+    const rec = baseRecord(
+      o,
+      own,
+      (cuts.get(o.id) ?? []).map((c) => ({ name: c.name, price: yuan(c.price_cents) })),
+    )
+    const refund = refunds.get(o.id)
+    if (refund) {
+      const wanted = new Set((refundLines.get(refund.id) ?? []).map((x) => x.order_goods_id))
+      Object.assign(rec, refundFields(refund, own.filter((g) => wanted.has(g.id))))
+    }
+    out.set(o.id, rec)
+  }
+  return out
+}
+
+/** The order records of the given ids, in that order; ids of other shops or unknown ids are left out. */
+export function orderRecords(db: Db, ids: number[], storeId?: number): OrderRecord[] {
+  const unique = [...new Set(ids.filter((n) => Number.isSafeInteger(n)))]
+  const rows = byIds<OrderRow>(db, 'orders', 'id', unique).filter((o) => storeId === undefined || o.store_id === storeId)
+  const built = build(db, rows)
+  return ids.map((id) => built.get(id)).filter((r): r is OrderRecord => r !== undefined)
+}
+
+export function orderRecord(db: Db, orderId: number, storeId?: number): OrderRecord | null {
+  return orderRecords(db, [orderId], storeId)[0] ?? null
+}
+
+/** One order record per refund id (the refund and claim lists), with that refund's fields. */
+export function refundRecords(db: Db, refundIds: number[], storeId?: number): OrderRecord[] {
+  const refunds = byIds<RefundRow>(db, 'refunds', 'id', [...new Set(refundIds)]).filter((r) => storeId === undefined || r.store_id === storeId)
+  const byId = new Map(refunds.map((r) => [r.id, r]))
+  const orders = new Map(byIds<OrderRow>(db, 'orders', 'id', [...new Set(refunds.map((r) => r.order_id))]).map((o) => [o.id, o]))
+  const out: OrderRecord[] = []
+  for (const id of refundIds) {
+    const r = byId.get(id)
+    const o = r && orders.get(r.order_id)
+    if (!r || !o) continue
+    const rec = build(db, [o], new Map([[o.id, r]])).get(o.id)
+    if (rec) out.push(rec)
+  }
+  return out
+}
+
+// ---- placing an order ----
+
+export interface OrderGoodsSpec {
+  /** a goods of the shop's catalogue: name, picture, price and packing come from it */
+  goods_id?: number
+  name?: string
+  img_src?: string
+  number: number
+  /** yuan; with goods_id, the price charged when it differs from the list price (an offer) */
+  price?: number | string
+  cost_price?: number | string
+  type?: number
+  discount?: number
+}
+
+export interface OrderSpec {
+  customer: { name: string; phone: string; address?: string }
+  goods: OrderGoodsSpec[]
+  way?: number
+  reserve?: number
+  order_type?: number
+  remark?: string
+  gift?: string
+  /** reductions, yuan */
+  cuts?: { name: string; price: number | string }[]
+  /** platform subsidy, yuan */
+  subsidy?: number | string
+  /** packing fee, yuan; by default the goods' own packing fees */
+  pack_price?: number | string
+  /** delivery fee, yuan; none for pick-up */
+  deli_price?: number | string | null
+  /** false: placed but not paid yet (state 0) */
+  paid?: boolean
+  /** when it was placed, Unix seconds (default now) */
+  at?: number
+  /** expected delivery or pick-up time; required in spirit for reservations */
+  estimate_at?: number
+}
+
+function cents(value: number | string | undefined | null, field: string): number | null {
+  if (value === undefined || value === null) return null
+  const c = parseCents(value)
+  if (c === null) refuse(`${field}金额不正确`)
+  return c
+}
+
+function newOrderNo(db: Db, at: number): string {
+  for (;;) {
+    const no = compactTime(at) + String(randomInt(0, 1_000_000)).padStart(6, '0')
+    if (!sql(db, 'SELECT 1 FROM orders WHERE order_no = ?').get(no)) return no
+  }
+}
+
+/** The system line that opens every order's conversation. */
+export function placedText(orderNum: number, paid: boolean): string {
+  return paid ? `顾客已下单，订单 #${orderNum}` : `订单 #${orderNum} 等待顾客支付`
+}
+
+/** Places an order for a shop: lines priced, stock taken, its chat conversation opened. Returns the id. */
+export function createOrder(db: Db, storeId: number, spec: OrderSpec): number {
+  const store = getStore(db, storeId)
+  if (!store) refuse('店铺不存在')
+  const at = spec.at ?? nowSec()
+  const way = spec.way ?? Way.RIDER
+  if (![0, 1, 2].includes(way)) refuse('配送方式不正确')
+  if (!spec.customer?.name?.trim()) refuse('请填写顾客姓名')
+  if (!/^1\d{10}$/.test(spec.customer.phone ?? '')) refuse('顾客手机号不正确')
+  if (way !== Way.PICK_UP && !spec.customer.address?.trim()) refuse('请填写配送地址')
+  if (!Array.isArray(spec.goods) || spec.goods.length === 0) refuse('订单没有商品')
+  if (spec.goods.length > 50) refuse('商品种类过多')
+
+  const lines: Omit<GoodsLineRow, 'id' | 'order_id' | 'refunded'>[] = []
+  let packDefault = 0
+  for (const g of spec.goods) {
+    if (!Number.isInteger(g.number) || g.number < 1 || g.number > 99) refuse('商品数量不正确')
+    let name = g.name ?? ''
+    let img = g.img_src ?? ''
+    let list = cents(g.cost_price, '商品原价')
+    let price = cents(g.price, '商品')
+    if (g.goods_id !== undefined) {
+      const item = getGoods(db, storeId, g.goods_id)
+      if (!item) refuse('商品不存在')
+      if (item.state !== 1) refuse(`商品「${item.name}」已下架`)
+      if (item.stock < g.number) refuse(`商品「${item.name}」库存不足`)
+      sql(db, 'UPDATE goods SET stock = stock - ?, month_sale = month_sale + ? WHERE id = ?').run(g.number, g.number, item.id)
+      name = item.name
+      img = item.image
+      list = list ?? item.price_cents
+      price = price ?? item.price_cents
+      packDefault += item.pack_cents * g.number
+    }
+    if (!name.trim()) refuse('商品名称不能为空')
+    if (price === null) refuse(`商品「${name}」没有价格`)
+    lines.push({
+      goods_id: g.goods_id ?? null,
+      name,
+      img_src: img,
+      number: g.number,
+      price_cents: price,
+      cost_price_cents: list ?? price,
+      type: g.type ?? 0,
+      discount: g.discount ?? 0,
+    })
+  }
+
+  const goodsCents = lines.reduce((s, l) => s + l.price_cents * l.number, 0)
+  const pack = cents(spec.pack_price, '餐盒费') ?? packDefault
+  const deli = way === Way.PICK_UP ? null : spec.deli_price === null ? null : (cents(spec.deli_price, '配送费') ?? DEFAULT_DELIVERY_CENTS)
+  const cutList = (spec.cuts ?? []).map((c) => ({ name: c.name, cents: cents(c.price, '优惠') ?? 0 }))
+  const cutCents = cutList.reduce((s, c) => s + c.cents, 0)
+  if (cutCents > goodsCents + pack) refuse('优惠金额超过商品金额')
+  const subsidy = cents(spec.subsidy, '平台补贴') ?? 0
+  const base = goodsCents + pack - cutCents
+  const service = Math.round(base * SERVICE_RATE)
+  const pay = base + (deli ?? 0)
+  // the delivery fee is the shop's own only when it delivers itself
+  const income = base - service + subsidy + (way === Way.SELF_DELIVERY ? (deli ?? 0) : 0)
+
+  const paid = spec.paid !== false
+  const prep = (spec.order_type === 1 ? store.collage_food_time : store.out_food_time) * 60
+  const estimate = spec.estimate_at ?? at + DEFAULT_ESTIMATE_MIN * 60
+  const reserve = spec.reserve ?? 0
+  // a reservation is cooked for its time; an order at once as soon as it comes in
+  const proposal = reserve ? Math.max(at + prep, estimate - 20 * 60) : at + prep
+  const num = (sql(db, 'SELECT COALESCE(MAX(order_num), 0) + 1 AS n FROM orders WHERE store_id = ? AND create_at >= ? AND create_at < ?').get(
+    storeId,
+    dayStart(at),
+    dayStart(at) + 86400,
+  ) as { n: number }).n
+
+  const r = sql(
+    db,
+    `INSERT INTO orders (store_id, order_num, order_no, order_type, reserve, way, state, proce_state, customer_name,
+       customer_phone, address, remark, gift, goods_cents, pack_cents, deli_cents, service_cents, subsidy_cents,
+       pay_cents, income_cents, create_at, pay_time, estimate_at, out_proposal_at)
+     VALUES (@store_id, @order_num, @order_no, @order_type, @reserve, @way, @state, 0, @name, @phone, @address, @remark,
+       @gift, @goods, @pack, @deli, @service, @subsidy, @pay, @income, @at, @pay_time, @estimate, @proposal)`,
+  ).run({
+    store_id: storeId,
+    order_num: num,
+    order_no: newOrderNo(db, at),
+    order_type: spec.order_type ?? 0,
+    reserve,
+    way,
+    state: paid ? OrderState.NEW : OrderState.UNPAID,
+    name: spec.customer.name.trim(),
+    phone: spec.customer.phone,
+    address: way === Way.PICK_UP ? (spec.customer.address ?? '到店自取') : spec.customer.address!.trim(),
+    remark: spec.remark ?? '',
+    gift: spec.gift ?? '',
+    goods: goodsCents,
+    pack,
+    deli,
+    service,
+    subsidy,
+    pay,
+    income,
+    at,
+    pay_time: paid ? at : null,
+    estimate,
+    proposal,
+  })
+  const orderId = Number(r.lastInsertRowid)
+  const line = sql(
+    db,
+    `INSERT INTO order_goods (order_id, goods_id, name, img_src, number, price_cents, cost_price_cents, type, discount)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  for (const l of lines) line.run(orderId, l.goods_id, l.name, l.img_src, l.number, l.price_cents, l.cost_price_cents, l.type, l.discount)
+  const cut = sql(db, 'INSERT INTO order_cuts (order_id, name, price_cents) VALUES (?, ?, ?)')
+  for (const c of cutList) cut.run(orderId, c.name, c.cents)
+  if (way === Way.PICK_UP) createVoucher(db, storeId, orderId, at)
+  const conv = createConversation(db, storeId, orderId, at)
+  addChatMessage(db, conv, {
+    type: ChatType.SYSTEM,
+    sender: Sender.CUSTOMER,
+    user_name: '系统',
+    content: placedText(num, paid),
+    at,
+  })
+  return orderId
+}
+
+// ---- refunds ----
+
+export interface RefundSpec {
+  /** order goods line ids; empty or absent: the whole order */
+  goods?: number[]
+  reason: string
+  remark?: string
+  initiator?: 0 | 1
+  at?: number
+}
+
+/**
+ * Opens a refund request on an order. The amount is what the lines cost; a full refund is
+ * what the customer paid.
+ */
+export function createRefund(db: Db, storeId: number, orderId: number, spec: RefundSpec): number {
+  const order = getOrder(db, storeId, orderId)
+  if (!order) refuse('订单不存在')
+  const lines = sql(db, 'SELECT * FROM order_goods WHERE order_id = ? ORDER BY id').all(orderId) as GoodsLineRow[]
+  const wanted = spec.goods?.length ? lines.filter((l) => spec.goods!.includes(l.id)) : lines
+  if (spec.goods?.length && wanted.length !== new Set(spec.goods).size) refuse('退款商品不属于该订单')
+  const isAll = wanted.length === lines.length ? 1 : 0
+  const price = isAll ? (order.pay_cents ?? 0) : wanted.reduce((s, l) => s + l.price_cents * l.number, 0)
+  const at = spec.at ?? nowSec()
+  const r = sql(
+    db,
+    'INSERT INTO refunds (order_id, store_id, initiator, is_all, reason, remark, price_cents, create_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  ).run(orderId, storeId, spec.initiator ?? 0, isAll, spec.reason, spec.remark ?? '', price, at)
+  const refundId = Number(r.lastInsertRowid)
+  const link = sql(db, 'INSERT INTO refund_goods (refund_id, order_goods_id) VALUES (?, ?)')
+  for (const l of wanted) link.run(refundId, l.id)
+  return refundId
+}

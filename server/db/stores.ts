@@ -1,0 +1,187 @@
+// The shop: its store info record (read whole, changed field by field) and today's figures.
+import { z } from 'zod'
+import type { Db } from './index.js'
+import { nowSec, sql } from './index.js'
+import { dayStart, yuan } from './format.js'
+import type { StoreInfo } from '../../protocol/records.js'
+
+export interface StoreRow {
+  id: number
+  nickname: string
+  image: string
+  cate_name: string
+  phone: string
+  address: string
+  business: number
+  business_start: string
+  business_end: string
+  notice: string
+  certificate: string
+  environment: string
+  balance_cents: number
+  sms_num: number
+  score: number
+  vip: number
+  vip_red_cents: number
+  is_hot: number
+  is_discount: number
+  is_extension: number
+  extension_money_cents: number
+  extension_max_cents: number
+  auto_receiving: number
+  auto_broadcast: number
+  out_food_time: number
+  collage_food_time: number
+  reserve_order: number
+  reserve_time: number
+}
+
+export function getStore(db: Db, storeId: number): StoreRow | undefined {
+  return sql(db, 'SELECT * FROM stores WHERE id = ?').get(storeId) as StoreRow | undefined
+}
+
+function pictureList(json: string): string[] {
+  try {
+    const v = JSON.parse(json)
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+/** Income of the orders completed today (after refunds), in fen. */
+export function todayIncomeCents(db: Db, storeId: number, now = nowSec()): number {
+  const row = sql(
+    db,
+    'SELECT COALESCE(SUM(income_cents), 0) AS n FROM orders WHERE store_id = ? AND state = 4 AND success_at >= ? AND success_at < ?',
+  ).get(storeId, dayStart(now), dayStart(now) + 86400) as { n: number }
+  return row.n
+}
+
+/** Promotion spending of today (account movements of type 5), in fen. */
+export function todayConsumeCents(db: Db, storeId: number, now = nowSec()): number {
+  const row = sql(
+    db,
+    'SELECT COALESCE(SUM(money_cents), 0) AS n FROM bill_entries WHERE store_id = ? AND type = 5 AND create_at >= ? AND create_at < ?',
+  ).get(storeId, dayStart(now), dayStart(now) + 86400) as { n: number }
+  return row.n
+}
+
+export function storeInfo(db: Db, storeId: number, now = nowSec()): StoreInfo | null {
+  const s = getStore(db, storeId)
+  if (!s) return null
+  return {
+    nickname: s.nickname,
+    image: s.image,
+    cate_name: s.cate_name,
+    phone: s.phone,
+    address: s.address,
+    business: s.business,
+    business_start: s.business_start,
+    business_end: s.business_end,
+    notice: s.notice,
+    certificate: pictureList(s.certificate),
+    environment: pictureList(s.environment),
+    balance: yuan(s.balance_cents),
+    today_income: yuan(todayIncomeCents(db, storeId, now)),
+    today_consume: yuan(todayConsumeCents(db, storeId, now)),
+    sms_num: s.sms_num,
+    score: s.score,
+    vip: s.vip,
+    vip_red: yuan(s.vip_red_cents),
+    is_hot: s.is_hot,
+    is_discount: s.is_discount,
+    is_extension: s.is_extension,
+    extension_money: yuan(s.extension_money_cents),
+    extension_max: yuan(s.extension_max_cents),
+    auto_receiving: s.auto_receiving,
+    auto_broadcast: s.auto_broadcast,
+    out_food_time: s.out_food_time,
+    collage_food_time: s.collage_food_time,
+    reserve_order: s.reserve_order,
+    reserve_time: s.reserve_time,
+  }
+}
+
+// ---- changes (postChangeShop) ----
+
+/** 0 or 1, as a number or as the text the My tab sends. */
+export const flag = z.union([z.literal(0), z.literal(1), z.literal('0'), z.literal('1')]).transform(Number)
+
+const MAX_PROMOTION_CENTS = 100_000_00
+
+/** An amount typed by the user: plain decimal text (or number), two decimals at most. */
+export const amountText = z
+  .union([z.string(), z.number()])
+  .transform((v, ctx) => {
+    const text = typeof v === 'number' ? String(v) : v.trim()
+    const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text)
+    if (!m) {
+      ctx.addIssue({ code: 'custom', message: '金额格式不正确' })
+      return z.NEVER
+    }
+    return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+  })
+  .refine((cents) => cents <= MAX_PROMOTION_CENTS, '金额过大')
+
+const clock = (h: string, m: string, s: string | undefined) =>
+  Number(h) < 24 && Number(m) < 60 && Number(s ?? 0) < 60 ? `${h.padStart(2, '0')}:${m}:${s ?? '00'}` : null
+
+/** "09:00:00 - 22:00:00" (seconds optional) -> the two normalised times. Hours may run past midnight. */
+export const businessTime = z.string().transform((v, ctx) => {
+  const m = /^\s*(\d{1,2}):(\d{2})(?::(\d{2}))?\s*-\s*(\d{1,2}):(\d{2})(?::(\d{2}))?\s*$/.exec(v)
+  const start = m && clock(m[1], m[2], m[3])
+  const end = m && clock(m[4], m[5], m[6])
+  if (!start || !end) {
+    ctx.addIssue({ code: 'custom', message: '营业时间格式不正确' })
+    return z.NEVER
+  }
+  return { start, end }
+})
+
+export const reserveDays = z
+  .union([z.number().int(), z.string().regex(/^\s*\d\s*$/)])
+  .transform(Number)
+  .refine((n) => n >= 0 && n <= 6, '预订天数为0到6天')
+
+/** The fields postChangeShop accepts; anything else in the body is ignored. */
+export const storeChanges = z.object({
+  business: flag.optional(),
+  notice: z.string().max(500).optional(),
+  business_time: businessTime.optional(),
+  auto_receiving: flag.optional(),
+  auto_broadcast: flag.optional(),
+  reserve_order: flag.optional(),
+  reserve_time: reserveDays.optional(),
+  is_hot: flag.optional(),
+  is_discount: flag.optional(),
+  extension_money: amountText.optional(),
+  extension_max: amountText.optional(),
+  is_extension: flag.optional(),
+})
+
+export type StoreChanges = z.output<typeof storeChanges>
+
+/** Writes only the fields present; returns the columns changed. */
+export function updateStore(db: Db, storeId: number, changes: StoreChanges): string[] {
+  const cols: Record<string, string | number> = {}
+  for (const key of ['business', 'notice', 'auto_receiving', 'auto_broadcast', 'reserve_order', 'reserve_time', 'is_hot', 'is_discount', 'is_extension'] as const) {
+    const v = changes[key]
+    if (v !== undefined) cols[key] = v
+  }
+  if (changes.business_time) {
+    cols.business_start = changes.business_time.start
+    cols.business_end = changes.business_time.end
+  }
+  if (changes.extension_money !== undefined) cols.extension_money_cents = changes.extension_money
+  if (changes.extension_max !== undefined) cols.extension_max_cents = changes.extension_max
+  const names = Object.keys(cols)
+  if (names.length === 0) return []
+  // column names come from the fixed list above, never from the request
+  db.prepare(`UPDATE stores SET ${names.map((n) => `${n} = @${n}`).join(', ')} WHERE id = @id`).run({ ...cols, id: storeId })
+  return names
+}
+
+export function storeCount(db: Db): number {
+  return (sql(db, 'SELECT COUNT(*) AS n FROM stores').get() as { n: number }).n
+}

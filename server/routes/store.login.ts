@@ -1,0 +1,18 @@
+// Login: phone and password, a random session token back.
+import { z } from 'zod'
+import { Code } from '../../protocol/codes.js'
+import { login } from '../db/accounts.js'
+import { ApiError, refuse } from '../http/errors.js'
+import { publicOp, type OperationTable } from './registry.js'
+
+const phone = z.union([z.string().max(32), z.number()]).transform((v) => String(v).trim())
+
+export const loginOps: OperationTable = {
+  '/api/store.login/loginDo': publicOp(z.object({ phone, password: z.string().max(256) }), (body, ctx) => {
+    const r = login(ctx.db, body.phone, body.password)
+    if (r.ok) return { token: r.token }
+    if (r.reason === 'disabled') throw new ApiError(Code.DISABLED, '此账号已被禁用,请联系管理员')
+    if (r.reason === 'limited') refuse(`登录失败次数过多,请${Math.ceil(r.retryAfterSec / 60)}分钟后再试`)
+    refuse('账号或密码错误')
+  }),
+}

@@ -1,0 +1,25 @@
+// Shop setup: changing the store info, SMS codes.
+import { z } from 'zod'
+import { storeChanges, storeInfo, updateStore } from '../db/stores.js'
+import { CODE_TTL_SEC, CODE_TYPES, sendCode } from '../db/sms.js'
+import { badParam, refuse } from '../http/errors.js'
+import { op, publicOp, type OperationTable } from './registry.js'
+
+const mobile = z.union([z.string(), z.number()]).transform((v) => String(v).trim()).pipe(z.string().regex(/^1\d{10}$/))
+const codeType = z.union([z.string(), z.number()]).transform((v) => String(v).trim()).pipe(z.enum(CODE_TYPES))
+
+export const setupOps: OperationTable = {
+  '/api/store.setup/setInfo': op(storeChanges, (body, ctx) => {
+    if (updateStore(ctx.db, ctx.session.storeId, body).length === 0) badParam('没有可修改的字段')
+    return storeInfo(ctx.db, ctx.session.storeId)
+  }),
+
+  // open without a session: the login screen asks for codes too
+  '/api/store.setup/sendCode': publicOp(z.object({ phone: mobile, type: codeType }), (body, ctx) => {
+    const r = sendCode(ctx.db, body.phone, body.type)
+    if (!r.ok) refuse(`验证码发送过于频繁,请${r.retryAfterSec}秒后再试`)
+    // the stand-in's SMS gateway: the code goes to its console (and the console page)
+    console.log(`[短信] ${body.phone} 验证码 ${r.code}，${CODE_TTL_SEC / 60}分钟内有效`)
+    return []
+  }),
+}
