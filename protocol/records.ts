@@ -145,6 +145,21 @@ export interface ChatMessageRecord {
   create_at: TimeText
 }
 
+/** `data.state` of a chat event; its `message` is a ChatMessageRecord (no `state`, so no alert clip). */
+export const CHAT_EVENT_STATE = 3
+
+/**
+ * Reply of getChatDetail (`order_id`, `page`, 10 a page). A page with messages is the list,
+ * newest first. A page without any is this record instead: every order has its conversation
+ * from the start, and a shop that writes first sends `message_id` as the message's `id`.
+ */
+export interface ChatPageEmpty {
+  message_id: number
+  list: []
+}
+
+export type ChatDetailReply = ChatMessageRecord[] | ChatPageEmpty
+
 /** Element of getOrdersMessage (the misspelt keys are the platform's). */
 export interface OrderMessageRecord {
   order_id: number

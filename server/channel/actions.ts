@@ -1,6 +1,7 @@
 // What a joined connection may send besides "join", by the message's `action`. Chat
-// ("message") plugs in here: add its handler to channelActions. Unknown actions are ignored.
+// ("message") is handled in chat.ts. Unknown actions are ignored.
 import type { FastifyInstance } from 'fastify'
+import { chatAction } from './chat.js'
 
 /** The five fields every message to the channel carries. */
 export interface ChannelMessage {
@@ -28,7 +29,7 @@ export interface ChannelConnection {
 
 export type ChannelActionHandler = (app: FastifyInstance, conn: ChannelConnection, message: ChannelMessage) => void
 
-export const channelActions: Record<string, ChannelActionHandler> = {}
+export const channelActions: Record<string, ChannelActionHandler> = { message: chatAction }
 
 /** Reads a channel message; null when the text is not a record with an `action`. */
 export function parseChannelMessage(text: string): ChannelMessage | null {

@@ -5,14 +5,14 @@ import type { OperationTable } from './registry.js'
 import { loginOps } from './store.login.js'
 import { baseOps } from './store.base.js'
 import { setupOps } from './store.setup.js'
+import { chatOps } from './chat.js'
 
-export const operations: OperationTable = { ...loginOps, ...baseOps, ...setupOps }
+export const operations: OperationTable = { ...loginOps, ...baseOps, ...setupOps, ...chatOps }
 
 export const NOT_BUILT_MESSAGE = '功能建设中'
 
 /** Paths answered with "功能建设中" until their screens are built; remove a path when you build it. */
 export const pendingPaths: string[] = [
-  '/api/store.message/getOrder',
   '/api/store.Message/getRead',
   '/api/store.message/getOrders',
   '/api/store.message/getSystemMessages',

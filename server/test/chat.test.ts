@@ -1,0 +1,297 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import WebSocket from 'ws'
+import { build, call, type TestServer } from './helper.js'
+import { createSession, hashToken, issueChatToken } from '../db/sessions.js'
+import { hashPassword } from '../db/seed.js'
+import { nowSec } from '../db/index.js'
+import { createOrder } from '../db/orders.js'
+import { conversationOf, orderMessages, Sender, unreadConversations } from '../db/chat.js'
+import { CHAT_REFUSED_STATE, onChatMessage, postChat, type ChatFeedItem } from '../channel/chat.js'
+import { CHAT_EVENT_STATE } from '../../protocol/records.js'
+
+const GET_CHAT = '/api/store.message/getOrder'
+
+let server: TestServer
+let base: string
+
+interface Shop {
+  storeId: number
+  accountId: number
+  session: string
+  chat: string
+}
+
+let phoneSeq = 13600000000
+function newShop(name = '测试小馆'): Shop {
+  const db = server.app.db
+  const phone = String(++phoneSeq)
+  const store = db.prepare('INSERT INTO stores (nickname, image) VALUES (?, ?)').run(name, '/static/image/goods/store-logo.jpg')
+  const account = db
+    .prepare('INSERT INTO accounts (store_id, phone, password_hash, created_at) VALUES (?, ?, ?, ?)')
+    .run(store.lastInsertRowid, phone, hashPassword('pw'), nowSec())
+  const session = createSession(db, Number(account.lastInsertRowid))
+  return { storeId: Number(store.lastInsertRowid), accountId: Number(account.lastInsertRowid), session, chat: issueChatToken(db, hashToken(session)) }
+}
+
+function newOrder(shop: Shop): { orderId: number; conversationId: number } {
+  const orderId = createOrder(server.app.db, shop.storeId, {
+    customer: { name: '张先生', phone: '13911112222', address: '科技园 3 栋' },
+    goods: [{ name: '番茄炒蛋饭', price: '18.00', number: 1 }],
+  })
+  return { orderId, conversationId: conversationOf(server.app.db, shop.storeId, orderId)!.id }
+}
+
+/** The console writing as the customer (or rider). */
+function customerSays(shop: Shop, conversationId: number, content: string, sender: number = Sender.CUSTOMER): ChatFeedItem {
+  return postChat(server.app, { storeId: shop.storeId, conversationId, sender, type: 0, content, user_name: sender === Sender.RIDER ? '骑手' : '张先生' })
+}
+
+interface Client {
+  ws: WebSocket
+  received: any[]
+}
+
+async function joined(shop: Shop): Promise<Client> {
+  const before = server.app.hub.count(shop.storeId)
+  const ws = new WebSocket(base)
+  const received: any[] = []
+  ws.on('message', (raw) => received.push(JSON.parse(raw.toString())))
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve())
+    ws.once('error', reject)
+  })
+  ws.send(JSON.stringify({ token: shop.chat, action: 'join', id: '', type: '', content: '' }))
+  await until(() => server.app.hub.count(shop.storeId) === before + 1)
+  return { ws, received }
+}
+
+function say(client: Client, fields: { token: string; id: number | string; type: number | string; content: string }): void {
+  client.ws.send(JSON.stringify({ action: 'message', ...fields }))
+}
+
+async function until(cond: () => boolean, ms = 2000): Promise<void> {
+  const end = Date.now() + ms
+  while (!cond()) {
+    if (Date.now() > end) throw new Error('condition not met in time')
+    await new Promise((r) => setTimeout(r, 5))
+  }
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+function storedCount(conversationId: number): number {
+  return (server.app.db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE conversation_id = ?').get(conversationId) as { n: number }).n
+}
+
+beforeAll(async () => {
+  server = await build()
+  await server.app.listen({ port: 0, host: '127.0.0.1' })
+  base = `ws://127.0.0.1:${(server.app.server.address() as { port: number }).port}/socket/`
+})
+
+afterAll(async () => {
+  await server.close()
+})
+
+describe('getChatDetail', () => {
+  it('pages 10 at a time, newest first, without gaps or overlaps; page 0 is the newest page', async () => {
+    const shop = newShop()
+    const { orderId, conversationId } = newOrder(shop)
+    for (let i = 1; i <= 24; i++) customerSays(shop, conversationId, `第${i}条`)
+    const pages = []
+    for (const page of [1, 2, 3, 4]) pages.push((await call(server.app, GET_CHAT, { token: shop.session, order_id: String(orderId), page })).data)
+    expect(pages.slice(0, 3).map((p) => p.length)).toEqual([10, 10, 5]) // 24 + the order's opening line
+    const ids = pages.slice(0, 3).flat().map((m: any) => m.id)
+    expect(ids).toEqual([...ids].sort((a, b) => b - a))
+    expect(new Set(ids).size).toBe(25)
+    expect(pages[0][0]).toMatchObject({ content: '第24条', message_id: conversationId, user_type: 0, type: 0 })
+    expect(pages[2][4].type).toBe(2)
+    // past the oldest page: empty, and it still names the conversation
+    expect(pages[3]).toEqual({ message_id: conversationId, list: [] })
+    const zero = await call(server.app, GET_CHAT, { token: shop.session, order_id: orderId, page: 0 })
+    expect(zero.data).toEqual(pages[0])
+  })
+
+  it('an order without messages answers an empty page that carries its conversation id', async () => {
+    const shop = newShop()
+    const { orderId, conversationId } = newOrder(shop)
+    server.app.db.prepare('DELETE FROM chat_messages WHERE conversation_id = ?').run(conversationId)
+    const r = await call(server.app, GET_CHAT, { token: shop.session, order_id: orderId, page: 1 })
+    expect(r.code).toBe(10000)
+    expect(r.data).toEqual({ message_id: conversationId, list: [] })
+  })
+
+  it("a shop cannot read another shop's conversation, nor learn that it exists", async () => {
+    const owner = newShop('甲店')
+    const other = newShop('乙店')
+    const { orderId, conversationId } = newOrder(owner)
+    customerSays(owner, conversationId, '只给甲店看')
+    for (const order_id of [orderId, 999999]) {
+      const r = await call(server.app, GET_CHAT, { token: other.session, order_id, page: 1 })
+      expect([r.code, r.msg]).toEqual([10005, '订单不存在'])
+    }
+    // the owner's unread mark is untouched by the stranger's attempt
+    expect(unreadConversations(server.app.db, owner.storeId)).toBe(1)
+  })
+
+  it.each([
+    [{}, 'order_id'],
+    [{ order_id: 'abc' }, 'order_id'],
+    [{ order_id: -3 }, 'order_id'],
+    [{ order_id: 1, page: 'x' }, 'page'],
+  ])('refuses a malformed request %j', async (body, field) => {
+    const shop = newShop()
+    const r = await call(server.app, GET_CHAT, { token: shop.session, ...body })
+    expect([r.code, r.msg]).toEqual([10004, '参数错误: ' + field])
+  })
+})
+
+describe('unread counts', () => {
+  it('customer and rider lines count as unread until the newest page is read or the shop replies', async () => {
+    const shop = newShop()
+    const a = newOrder(shop)
+    const b = newOrder(shop)
+    const shopRead = () => Object.fromEntries(orderMessages(server.app.db, shop.storeId, 1).map((m) => [m.order_id, m.shop_read]))
+    expect(unreadConversations(server.app.db, shop.storeId)).toBe(0) // the opening system lines are not unread
+
+    customerSays(shop, a.conversationId, '在吗')
+    customerSays(shop, a.conversationId, '能加份米饭吗')
+    customerSays(shop, b.conversationId, '我到楼下了', Sender.RIDER)
+    expect(unreadConversations(server.app.db, shop.storeId)).toBe(2)
+    expect(shopRead()).toEqual({ [a.orderId]: 2, [b.orderId]: 1 })
+
+    // an older page alone does not clear it; the newest page does
+    await call(server.app, GET_CHAT, { token: shop.session, order_id: a.orderId, page: 2 })
+    expect(shopRead()[a.orderId]).toBe(2)
+    await call(server.app, GET_CHAT, { token: shop.session, order_id: a.orderId, page: 1 })
+    expect(shopRead()).toEqual({ [a.orderId]: 0, [b.orderId]: 1 })
+
+    // replying over the channel means the shop has read it
+    const client = await joined(shop)
+    say(client, { token: shop.chat, id: b.conversationId, type: 0, content: '马上下来' })
+    await until(() => client.received.length === 1)
+    expect(unreadConversations(server.app.db, shop.storeId)).toBe(0)
+    client.ws.close()
+  })
+})
+
+describe('chat messages over the channel', () => {
+  it("is stored as sent and pushed to every connection of the shop and to the console, never to another shop's", async () => {
+    const shop = newShop('鲁麦小馆')
+    const other = newShop()
+    const { orderId, conversationId } = newOrder(shop)
+    const phone = await joined(shop)
+    const tablet = await joined(shop)
+    const stranger = await joined(other)
+    const heard: ChatFeedItem[] = []
+    const stop = onChatMessage(server.app, (item) => heard.push(item))
+    try {
+      say(phone, { token: shop.chat, id: String(conversationId), type: 0, content: '  稍等，正在出餐  ' })
+      await until(() => phone.received.length === 1 && tablet.received.length === 1)
+      const event = phone.received[0]
+      expect(event.data.state).toBe(CHAT_EVENT_STATE)
+      expect(event.data.message).toMatchObject({ message_id: conversationId, type: 0, user_type: 1, user_name: '鲁麦小馆', content: '  稍等，正在出餐  ' })
+      expect(tablet.received[0]).toEqual(event)
+      expect(heard).toEqual([{ storeId: shop.storeId, orderId, message: event.data.message }])
+      const page = await call(server.app, GET_CHAT, { token: shop.session, order_id: orderId, page: 1 })
+      expect(page.data[0]).toEqual(event.data.message)
+      await sleep(50)
+      expect(stranger.received).toEqual([])
+    } finally {
+      stop()
+      for (const c of [phone, tablet, stranger]) c.ws.close()
+    }
+  })
+
+  it('HTML in a message comes back as the same text, in the event and in the history', async () => {
+    const shop = newShop()
+    const { orderId, conversationId } = newOrder(shop)
+    const client = await joined(shop)
+    const html = `<img src=x onerror="alert('x')"><script>document.cookie</script> &amp; <b>粗体</b>`
+    say(client, { token: shop.chat, id: conversationId, type: 0, content: html })
+    await until(() => client.received.length === 1)
+    expect(client.received[0].data.message.content).toBe(html)
+    const page = await call(server.app, GET_CHAT, { token: shop.session, order_id: orderId, page: 1 })
+    expect(page.data[0].content).toBe(html)
+    client.ws.close()
+  })
+
+  it('a picture message keeps its address', async () => {
+    const shop = newShop()
+    const { conversationId } = newOrder(shop)
+    const client = await joined(shop)
+    const url = 'http://127.0.0.1:8080/uploads/0123456789abcdef0123456789abcdef.png'
+    say(client, { token: shop.chat, id: conversationId, type: '1', content: url })
+    await until(() => client.received.length === 1)
+    expect(client.received[0].data.message).toMatchObject({ type: 1, content: url })
+    client.ws.close()
+  })
+
+  it.each([
+    ['a wrong chat token', () => ({ token: 'not-the-token' }), '聊天令牌无效'],
+    ['an empty chat token', () => ({ token: '' }), '聊天令牌无效'],
+    ['the session token', (s: Shop) => ({ token: s.session }), '聊天令牌无效'],
+    ["another shop's chat token", () => ({ token: newShop().chat }), '聊天令牌无效'],
+    ['a chat token of another session of the same account', (s: Shop) => ({ token: issueChatToken(server.app.db, hashToken(createSession(server.app.db, s.accountId))) }), '聊天令牌无效'],
+    ["another shop's conversation", () => ({ id: newOrder(newShop()).conversationId }), '会话不存在'],
+    ['no conversation id', () => ({ id: '' }), '会话不存在'],
+    ['a system message', () => ({ type: 2 }), '消息类型不正确'],
+    ['an unknown type', () => ({ type: 'text' }), '消息类型不正确'],
+    ['a blank text', () => ({ content: ' \u3000 \n' }), '不能发送空白消息'],
+    ['a text over 500 characters', () => ({ content: '好'.repeat(501) }), '消息不能超过500字'],
+    ['a picture that is a script address', () => ({ type: 1, content: 'javascript:alert(1)' }), '图片地址不正确'],
+    ['a picture address with markup', () => ({ type: 1, content: 'http://x/a.png"><b>' }), '图片地址不正确'],
+  ])('%s is refused to the sender alone and stores nothing', async (_name, change, reason) => {
+    const shop = newShop()
+    const { conversationId } = newOrder(shop)
+    const sender = await joined(shop)
+    const listener = await joined(shop)
+    const before = storedCount(conversationId)
+    say(sender, { token: shop.chat, id: conversationId, type: 0, content: '你好', ...change(shop) })
+    await until(() => sender.received.length === 1)
+    expect(sender.received[0]).toEqual({ data: { state: CHAT_REFUSED_STATE, message: { action: 'message', error: reason } } })
+    await sleep(30)
+    expect(listener.received).toEqual([])
+    expect(storedCount(conversationId)).toBe(before)
+    sender.ws.close()
+    listener.ws.close()
+  })
+
+  it('a text of exactly 500 characters is taken', async () => {
+    const shop = newShop()
+    const { conversationId } = newOrder(shop)
+    const client = await joined(shop)
+    say(client, { token: shop.chat, id: conversationId, type: 0, content: '好'.repeat(500) })
+    await until(() => client.received.length === 1)
+    expect(client.received[0].data.state).toBe(CHAT_EVENT_STATE)
+    client.ws.close()
+  })
+
+  it('a message before any join is ignored', async () => {
+    const shop = newShop()
+    const { conversationId } = newOrder(shop)
+    const ws = new WebSocket(base)
+    await new Promise((r) => ws.once('open', r))
+    const before = storedCount(conversationId)
+    ws.send(JSON.stringify({ token: shop.chat, action: 'message', id: conversationId, type: 0, content: '偷偷发' }))
+    await sleep(50)
+    expect(storedCount(conversationId)).toBe(before)
+    ws.close()
+  })
+})
+
+describe('writing as the customer or the rider', () => {
+  it('reaches the shop as the other side, with the writer named', async () => {
+    const shop = newShop()
+    const { conversationId } = newOrder(shop)
+    const client = await joined(shop)
+    customerSays(shop, conversationId, '放门口就行')
+    customerSays(shop, conversationId, '已取餐', Sender.RIDER)
+    await until(() => client.received.length === 2)
+    expect(client.received.map((e) => [e.data.message.user_type, e.data.message.user_name, e.data.message.content])).toEqual([
+      [0, '张先生', '放门口就行'],
+      [2, '骑手', '已取餐'],
+    ])
+    client.ws.close()
+  })
+})
