@@ -1,0 +1,91 @@
+// The claim detail screen's logic: the claim card's record (passed as JSON text by the claim
+// list), the progress it has reached, and revoking a pending claim.
+import { computed, ref } from 'vue'
+import { api } from '@/comom/api'
+import { toastSuccess } from '@/comom/toast'
+import { back } from '@/navigation'
+import { ClaimStatus, type PreparedOrder } from '@/models/order'
+import { notifyClaimChanged } from './claimEvents'
+
+export const BACK_AFTER_MS = 1000
+
+/** The claim fields the platform sends beside those of the order record. */
+export type ClaimRecord = Omit<PreparedOrder, 'refund_goods'> & {
+  refund_claim_reason?: string
+  refund_claim_at?: string
+  refund_goods?: { id?: number | string; name: string; number?: number | string; price?: number | string; img_src?: string }[]
+}
+
+/** The record passed by the claim card, or null when the parameter holds none. */
+export function readClaim(text: string | undefined): ClaimRecord | null {
+  if (!text) return null
+  try {
+    const value = JSON.parse(text)
+    return value && typeof value === 'object' && !Array.isArray(value) && 'id' in value ? (value as ClaimRecord) : null
+  } catch {
+    return null
+  }
+}
+
+/** The progress row's text. */
+export function claimProgress(order: Pick<ClaimRecord, 'refund_is_claim' | 'refund_claim_status'>): string {
+  if (Number(order.refund_is_claim) !== 1) return '未申请索赔'
+  return ({ 0: '等待处理', 1: '同意索赔', 2: '拒绝索赔', 3: '已退款' } as Record<number, string>)[Number(order.refund_claim_status)] ?? '等待处理'
+}
+
+export function isPendingClaim(order: Pick<ClaimRecord, 'refund_is_claim' | 'refund_claim_status'>): boolean {
+  return Number(order.refund_is_claim) === 1 && Number(order.refund_claim_status) === ClaimStatus.PENDING
+}
+
+/** The goods of the refund with a picture where the order's own line has one. */
+export function refundGoods(order: ClaimRecord): { name: string; number: string; price: string; img: string }[] {
+  const lines = order.goods ?? []
+  return (order.refund_goods ?? []).map((g) => {
+    const line = lines.find((l) => (g.id != null && l.id === g.id) || l.name === g.name)
+    return {
+      name: g.name,
+      number: String(g.number ?? line?.number ?? 1),
+      price: String(g.price ?? line?.price ?? ''),
+      img: g.img_src || line?.img_src || '',
+    }
+  })
+}
+
+export function useClaimDetail() {
+  const claim = ref<ClaimRecord | null>(null)
+  const busy = ref(false)
+  let timer: ReturnType<typeof setTimeout> | undefined
+
+  const progress = computed(() => (claim.value ? claimProgress(claim.value) : ''))
+  const pending = computed(() => !!claim.value && isPendingClaim(claim.value))
+
+  function load(query: Record<string, string>): void {
+    claim.value = readClaim(query.order)
+  }
+
+  function revoke(): void {
+    const record = claim.value
+    if (!record || !pending.value || busy.value) return
+    busy.value = true
+    api.postClasimCancel(
+      { id: record.refund_id },
+      true,
+      () => {
+        busy.value = false
+        record.refund_is_claim = 0
+        toastSuccess('撤销索赔成功')
+        notifyClaimChanged()
+        timer = setTimeout(() => back(), BACK_AFTER_MS)
+      },
+      () => {
+        busy.value = false
+      },
+    )
+  }
+
+  function dispose(): void {
+    if (timer) clearTimeout(timer)
+  }
+
+  return { claim, busy, progress, pending, load, revoke, dispose }
+}

@@ -1,0 +1,94 @@
+// What a home-dashboard card shows and offers: the six list kinds, the buttons each order
+// gets on each tab, what every button sends, and the card's status label.
+import { claimLabel, notYet, OrderState, ProceState, refundLabel, statusLabel, type OrderFamily, type OrderRecord } from '@/models/order'
+import type { EndpointName } from '@protocol/endpoints'
+
+export const TAB = { NEW: 0, ABNORMAL: 1, URGE: 2, CANCEL: 3, REFUND: 4, CLAIM: 5 } as const
+
+export interface TabDef {
+  name: string
+  /** field of the getOrderNumber reply */
+  count: 'new' | 'abnormal' | 'urge' | 'cancel' | 'refund' | 'claim'
+  endpoint: EndpointName
+  family: OrderFamily
+  empty: string
+}
+
+export const TABS: readonly TabDef[] = [
+  { name: '新订单', count: 'new', endpoint: 'postOrderList', family: 'homeNew', empty: '暂无新订单' },
+  { name: '配送异常', count: 'abnormal', endpoint: 'getOrderAbnormal', family: 'homeOther', empty: '暂无配送异常订单' },
+  { name: '催单', count: 'urge', endpoint: 'getOrderUrge', family: 'homeOther', empty: '暂无催单' },
+  { name: '取消单', count: 'cancel', endpoint: 'getOrderCancel', family: 'homeOther', empty: '暂无取消申请' },
+  { name: '退款', count: 'refund', endpoint: 'getOrderRefund', family: 'homeRefund', empty: '暂无退款申请' },
+  { name: '索赔', count: 'claim', endpoint: 'getOrderClaims', family: 'homeClaim', empty: '暂无索赔订单' },
+]
+
+export type Action = 'refuse' | 'receive' | 'agreeCancel' | 'refuseCancel' | 'agreeRefund' | 'refuseRefund' | 'claim' | 'revokeClaim' | 'mealout'
+
+export interface ActionDef {
+  text: string
+  endpoint: EndpointName
+  /** the record field sent as `id` */
+  idField: 'id' | 'refund_id'
+  toast: string
+  /** opens a reason dialog of the dashboard before anything is sent */
+  dialog?: 'refuse' | 'claim'
+  /** drawn as the filled, accent button of its pair */
+  primary?: boolean
+}
+
+export const ACTIONS: Readonly<Record<Action, ActionDef>> = {
+  refuse: { text: '拒单', endpoint: 'postOrderRefuse', idField: 'id', toast: '拒单成功' },
+  receive: { text: '接单', endpoint: 'postOrderReceive', idField: 'id', toast: '接单成功', primary: true },
+  agreeCancel: { text: '同意', endpoint: 'postAgreeCancel', idField: 'id', toast: '同意取消单', primary: true },
+  refuseCancel: { text: '拒绝', endpoint: 'postRefuseCancel', idField: 'id', toast: '拒绝取消单' },
+  agreeRefund: { text: '同意', endpoint: 'postRefundAgree', idField: 'refund_id', toast: '同意退款', primary: true },
+  refuseRefund: { text: '拒绝', endpoint: 'postRefundCancel', idField: 'refund_id', toast: '拒绝退款', dialog: 'refuse' },
+  claim: { text: '索赔', endpoint: 'posClasimAgree', idField: 'refund_id', toast: '索赔申请成功', dialog: 'claim', primary: true },
+  revokeClaim: { text: '撤销索赔', endpoint: 'postClasimCancel', idField: 'refund_id', toast: '撤销索赔成功' },
+  mealout: { text: '出餐完成', endpoint: 'postOrderMealout', idField: 'id', toast: '出餐成功', primary: true },
+}
+
+type CardOrder = Pick<OrderRecord, 'state' | 'proce_state' | 'out_food' | 'refund_state' | 'refund_is_claim' | 'refund_claim_status'>
+
+/** True on tab 4 while the meal of a live order is still being prepared. */
+export function offersMealout(order: CardOrder, tab: number): boolean {
+  return tab === TAB.REFUND && Number(order.state) !== OrderState.CANCELLED && notYet(order.out_food?.end_at)
+}
+
+/**
+ * The buttons of the card's button row, in order: the accept pair, the cancellation pair,
+ * the refund pair, then the claim buttons. Several pairs can show at once. "出餐完成"
+ * (see offersMealout) sits in the preparation lines instead.
+ */
+export function cardButtons(order: CardOrder, tab: number): Action[] {
+  const state = Number(order.state)
+  const proce = Number(order.proce_state)
+  const out: Action[] = []
+  if (state === OrderState.WAITING && proce !== ProceState.CANCEL_ASKED) out.push('refuse', 'receive')
+  if (state === OrderState.IN_PROGRESS && proce === ProceState.CANCEL_ASKED && tab >= TAB.CANCEL && tab <= TAB.CLAIM) out.push('agreeCancel', 'refuseCancel')
+  if (tab === TAB.REFUND && Number(order.refund_state) === 0) out.push('agreeRefund', 'refuseRefund')
+  if (tab === TAB.CLAIM) {
+    if (Number(order.refund_is_claim) === 0) out.push('claim')
+    else if (Number(order.refund_is_claim) === 1 && Number(order.refund_claim_status) === 0) out.push('revokeClaim')
+  }
+  return out
+}
+
+/** The label at the card's top right: by state on tab 0, by the refund or claim on 4 and 5. */
+export function cardLabel(order: OrderRecord, tab: number): string {
+  if (tab === TAB.NEW) return statusLabel(order, 'homeNew')
+  if (tab === TAB.REFUND) return refundLabel(order)
+  if (tab === TAB.CLAIM) return claimLabel(order)
+  return ''
+}
+
+/** "部分" for a partial refund, else "全部". */
+export function refundScope(order: Pick<OrderRecord, 'refund_is_all'>): string {
+  return Number(order.refund_is_all) === 0 ? '部分' : '全部'
+}
+
+/** The key of a card: a refund list can hold one order twice, once per request. */
+export function cardKey(order: Pick<OrderRecord, 'id' | 'refund_id'>, tab: number): string {
+  return tab >= TAB.REFUND && order.refund_id != null && order.refund_id !== '' ? 'r' + order.refund_id : 'o' + order.id
+}

@@ -1,0 +1,167 @@
+// The home dashboard's logic: the six counts and the message dot, the selected tab, the two
+// reason dialogs, the reload on live alerts, and the voucher scan.
+import { computed, reactive, ref } from 'vue'
+import { api } from '@/comom/api'
+import { toast, showLoading, hideLoading } from '@/comom/toast'
+import { open } from '@/navigation'
+import { scanCode } from '@/platform/scanner'
+import { TAB, TABS } from './pendingCard'
+
+export const SCANCODE_ROUTE = 'pages/index/scancode/index'
+export const PRINTING_ROUTE = 'pages/index/printing/index'
+export const NOTICE_ROUTE = 'pages/index/notice/index'
+
+/** What the dashboard calls on its lists. */
+export interface ListHandle {
+  refuseRefund(reason: string): void
+  applyClaim(reason: string): void
+  restart(): void
+}
+
+export interface MessageNumber {
+  order_num?: number | string
+  system_num?: number | string
+}
+
+export function hasCount(value: unknown): boolean {
+  return Number(value) > 0
+}
+
+export function useHome(list: (tab: number) => ListHandle | null | undefined) {
+  const navList = reactive(TABS.map((t) => ({ name: t.name, number: '0' })))
+  const navS = ref(0)
+  const orderNumber = ref<Record<string, unknown>>({})
+  const messageNumber = ref<MessageNumber | ''>('')
+  const showEdit = ref(false)
+  const tinput = ref('')
+  const showEditSP = ref(false)
+  const tinputSP = ref('')
+
+  // counts asked for twice in a row: the older reply must not overwrite the newer
+  let countAsked = 0
+  let countShown = 0
+  function getCounts(): void {
+    const mine = ++countAsked
+    api.getOrderNumber({}, true, (data: unknown) => {
+      if (mine < countShown || !data || typeof data !== 'object') return
+      countShown = mine
+      const record = data as Record<string, unknown>
+      orderNumber.value = record
+      TABS.forEach((t, k) => {
+        const value = record[t.count]
+        navList[k].number = value == null || value === '' ? '0' : String(value)
+      })
+    })
+  }
+
+  let messageAsked = 0
+  let messageShown = 0
+  function getMessages(): void {
+    const mine = ++messageAsked
+    api.getMessageNumber({}, true, (data: unknown) => {
+      if (mine < messageShown || !data || typeof data !== 'object') return
+      messageShown = mine
+      messageNumber.value = data as MessageNumber
+    })
+  }
+
+  const dot = computed(() => {
+    const m = messageNumber.value
+    return !!m && (hasCount(m.order_num) || hasCount(m.system_num))
+  })
+
+  /** On every show of the tab. */
+  function show(): void {
+    getCounts()
+    getMessages()
+  }
+
+  /** Tap on a tab: false when it is already selected (nothing to do). */
+  function selectTab(k: number): boolean {
+    if (k === navS.value) return false
+    navS.value = k
+    return true
+  }
+
+  /** The pager's page changed (swipe, or a tap moved it). */
+  function pageChanged(k: number): void {
+    navS.value = k
+    getCounts()
+  }
+
+  /** Every accepted alert, and every rejoin of the channel. */
+  function alert(): void {
+    list(TAB.NEW)?.restart()
+    getCounts()
+    getMessages()
+  }
+
+  function openRefuse(): void {
+    showEdit.value = true
+  }
+  function openClaim(): void {
+    showEditSP.value = true
+  }
+  function cancelRefuse(): void {
+    showEdit.value = false
+  }
+  function cancelClaim(): void {
+    showEditSP.value = false
+  }
+
+  // the dialogs close at once, without waiting for the reply; their text stays for next time
+  function confirmRefuse(): void {
+    if (tinput.value.trim() === '') return toast('请输入拒绝理由')
+    list(TAB.REFUND)?.refuseRefund(tinput.value)
+    showEdit.value = false
+  }
+  function confirmClaim(): void {
+    if (tinputSP.value.trim() === '') return toast('请输入索赔理由')
+    list(TAB.CLAIM)?.applyClaim(tinputSP.value)
+    showEditSP.value = false
+  }
+
+  let scanning = false
+  /** The scan icon: read a voucher code, check it, open the write-off screen. */
+  async function scan(): Promise<void> {
+    if (scanning) return
+    scanning = true
+    try {
+      const result = await scanCode()
+      if (result.status !== 'ok') return
+      const code = result.text
+      showLoading('识别中')
+      api.getWriteOff({ off_code: code }, true, () => {
+        hideLoading()
+        open(SCANCODE_ROUTE, { id: code })
+      })
+    } finally {
+      scanning = false
+    }
+  }
+
+  return {
+    navList,
+    navS,
+    orderNumber,
+    messageNumber,
+    dot,
+    showEdit,
+    tinput,
+    showEditSP,
+    tinputSP,
+    show,
+    getCounts,
+    getMessages,
+    selectTab,
+    pageChanged,
+    alert,
+    openRefuse,
+    openClaim,
+    cancelRefuse,
+    cancelClaim,
+    confirmRefuse,
+    confirmClaim,
+    scan,
+  }
+}

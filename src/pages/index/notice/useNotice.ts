@@ -1,0 +1,152 @@
+// The message center's logic: two kinds of messages, paged 10 at a time, reloaded from page 1
+// on every show and every switch of kind.
+import { reactive } from 'vue'
+import { api } from '@/comom/api'
+import { formatTime } from '@/comom/util'
+import { open } from '@/navigation'
+
+export const NOTICE_ROUTE = 'pages/index/noticeSysteam/index'
+export const GOODS_ROUTE = 'pages/shop/goodsmanage/index'
+export const CHAT_ROUTE = 'pages/other/chat/index'
+export const NEW_ORDER_TITLE = '您有新的订单'
+export const PAGE_SIZE = 10
+
+export interface OrderMessage {
+  order_id: number | string
+  order_num: number | string
+  new_at: string
+  new_messgae: string
+  new_messgae_type: number
+  new_messgae_sender: number
+  shop_read: number
+}
+
+export interface SystemMessage {
+  id: number | string
+  title: string
+  content: string
+  create_at: string
+  is_read: number
+}
+
+export type Message = OrderMessage | SystemMessage
+
+const SENDERS: Record<number, string> = { 0: '用户：', 1: '商家：', 2: '骑手：' }
+
+/** The latest message of an order conversation as its row shows it. */
+export function orderMessageText(m: Pick<OrderMessage, 'new_messgae' | 'new_messgae_type' | 'new_messgae_sender'>): string {
+  const type = Number(m.new_messgae_type)
+  if (type === 2) return '系统消息：' + (m.new_messgae ?? '')
+  const sender = SENDERS[Number(m.new_messgae_sender)] ?? '用户：'
+  // a picture's address is never shown
+  return sender + (type === 1 ? '[图片]' : (m.new_messgae ?? ''))
+}
+
+/** "h:m" of a message time; an empty time stays empty instead of reading 08:00. */
+export function clockTime(value: unknown): string {
+  if (value == null || value === '') return ''
+  return formatTime(value as string, 'h:m')
+}
+
+/** Where a tap on a system message leads. */
+export function systemTarget(m: Pick<SystemMessage, 'id' | 'title'>): { route: string; id: SystemMessage['id'] } {
+  return { route: m.title === NEW_ORDER_TITLE ? NOTICE_ROUTE : GOODS_ROUTE, id: m.id }
+}
+
+export function useNotice() {
+  const state = reactive({
+    typeIndex: 0,
+    nowPage: 1,
+    endPage: false,
+    limitPage: PAGE_SIZE,
+    showList: [] as Message[],
+    showNo: false,
+    loadings: true,
+    showPage: false,
+    offline: -100,
+    offlinelist: [] as number[],
+    /** a page is on its way */
+    loading: false,
+  })
+  // a switch of kind or a reload makes earlier replies stale
+  let generation = 0
+
+  function load(): void {
+    const mine = generation
+    const page = state.nowPage
+    const type = state.typeIndex
+    state.loading = true
+    const endpoint = type === 0 ? api.getOrdersMessage : api.getSystemMessages
+    endpoint(
+      { page },
+      true,
+      (data: unknown) => {
+        if (mine !== generation) return
+        const rows = (Array.isArray(data) ? data : []) as Message[]
+        const shown = rows.map((row) =>
+          type === 0 ? { ...row, new_at: clockTime((row as OrderMessage).new_at) } : { ...row, create_at: clockTime((row as SystemMessage).create_at) },
+        ) as Message[]
+        state.showList = page <= 1 ? shown : [...state.showList, ...shown]
+        state.endPage = rows.length < state.limitPage
+        state.loading = false
+        state.loadings = false
+        state.showPage = true
+        state.showNo = state.showList.length === 0
+      },
+      () => {
+        if (mine !== generation) return
+        // the page is asked for again when the list is next scrolled to its end
+        if (page > 1) state.nowPage = page - 1
+        state.loading = false
+        // the overlay would hold every touch, the back button's too
+        state.loadings = false
+        state.showPage = true
+        state.showNo = state.showList.length === 0
+      },
+    )
+  }
+
+  function reset(): void {
+    generation++
+    state.nowPage = 1
+    state.endPage = false
+    state.showList = []
+    state.showNo = false
+    state.loadings = true
+    load()
+  }
+
+  /** Each show of the screen. */
+  function show(): void {
+    reset()
+  }
+
+  function selectType(k: number): void {
+    if (state.offlinelist[k] != null) state.offline = state.offlinelist[k]
+    state.typeIndex = k
+    reset()
+  }
+
+  /** The list was scrolled to its end. */
+  function bottom(): void {
+    if (state.endPage || state.loading) return
+    state.nowPage += 1
+    load()
+  }
+
+  function measured(offList: number[]): void {
+    state.offlinelist = offList
+    if (offList.length) state.offline = offList[state.typeIndex] ?? offList[0]
+  }
+
+  function tap(row: Message): void {
+    if (state.typeIndex === 0) {
+      open(CHAT_ROUTE, { id: (row as OrderMessage).order_id })
+      return
+    }
+    const target = systemTarget(row as SystemMessage)
+    open(target.route, { id: target.id })
+  }
+
+  return { state, show, selectType, bottom, measured, tap }
+}
