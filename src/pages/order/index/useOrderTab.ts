@@ -1,0 +1,97 @@
+// The order tab screen: its six status tabs with the counts of `getOrderNumber`, and the
+// date range that opens order search.
+import { reactive } from 'vue'
+import { api } from '@/comom/api'
+import { open } from '@/navigation'
+import { SEARCH_ROUTE } from './orderActions'
+
+export interface StatusTab {
+  name: string
+  /** the count badge's figure; only "待出餐" and "出餐慢" have one */
+  count: number
+  badge: 'wait' | 'slow' | null
+}
+
+export function statusTabs(): StatusTab[] {
+  return [
+    { name: '全部', count: 0, badge: null },
+    { name: '进行中', count: 0, badge: null },
+    { name: '已完成', count: 0, badge: null },
+    { name: '已取消', count: 0, badge: null },
+    { name: '待出餐', count: 0, badge: 'wait' },
+    { name: '出餐慢', count: 0, badge: 'slow' },
+  ]
+}
+
+/** The badge shown on a tab: its count when above 0, else none. */
+export function badgeOf(tab: StatusTab): number | undefined {
+  return tab.badge && tab.count > 0 ? tab.count : undefined
+}
+
+const two = (n: number) => (n < 10 ? '0' + n : String(n))
+
+/** A picker date as it travels to search and on to the server: "2024-05-20". */
+export function dayText(date: Date): string {
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`
+}
+
+/** Today at midnight: the last day the picker offers. */
+export function today(now = new Date()): Date {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate())
+}
+
+/** How far back the picker reaches. */
+export const PICKER_MONTHS = 12
+
+export function pickerStart(now = new Date()): Date {
+  return new Date(now.getFullYear(), now.getMonth() - PICKER_MONTHS, now.getDate())
+}
+
+function count(value: unknown): number {
+  const n = Number(value)
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
+}
+
+export function createOrderTab() {
+  const state = reactive({
+    navS: 0,
+    tabs: statusTabs(),
+    showCalendar: false,
+    maxDate: today(),
+    minDate: pickerStart(),
+  })
+
+  // Counts are asked for on every show, refresh and alert; only the latest reply may set
+  // them, or a slow earlier one would bring back a count that has already changed.
+  let asked = 0
+  function loadCounts(): void {
+    const mine = ++asked
+    api.getOrderNumber({}, true, (data: { wait?: unknown; slow?: unknown } | null) => {
+      if (mine !== asked) return
+      for (const tab of state.tabs) if (tab.badge) tab.count = count(data?.[tab.badge])
+    })
+  }
+
+  function openSearch(): void {
+    open(SEARCH_ROUTE)
+  }
+
+  function openCalendar(): void {
+    // the tab lives as long as the app: "today" is taken when the picker opens, not once
+    const now = new Date()
+    state.maxDate = today(now)
+    state.minDate = pickerStart(now)
+    state.showCalendar = true
+  }
+
+  function confirmRange(range: Date | Date[] | null | undefined): void {
+    state.showCalendar = false
+    const list = Array.isArray(range) ? range : range ? [range] : []
+    if (list.length === 0) return
+    const start = list[0]
+    const end = list[list.length - 1]
+    open(SEARCH_ROUTE, { starDay: dayText(start), endDay: dayText(end) })
+  }
+
+  return { state, loadCounts, openSearch, openCalendar, confirmRange }
+}

@@ -1,0 +1,150 @@
+// Partial refund: the staff tick goods lines of an order, the server works out the amount for
+// the ticked lines, "提交" refunds them.
+//
+// The amount is asked again after every change of the ticks, and replies can come back in
+// any order. Only the reply to the latest request may set the amount, and "提交" is held
+// while that reply is awaited, so what is sent is always the selection whose amount is shown.
+import { reactive } from 'vue'
+import { api } from '@/comom/api'
+import { toast, toastSuccess } from '@/comom/toast'
+import { back } from '@/navigation'
+import type { GoodsLine, Id, OrderRecord } from '@/models/order'
+
+export const BACK_DELAY_MS = 1000
+export const TEXT_NOTHING_TICKED = '请选择退款商品'
+export const TEXT_DONE = '部分退款成功'
+
+export type RefundLine = GoodsLine & { select: boolean }
+
+/** The order record of the route (JSON text, already decoded by the navigation); null when unreadable. */
+export function parseOrder(text: unknown): OrderRecord | null {
+  if (typeof text !== 'string' || !text) return null
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return null
+  }
+  if (value == null || typeof value !== 'object' || Array.isArray(value)) return null
+  const order = value as OrderRecord
+  if (order.id == null || order.id === '' || !Array.isArray(order.goods)) return null
+  return order
+}
+
+/** "0", "0.00", 0 and anything that is no amount all count as nothing to refund. */
+export function isZero(amount: unknown): boolean {
+  const n = Number(amount)
+  return !(Number.isFinite(n) && n > 0)
+}
+
+export interface PartRefundDeps {
+  goBack(): void
+}
+
+export function createPartRefund(deps: PartRefundDeps = { goBack: () => back() }) {
+  const state = reactive({
+    getObj: null as OrderRecord | null,
+    showList: [] as RefundLine[],
+    selectAll: false,
+    selectGoods: [] as Id[],
+    allprice: '0' as string,
+    /** the reply to the latest amount request is still awaited */
+    pending: false,
+    submitting: false,
+    done: false,
+    /** the route held no readable order */
+    broken: false,
+  })
+
+  let asked = 0
+  // the selection the shown amount belongs to ('' for none)
+  let pricedFor = ''
+  const keyOf = (ids: readonly Id[]) => ids.map(String).join(',')
+
+  function load(query: Record<string, string>): void {
+    const order = parseOrder(query.id)
+    if (!order) {
+      state.broken = true
+      return
+    }
+    state.getObj = order
+    state.showList = order.goods.map((g) => ({ ...g, select: false }))
+  }
+
+  function recompute(): void {
+    const ids = state.showList.filter((l) => l.select).map((l) => l.id)
+    state.selectGoods = ids
+    const key = keyOf(ids)
+    const mine = ++asked
+    if (ids.length === 0) {
+      state.allprice = '0'
+      state.pending = false
+      pricedFor = ''
+      return
+    }
+    state.pending = true
+    api.postRefundMoney(
+      { id: state.getObj?.id, goods: ids.slice() },
+      true,
+      (data: { price?: unknown } | null) => {
+        if (mine !== asked) return
+        const price = data?.price
+        state.allprice = price == null || price === '' ? '0' : String(price)
+        pricedFor = key
+        state.pending = false
+      },
+      () => {
+        // the amount shown stays, but it is not this selection's: "提交" asks again first
+        if (mine !== asked) return
+        state.pending = false
+      },
+    )
+  }
+
+  function tapLine(index: number): void {
+    const line = state.showList[index]
+    if (!line || state.submitting || state.done) return
+    line.select = !line.select
+    state.selectAll = state.showList.length > 0 && state.showList.every((l) => l.select)
+    recompute()
+  }
+
+  function tapAll(): void {
+    if (state.showList.length === 0 || state.submitting || state.done) return
+    state.selectAll = !state.selectAll
+    for (const line of state.showList) line.select = state.selectAll
+    recompute()
+  }
+
+  /** True when the amount shown is the server's answer for the lines ticked now. */
+  function amountIsCurrent(): boolean {
+    return !state.pending && pricedFor === keyOf(state.selectGoods)
+  }
+
+  function submit(): void {
+    if (state.pending || state.submitting || state.done || !state.getObj) return
+    if (!amountIsCurrent()) {
+      recompute()
+      return
+    }
+    if (isZero(state.allprice)) {
+      toast(TEXT_NOTHING_TICKED)
+      return
+    }
+    state.submitting = true
+    api.postPartRefund(
+      { id: state.getObj.id, goods: state.selectGoods.slice() },
+      true,
+      () => {
+        state.done = true
+        toastSuccess(TEXT_DONE)
+        setTimeout(() => deps.goBack(), BACK_DELAY_MS)
+      },
+      () => {
+        state.submitting = false
+      },
+    )
+  }
+
+  return { state, load, tapLine, tapAll, submit, amountIsCurrent }
+}
