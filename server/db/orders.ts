@@ -360,8 +360,15 @@ export function placedText(orderNum: number, paid: boolean): string {
   return paid ? `顾客已下单，订单 #${orderNum}` : `订单 #${orderNum} 等待顾客支付`
 }
 
-/** Places an order for a shop: lines priced, stock taken, its chat conversation opened. Returns the id. */
+/**
+ * Places an order for a shop: lines priced, stock taken, its chat conversation opened, all or
+ * nothing. Returns the id.
+ */
 export function createOrder(db: Db, storeId: number, spec: OrderSpec): number {
+  return db.transaction(() => placeOrder(db, storeId, spec))()
+}
+
+function placeOrder(db: Db, storeId: number, spec: OrderSpec): number {
   const store = getStore(db, storeId)
   if (!store) refuse('店铺不存在')
   const at = spec.at ?? nowSec()

@@ -1,0 +1,114 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { build, call, DEMO, type TestServer } from './helper.js'
+import { createAccount, login, LOGIN_MAX_FAILURES, LOGIN_WINDOW_SEC, setDisabled } from '../db/accounts.js'
+import { findByChatToken, hashToken } from '../db/sessions.js'
+import { nowSec } from '../db/index.js'
+
+const LOGIN = '/api/store.login/loginDo'
+const INFO = '/api/store.base/getInfo'
+
+let s: TestServer
+beforeAll(async () => {
+  s = await build()
+})
+afterAll(() => s.close())
+
+let phoneSeq = 13600000000
+function account(password = 'secret-pw'): { phone: string; id: number } {
+  const phone = String(++phoneSeq)
+  return { phone, id: createAccount(s.app.db, 1, phone, password) }
+}
+
+describe('login', () => {
+  it('gives a random token for the right password and none is stored in the clear', async () => {
+    const a = await call(s.app, LOGIN, { phone: DEMO.phone, password: DEMO.password })
+    const b = await call(s.app, LOGIN, { phone: DEMO.phone, password: DEMO.password })
+    expect(a.code).toBe(10000)
+    expect(a.data.token).toMatch(/^[0-9a-f]{48}$/)
+    expect(b.data.token).not.toBe(a.data.token)
+    const rows = s.app.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]
+    expect(rows.map((r) => r.token_hash)).toContain(hashToken(a.data.token))
+    expect(rows.map((r) => r.token_hash)).not.toContain(a.data.token)
+    const hash = (s.app.db.prepare('SELECT password_hash FROM accounts WHERE phone = ?').get(DEMO.phone) as { password_hash: string }).password_hash
+    expect(hash).toMatch(/^scrypt\$/)
+    expect(hash).not.toContain(DEMO.password)
+    expect((await call(s.app, INFO, { token: a.data.token })).code).toBe(10000)
+  })
+
+  it.each([
+    ['wrong password', DEMO.phone, 'not-the-password'],
+    ['unknown phone', '13999999999', DEMO.password],
+    ['empty password', DEMO.phone, ''],
+  ])('refuses a %s with one readable answer', async (_what, phone, password) => {
+    const r = await call(s.app, LOGIN, { phone, password })
+    expect(r).toMatchObject({ status: 200, code: 10005, msg: '账号或密码错误' })
+  })
+
+  it('tells a disabled account apart only with its password', async () => {
+    const a = account()
+    setDisabled(s.app.db, a.id, true)
+    expect((await call(s.app, LOGIN, { phone: a.phone, password: 'secret-pw' })).code).toBe(20005)
+    expect((await call(s.app, LOGIN, { phone: a.phone, password: 'guess' })).code).toBe(10005)
+  })
+
+  it('stops a phone after repeated failures, even with the right password, and frees it later', async () => {
+    const a = account()
+    for (let i = 0; i < LOGIN_MAX_FAILURES; i++) {
+      expect((await call(s.app, LOGIN, { phone: a.phone, password: 'guess-' + i })).msg).toBe('账号或密码错误')
+    }
+    const blocked = await call(s.app, LOGIN, { phone: a.phone, password: 'secret-pw' })
+    expect(blocked.code).toBe(10005)
+    expect(blocked.msg).toMatch(/登录失败次数过多,请\d+分钟后再试/)
+    // another phone is not affected
+    expect((await call(s.app, LOGIN, { phone: DEMO.phone, password: DEMO.password })).code).toBe(10000)
+    // once the window has passed the right password works again
+    const later = login(s.app.db, a.phone, 'secret-pw', nowSec() + LOGIN_WINDOW_SEC + 1)
+    expect(later.ok).toBe(true)
+  })
+
+  it('clears the failure count on success', async () => {
+    const a = account()
+    for (let i = 0; i < LOGIN_MAX_FAILURES - 1; i++) await call(s.app, LOGIN, { phone: a.phone, password: 'x' })
+    expect((await call(s.app, LOGIN, { phone: a.phone, password: 'secret-pw' })).code).toBe(10000)
+    for (let i = 0; i < LOGIN_MAX_FAILURES - 1; i++) await call(s.app, LOGIN, { phone: a.phone, password: 'x' })
+    expect((await call(s.app, LOGIN, { phone: a.phone, password: 'secret-pw' })).code).toBe(10000)
+  })
+
+  it('names the field of a malformed login body', async () => {
+    expect(await call(s.app, LOGIN, { phone: DEMO.phone })).toMatchObject({ code: 10004, msg: expect.stringContaining('password') })
+    expect(await call(s.app, LOGIN, { phone: { $ne: 1 }, password: 'x' })).toMatchObject({ code: 10004, msg: expect.stringContaining('phone') })
+  })
+})
+
+describe('session token', () => {
+  it.each([
+    ['missing', {}],
+    ['empty', { token: '' }],
+    ['unknown', { token: 'f'.repeat(48) }],
+    ['not a text', { token: 12345 }],
+  ])('answers 20004 to a %s token', async (_what, body) => {
+    expect(await call(s.app, INFO, body)).toMatchObject({ status: 200, code: 20004, msg: '登录过期,请重新登录' })
+  })
+
+  it('answers 20004 once the session has expired', async () => {
+    const { data } = await call(s.app, LOGIN, { phone: DEMO.phone, password: DEMO.password })
+    s.app.db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(nowSec() - 1, hashToken(data.token))
+    expect((await call(s.app, INFO, { token: data.token })).code).toBe(20004)
+  })
+
+  it('answers 20005 to the session of an account disabled after login', async () => {
+    const a = account()
+    const { data } = await call(s.app, LOGIN, { phone: a.phone, password: 'secret-pw' })
+    setDisabled(s.app.db, a.id, true)
+    expect((await call(s.app, INFO, { token: data.token })).code).toBe(20005)
+  })
+
+  it('issues a chat token bound to the session', async () => {
+    const { data } = await call(s.app, LOGIN, { phone: DEMO.phone, password: DEMO.password })
+    const r = await call(s.app, '/api/store.base/getMessageToken', { token: data.token })
+    expect(r.code).toBe(10000)
+    expect(typeof r.data).toBe('string')
+    expect(r.data).not.toBe(data.token)
+    expect(findByChatToken(s.app.db, r.data)?.token_hash).toBe(hashToken(data.token))
+  })
+})
