@@ -1,0 +1,169 @@
+// The app shell in a phone browser: the login screen and its checks, the session across
+// reloads and its end, the back action, and every registered screen.
+import type { Page } from '@playwright/test'
+import { test, expect, login, DEMO_PHONE, DEMO_PASSWORD } from './fixtures'
+import { pages } from '../src/pages'
+
+const HOME = '/pages/index/index/index'
+const LOGIN = '/pages/login/index'
+// screens whose bar title is set at run time from what they show
+const RUNTIME_TITLES = new Set([
+  'pages/shop/goodscreate/index',
+  'pages/shop/withdrawal/index',
+  'pages/user/qualifications/index',
+  'pages/other/richtext/index',
+  'pages/other/billdetail/index',
+])
+
+const toastText = (page: Page) => page.locator('.van-toast__text').filter({ visible: true })
+const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('TOKEN') ?? '')
+
+async function tapLogin(page: Page) {
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+test('a new user logs in through every check in order and lands on the home tab', async ({ page, consoleErrors }) => {
+  const sendCodeCalls: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/store.setup/sendCode')) sendCodeCalls.push(r.postData() ?? '')
+  })
+  await page.goto('/')
+  await expect(page).toHaveURL(new RegExp(LOGIN))
+  await expect(page.getByRole('heading', { name: '您好，欢迎登录' })).toBeVisible()
+  expect(await storedToken(page)).toBe('')
+
+  const phone = page.getByPlaceholder('请输入手机号码')
+  const password = page.getByPlaceholder('请输入登录密码')
+
+  await tapLogin(page)
+  await expect(toastText(page)).toHaveText('请输入手机号')
+  await phone.fill('1380013800')
+  await tapLogin(page)
+  await expect(toastText(page)).toHaveText('请输入正确的手机号')
+  await phone.fill(DEMO_PHONE)
+  await tapLogin(page)
+  await expect(toastText(page)).toHaveText('请输入密码')
+  await password.fill('wrong-password')
+  await tapLogin(page)
+  await expect(toastText(page)).toHaveText('请勾选用户协议')
+
+  // code mode: the code check, and the send-code checks with their own texts
+  await page.getByText('短信验证码登录').click()
+  await tapLogin(page)
+  await expect(toastText(page)).toHaveText('请输入验证码')
+  const send = page.getByRole('button', { name: '获取验证码' })
+  await phone.fill('')
+  await send.click()
+  await expect(toastText(page)).toHaveText('请输入电话号')
+  await phone.fill('1380013800')
+  await send.click()
+  await expect(toastText(page)).toHaveText('请输入正确电话号')
+  await phone.fill(DEMO_PHONE)
+  await send.click()
+  await expect(page.getByText('59秒后重发')).toBeVisible({ timeout: 3000 })
+  await page.getByText(/\d+秒后重发/).click()
+  await expect(page.getByText('57秒后重发')).toBeVisible({ timeout: 4000 })
+  expect(sendCodeCalls).toHaveLength(1)
+  expect(JSON.parse(sendCodeCalls[0])).toMatchObject({ phone: DEMO_PHONE, type: '4' })
+
+  // back to the password: what was typed is still there
+  await page.getByText('账号密码登录').click()
+  await expect(password).toHaveValue('wrong-password')
+  await page.getByText('我已阅读并同意').click()
+  await tapLogin(page)
+  await expect(toastText(page)).toHaveText('账号或密码错误')
+  await expect(page).toHaveURL(new RegExp(LOGIN))
+  expect(await storedToken(page)).toBe('')
+  await expect(phone).toHaveValue(DEMO_PHONE)
+
+  await password.fill(DEMO_PASSWORD)
+  await tapLogin(page)
+  await page.waitForURL(new RegExp(HOME))
+  expect(await storedToken(page)).not.toBe('')
+  const tabBar = page.locator('.tab-bar')
+  await expect(tabBar).toBeVisible()
+  await expect(tabBar.locator('.tab-bar__item')).toHaveText(['首页', '订单查询', '店铺', '我的'])
+  await expect(tabBar.locator('.tab-bar__item--active')).toHaveText('首页')
+  await expect(tabBar.locator('.tab-bar__item--active')).toHaveCSS('color', 'rgb(253, 134, 40)')
+  await expect(tabBar.locator('.tab-bar__item').nth(1)).toHaveCSS('color', 'rgb(183, 183, 183)')
+  expect(consoleErrors).toEqual([])
+})
+
+test('the session survives a reload and ends on a stale token', async ({ page }) => {
+  await login(page)
+  const token = await storedToken(page)
+  await page.reload()
+  await expect(page).toHaveURL(new RegExp(HOME))
+  await expect(page.locator('.tab-bar')).toBeVisible()
+  expect(await storedToken(page)).toBe(token)
+
+  // with a session the login screen sends the user straight on, never shown
+  await page.goto(LOGIN)
+  await page.waitForURL(new RegExp(HOME))
+  await expect(page.locator('.login--shown')).toHaveCount(0)
+
+  // the server no longer knows the token: the next call ends the session
+  await page.evaluate(() => localStorage.setItem('TOKEN', 'stale-token-0000'))
+  await page.reload()
+  await expect(toastText(page)).toHaveText('登录过期,请重新登录')
+  await page.waitForURL(new RegExp(LOGIN))
+  await expect(page.getByRole('heading', { name: '您好，欢迎登录' })).toBeVisible()
+  expect(await storedToken(page)).toBe('')
+})
+
+test('the back action goes back on a screen and never leaves the app from a root screen', async ({ page, consoleErrors }) => {
+  await page.goto(LOGIN)
+  await page.getByPlaceholder('请输入手机号码').fill(DEMO_PHONE)
+  await page.getByText('《用户协议》').click()
+  await expect(page).toHaveURL(/pages\/other\/richtext\/index/)
+  await expect(page.locator('.system-bar')).toBeVisible()
+  await page.goBack()
+  // the login screen was kept alive under it, typing and all
+  await expect(page).toHaveURL(new RegExp(LOGIN))
+  await expect(page.getByPlaceholder('请输入手机号码')).toHaveValue(DEMO_PHONE)
+  // the login screen is a root screen: back stays in the app
+  await page.goBack()
+  await expect(page).toHaveURL(new RegExp(LOGIN))
+  await expect(page.getByRole('heading', { name: '您好，欢迎登录' })).toBeVisible()
+
+  await page.getByPlaceholder('请输入登录密码').fill(DEMO_PASSWORD)
+  await page.getByText('我已阅读并同意').click()
+  await tapLogin(page)
+  await page.waitForURL(new RegExp(HOME))
+  for (let i = 0; i < 2; i++) {
+    await page.goBack()
+    await expect(page).toHaveURL(new RegExp(HOME))
+    await expect(page.locator('.tab-bar')).toBeVisible()
+  }
+  await page.locator('.tab-bar__item', { hasText: '店铺' }).click()
+  await expect(page).toHaveURL(/pages\/shop\/index\/index/)
+  await page.goBack()
+  await expect(page).toHaveURL(/pages\/shop\/index\/index/)
+  await expect(page.locator('.tab-bar__item--active')).toHaveText('店铺')
+  expect(consoleErrors).toEqual([])
+})
+
+test('every registered screen opens without a console error, with its registry title', async ({ page, consoleErrors }) => {
+  test.setTimeout(180000)
+  await login(page)
+  for (const p of pages) {
+    const before = consoleErrors.length
+    await page.goto('/' + p.route)
+    if (p.route === 'pages/login/index') {
+      await page.waitForURL(new RegExp(HOME))
+      continue
+    }
+    const screen = page.locator(`.screen[data-route="${p.route}"]`)
+    await expect(screen, p.route).toBeVisible()
+    if (p.bar !== 'own') {
+      const title = screen.locator('.system-bar__title')
+      if (RUNTIME_TITLES.has(p.route)) await expect.soft(title, p.route).not.toHaveText('')
+      else await expect.soft(title, p.route).toHaveText(p.title)
+      if (p.bar === 'accent') await expect.soft(screen.locator('.system-bar'), p.route).toHaveCSS('background-color', 'rgb(253, 134, 40)')
+    }
+    await expect.soft(page.locator('.tab-bar'), p.route).toHaveCount(p.isTabBar ? 1 : 0)
+    // let the screen's first requests answer before leaving it
+    await page.waitForLoadState('networkidle')
+    expect.soft(consoleErrors.slice(before), p.route).toEqual([])
+  }
+})
