@@ -148,6 +148,26 @@ describe('screen stack moves and lifecycle', () => {
     expect(onError).toHaveBeenCalledWith(expect.any(Error), home, 'hide')
   })
 
+  it('a screen that moves away in a hook gets none of its later hooks', () => {
+    const { stack, render } = setup()
+    stack.open(DETAIL)
+    const detail = stack.top.value!
+    const seen: string[] = []
+    stack.addHook(detail, 'load', () => {
+      seen.push('load 1')
+      stack.relaunch('/' + LOGIN)
+    })
+    stack.addHook(detail, 'load', () => seen.push('load 2'))
+    stack.addHook(detail, 'show', () => seen.push('show'))
+    stack.addHook(detail, 'ready', () => seen.push('ready'))
+    stack.addHook(detail, 'unload', () => seen.push('unload'))
+    stack.screenMounted(detail)
+    render()
+    expect(seen).toEqual(['load 1', 'unload'])
+    expect(detail.status).toBe('closed')
+    expect(stack.top.value!.route).toBe(LOGIN)
+  })
+
   it('runs load and ready hooks added after the screen mounted (components shown later)', () => {
     const { stack } = setup({ url: '/' + DETAIL + '?id=3' })
     const seen: string[] = []

@@ -329,7 +329,11 @@ export class ScreenStack {
   }
 
   private dispatch(entry: ScreenEntry, phase: Phase): void {
-    for (const hook of [...entry.hooks[phase]]) this.call(entry, phase, hook)
+    for (const hook of [...entry.hooks[phase]]) {
+      // a hook that moved away (the login screen relaunching) closed its own screen
+      if (entry.status === 'closed') return
+      this.call(entry, phase, hook)
+    }
   }
 
   private call(entry: ScreenEntry, phase: Phase, hook: Hook): void {
