@@ -2,8 +2,10 @@
 import type { FastifyInstance } from 'fastify'
 import { alertChannel } from './channel/index.js'
 import { uploadRoutes } from './uploads/index.js'
+import { consolePlugin } from './console/index.js'
 
 export async function serverPlugins(app: FastifyInstance): Promise<void> {
   await alertChannel(app)
   await uploadRoutes(app)
+  await consolePlugin(app)
 }

@@ -4,6 +4,8 @@ import type { ChannelData } from '../routes/registry.js'
 
 export interface ChannelPeer {
   send(text: string): void
+  /** Cuts the connection at once, as a network drop would (the console's "drop connections"). */
+  drop?(): void
 }
 
 export class ChannelHub {
@@ -24,6 +26,16 @@ export class ChannelHub {
 
   count(storeId: number): number {
     return this.byStore.get(storeId)?.size ?? 0
+  }
+
+  /** Cuts every joined connection of a shop; returns how many there were. */
+  drop(storeId: number): number {
+    const peers = [...(this.byStore.get(storeId) ?? [])]
+    for (const peer of peers) {
+      this.remove(storeId, peer)
+      peer.drop?.()
+    }
+    return peers.length
   }
 
   publish(storeId: number, data: ChannelData): void {

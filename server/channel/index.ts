@@ -135,6 +135,11 @@ export async function alertChannel(app: FastifyInstance): Promise<void> {
       if (this.ws.readyState === this.ws.OPEN || this.ws.readyState === this.ws.CONNECTING) this.ws.close(code, reason)
     }
 
+    drop(): void {
+      this.unbind()
+      this.ws.terminate()
+    }
+
     gone(): void {
       this.unbind()
       if (this.grace) clearTimeout(this.grace)

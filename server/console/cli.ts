@@ -1,0 +1,146 @@
+// npm run simulate -- <verb> [options]: the console from a shell, against a running stand-in
+// at STANDIN_URL (default http://127.0.0.1:8080). Prints one line of JSON with what it did,
+// so scripts can chain it; a refusal prints a readable message and exits non-zero.
+//
+// Chat plugs in here: add `chat: { options: { order: 'value', text: 'value', as: 'value' }, ... }`
+// to VERBS (with --as customer|rider) once the console API has its chat verb.
+import { fileURLToPath } from 'node:url'
+import path from 'node:path'
+
+type OptionKind = 'value' | 'flag'
+
+interface VerbSpec {
+  usage: string
+  options: Record<string, OptionKind>
+  required?: string[]
+  /** the API path under /console/api/ and its method */
+  path?: string
+  method?: 'GET' | 'POST'
+  /** option values to the request body */
+  body?(opts: Record<string, string | true>): Record<string, unknown>
+}
+
+const onOrder: VerbSpec['options'] = { order: 'value', shop: 'value' }
+
+export const VERBS: Record<string, VerbSpec> = {
+  order: { usage: 'order [--way 0|1|2] [--reserve] [--group] [--remark TEXT] [--shop PHONE]', options: { way: 'value', reserve: 'flag', group: 'flag', remark: 'value', shop: 'value' } },
+  urge: { usage: 'urge --order ID [--shop PHONE]', options: onOrder, required: ['order'] },
+  cancel: { usage: 'cancel --order ID [--reason TEXT] [--shop PHONE]', options: { ...onOrder, reason: 'value' }, required: ['order'] },
+  refund: { usage: 'refund --order ID [--partial] [--shop PHONE]', options: { ...onOrder, partial: 'flag' }, required: ['order'] },
+  rider: { usage: 'rider --order ID [--shop PHONE]   (next rider step: assigned, at shop, picked up, delivered)', options: onOrder, required: ['order'] },
+  complete: { usage: 'complete --order ID [--shop PHONE]', options: onOrder, required: ['order'] },
+  exception: { usage: 'exception --order ID [--reason TEXT] [--shop PHONE]', options: { ...onOrder, reason: 'value' }, required: ['order'] },
+  code: { usage: 'code --phone PHONE   (latest SMS code sent to a phone)', options: { phone: 'value' }, required: ['phone'] },
+  drop: { usage: 'drop [--shop PHONE]   (cut the shop\'s alert connections)', options: { shop: 'value' } },
+  status: {
+    usage: 'status [--shop PHONE]   (the shop, its live connections, its latest orders)',
+    options: { shop: 'value' },
+    method: 'GET',
+    path: 'status',
+  },
+}
+
+export class UsageError extends Error {}
+
+export interface Parsed {
+  verb: string
+  opts: Record<string, string | true>
+}
+
+export function parseArgs(argv: string[]): Parsed {
+  const [verb, ...rest] = argv
+  if (!verb || verb === 'help' || verb === '--help' || verb === '-h') throw new UsageError('')
+  const spec = VERBS[verb]
+  if (!spec) throw new UsageError(`不认识的命令：${verb}`)
+  const opts: Record<string, string | true> = {}
+  for (let i = 0; i < rest.length; i++) {
+    const arg = rest[i]
+    const m = /^--([a-z]+)(?:=(.*))?$/.exec(arg)
+    if (!m) throw new UsageError(`不认识的参数：${arg}`)
+    const [, name, inline] = m
+    const kind = spec.options[name]
+    if (!kind) throw new UsageError(`${verb} 没有 --${name} 这个选项`)
+    if (kind === 'flag') {
+      if (inline !== undefined) throw new UsageError(`--${name} 不带值`)
+      opts[name] = true
+    } else {
+      const value = inline ?? rest[++i]
+      if (value === undefined || (inline === undefined && value.startsWith('--'))) throw new UsageError(`--${name} 需要一个值`)
+      opts[name] = value
+    }
+  }
+  for (const name of spec.required ?? []) if (!(name in opts)) throw new UsageError(`${verb} 需要 --${name}`)
+  return { verb, opts }
+}
+
+/** The request a parsed command makes: numbers stay texts, the API checks them. */
+export function requestOf(p: Parsed): { method: 'GET' | 'POST'; path: string; body?: Record<string, unknown> } {
+  const spec = VERBS[p.verb]
+  const method = spec.method ?? 'POST'
+  const apiPath = spec.path ?? p.verb
+  if (method === 'GET') {
+    const q = new URLSearchParams(Object.entries(p.opts).map(([k, v]) => [k, String(v)])).toString()
+    return { method, path: apiPath + (q ? '?' + q : '') }
+  }
+  return { method, path: apiPath, body: spec.body ? spec.body(p.opts) : { ...p.opts } }
+}
+
+function usage(): string {
+  return ['用法：npm run simulate -- <命令> [选项]', '', ...Object.values(VERBS).map((v) => '  ' + v.usage), '', '平台服务地址取自 STANDIN_URL（默认 http://127.0.0.1:8080）。'].join('\n')
+}
+
+export interface CliIo {
+  out(line: string): void
+  err(line: string): void
+}
+
+/** Runs one command; resolves to the process exit code. */
+export async function runCli(argv: string[], env: NodeJS.ProcessEnv = process.env, io: CliIo = { out: (l) => console.log(l), err: (l) => console.error(l) }): Promise<number> {
+  let parsed: Parsed
+  try {
+    parsed = parseArgs(argv)
+  } catch (err) {
+    if (!(err instanceof UsageError)) throw err
+    if (err.message) io.err(err.message)
+    io.err(usage())
+    return err.message ? 2 : 0
+  }
+  const base = (env.STANDIN_URL ?? 'http://127.0.0.1:8080').replace(/\/+$/, '')
+  const req = requestOf(parsed)
+  let res: Response
+  try {
+    res = await fetch(`${base}/console/api/${req.path}`, {
+      method: req.method,
+      headers: req.body ? { 'Content-Type': 'application/json' } : undefined,
+      body: req.body ? JSON.stringify(req.body) : undefined,
+      signal: AbortSignal.timeout(15000),
+    })
+  } catch (err) {
+    io.err(`连不上平台服务 ${base}：${(err as Error).message}。请先运行 npm start，或设置 STANDIN_URL。`)
+    return 3
+  }
+  let data: { ok?: boolean; error?: string } & Record<string, unknown>
+  try {
+    data = (await res.json()) as typeof data
+  } catch {
+    io.err(`${base} 的回答不是控制台的 JSON（HTTP ${res.status}）：它是否在本机模式下运行？`)
+    return 3
+  }
+  if (!res.ok || data.ok !== true) {
+    io.err(`${parsed.verb}：${data.error ?? 'HTTP ' + res.status}`)
+    return 1
+  }
+  const { ok: _ok, ...rest } = data
+  io.out(JSON.stringify(rest))
+  return 0
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  runCli(process.argv.slice(2)).then(
+    (code) => process.exit(code),
+    (err) => {
+      console.error(err)
+      process.exit(1)
+    },
+  )
+}

@@ -1,0 +1,182 @@
+// The console's verbs: what the customer, the rider and the platform can do, each a body
+// schema and a handler that changes the database in one transaction and pushes its event to
+// the shop's connections after the commit. The page and the CLI both go through these.
+//
+// Chat (customer or rider writing into an order's conversation) plugs in here: add a `chat`
+// entry ({ order, text, as: 'customer' | 'rider' }) to consoleVerbs, a `chat` verb to
+// cli.ts's VERBS, and a form in page/ where the page marks the place.
+import { z } from 'zod'
+import type { FastifyInstance } from 'fastify'
+import { nowSec } from '../db/index.js'
+import { timeText, yuan } from '../db/format.js'
+import type { OrderRow } from '../db/orders.js'
+import { latestCode } from '../db/sms.js'
+import {
+  advanceRider,
+  askRefund,
+  cancelOrder,
+  completeOrder,
+  findOrder,
+  findShop,
+  placeOrder,
+  raiseException,
+  urgeOrder,
+  type ShopRef,
+} from '../db/customer.js'
+
+/** A refusal of the console itself (unknown shop or order): answered with its HTTP status. */
+export class ConsoleError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+export interface ConsoleVerb<S extends z.ZodType = z.ZodType> {
+  schema: S
+  run(app: FastifyInstance, body: z.infer<S>): Record<string, unknown>
+}
+
+function verb<S extends z.ZodType>(schema: S, run: (app: FastifyInstance, body: z.infer<S>) => Record<string, unknown>): ConsoleVerb<S> {
+  return { schema, run }
+}
+
+// ---- fields ----
+
+const shopField = z.string().trim().regex(/^[\d+-]{3,20}$/, '店铺手机号格式不正确').optional()
+const orderField = z.union([z.number().int().positive(), z.string().trim().regex(/^\d{1,24}$/, '订单号只能是数字')], {
+  error: (issue) => (issue.input === undefined ? '请提供订单（id 或订单编号）' : '订单号只能是数字'),
+})
+const flagField = z.union([z.boolean(), z.literal(0), z.literal(1), z.enum(['0', '1', 'true', 'false'])]).transform((v) => v === true || v === 1 || v === '1' || v === 'true')
+const wayField = z.union([z.literal(0), z.literal(1), z.literal(2), z.enum(['0', '1', '2'])], { error: '配送方式只能是 0（平台配送）、1（商家自送）或 2（到店自取）' }).transform((v) => Number(v) as 0 | 1 | 2)
+const reasonField = z.string().trim().max(100, '原因最多 100 个字').optional()
+const phoneField = z.string({ error: '请提供手机号' }).trim().regex(/^1\d{10}$/, '手机号格式不正确')
+
+const onOrder = z.strictObject({ order: orderField, shop: shopField })
+
+// ---- lookups ----
+
+export function shopOf(app: FastifyInstance, phone: string | undefined): ShopRef {
+  const shop = findShop(app.db, phone, app.standin.demoPhone ?? '')
+  if (!shop) throw new ConsoleError(404, phone ? `没有手机号为 ${phone} 的店铺` : '还没有任何店铺')
+  return shop
+}
+
+function orderOf(app: FastifyInstance, ref: string | number, shopPhone: string | undefined): OrderRow {
+  const order = findOrder(app.db, ref)
+  if (!order) throw new ConsoleError(404, `订单 ${ref} 不存在`)
+  if (shopPhone !== undefined && shopOf(app, shopPhone).id !== order.store_id) throw new ConsoleError(404, `订单 ${ref} 不属于该店铺`)
+  return order
+}
+
+/** What every verb on an order answers: the order as it now is, and how many of the shop's connections heard it. */
+export function orderSummary(app: FastifyInstance, o: OrderRow): Record<string, unknown> {
+  return {
+    id: o.id,
+    order_no: o.order_no,
+    order_num: o.order_num,
+    shop_id: o.store_id,
+    state: o.state,
+    proce_state: o.proce_state,
+    way: o.way,
+    heard_by: app.hub.count(o.store_id),
+  }
+}
+
+// ---- the verbs ----
+
+export const consoleVerbs: Record<string, ConsoleVerb<any>> = {
+  order: verb(
+    z.strictObject({
+      shop: shopField,
+      way: wayField.optional(),
+      reserve: flagField.optional(),
+      group: flagField.optional(),
+      remark: z.string().trim().max(100, '备注最多 100 个字').optional(),
+    }),
+    (app, b) => {
+      const shop = shopOf(app, b.shop)
+      const { order, autoReceived } = app.runInTransaction((publish) =>
+        placeOrder(app.db, shop.id, { way: b.way, reserve: b.reserve, group: b.group, remark: b.remark }, publish),
+      )
+      const goods = app.db.prepare('SELECT name, number, price_cents FROM order_goods WHERE order_id = ? ORDER BY id').all(order.id) as {
+        name: string
+        number: number
+        price_cents: number
+      }[]
+      return {
+        ...orderSummary(app, order),
+        shop: shop.nickname,
+        reserve: order.reserve,
+        order_type: order.order_type,
+        estimate_at: timeText(order.estimate_at),
+        name: order.customer_name,
+        pay_price: yuan(order.pay_cents ?? 0),
+        goods: goods.map((g) => ({ name: g.name, number: g.number, price: yuan(g.price_cents) })),
+        auto_received: autoReceived,
+      }
+    },
+  ),
+
+  urge: verb(onOrder, (app, b) => {
+    const o = app.runInTransaction((publish) => urgeOrder(app.db, orderOf(app, b.order, b.shop), publish))
+    return { ...orderSummary(app, o), urge_count: o.urge_count }
+  }),
+
+  cancel: verb(onOrder.extend({ reason: reasonField }), (app, b) => {
+    const { order, cancelled } = app.runInTransaction((publish) => cancelOrder(app.db, orderOf(app, b.order, b.shop), publish, b.reason))
+    return { ...orderSummary(app, order), cancelled, cancel_requested: !cancelled, cancel_reason: order.cancel_reason }
+  }),
+
+  refund: verb(onOrder.extend({ partial: flagField.optional() }), (app, b) => {
+    const { order, refund } = app.runInTransaction((publish) => askRefund(app.db, orderOf(app, b.order, b.shop), b.partial ?? false, publish))
+    const goods = app.db
+      .prepare('SELECT g.name FROM refund_goods rg JOIN order_goods g ON g.id = rg.order_goods_id WHERE rg.refund_id = ? ORDER BY g.id')
+      .all(refund.id) as { name: string }[]
+    return {
+      ...orderSummary(app, order),
+      refund_id: refund.id,
+      refund_is_all: refund.is_all,
+      refund_price: yuan(refund.price_cents),
+      refund_reason: refund.reason,
+      refund_goods: goods.map((g) => g.name),
+    }
+  }),
+
+  rider: verb(onOrder, (app, b) => {
+    const { order, step } = app.runInTransaction((publish) => advanceRider(app.db, orderOf(app, b.order, b.shop), publish))
+    return { ...orderSummary(app, order), step, rider: { id: order.rider_id, name: order.rider_name, phone: order.rider_phone } }
+  }),
+
+  complete: verb(onOrder, (app, b) => {
+    const { order, income_cents } = app.runInTransaction((publish) => completeOrder(app.db, orderOf(app, b.order, b.shop), publish))
+    return { ...orderSummary(app, order), income: yuan(income_cents), success_at: timeText(order.success_at) }
+  }),
+
+  exception: verb(onOrder.extend({ reason: reasonField }), (app, b) => {
+    const o = app.runInTransaction((publish) => raiseException(app.db, orderOf(app, b.order, b.shop), publish, b.reason))
+    return { ...orderSummary(app, o), abnormal_reason: o.abnormal_reason }
+  }),
+
+  code: verb(z.strictObject({ phone: phoneField }), (app, b) => {
+    const c = latestCode(app.db, b.phone)
+    if (!c) throw new ConsoleError(404, `手机号 ${b.phone} 还没有收到验证码`)
+    return {
+      phone: c.phone,
+      code: c.code,
+      type: c.type,
+      sent_at: timeText(c.created_at),
+      expires_at: timeText(c.expires_at),
+      expired: c.expires_at < nowSec(),
+      used: c.used === 1,
+    }
+  }),
+
+  /** Cuts the shop's alert connections, as a network drop would; the app should come back by itself. */
+  drop: verb(z.strictObject({ shop: shopField }), (app, b) => {
+    const shop = shopOf(app, b.shop)
+    return { shop_id: shop.id, dropped: app.hub.drop(shop.id), heard_by: app.hub.count(shop.id) }
+  }),
+}

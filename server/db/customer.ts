@@ -1,0 +1,542 @@
+// The platform's other side: what customers, riders and the platform itself do to a shop's
+// orders (place, urge, ask to cancel or refund, rider progress, completion, delivery
+// exceptions). Each function runs inside the caller's transaction and queues the event the
+// shop must hear through `publish`, which the caller sends after the commit.
+//
+// The rules live in refusalOf so the console can show, per order, what is possible and why
+// not, from the same judgement the actions use.
+import type { Db } from './index.js'
+import { nowSec, sql } from './index.js'
+import { dayStart, yuan } from './format.js'
+import { refuse } from '../http/errors.js'
+import { getStore, type StoreRow } from './stores.js'
+import { createOrder, createRefund, getOrder, OrderState, ProceState, Way, type OrderGoodsSpec, type OrderRow, type RefundRow } from './orders.js'
+import { addChatMessage, ChatType, conversationOf, Sender } from './chat.js'
+import { addSystemMessage, NEW_ORDER_TITLE } from './messages.js'
+import { addBillEntry, BillType } from './bills.js'
+import { EVENT_ORDER, orderAlert } from '../channel/publish.js'
+import type { ChannelData } from '../routes/registry.js'
+
+export type Publish = (storeId: number, data: ChannelData) => void
+
+/** `data.state` of progress events the app does not ring for (rider steps, completion). */
+export const EVENT_PROGRESS = 2
+/** `message.state` of a delivery exception: accepted by the app (the dashboard reloads), no clip. */
+export const MESSAGE_EXCEPTION = 5
+
+export type CustomerVerb = 'urge' | 'cancel' | 'refund' | 'partial_refund' | 'rider' | 'complete' | 'exception'
+export const CUSTOMER_VERBS: readonly CustomerVerb[] = ['urge', 'cancel', 'refund', 'partial_refund', 'rider', 'complete', 'exception']
+
+const MIN = 60
+
+// ---- who the customer and rider are ----
+
+const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '黄', '赵', '吴', '周', '徐', '孙', '马', '朱', '胡', '郭', '何', '林']
+const TITLES = ['先生', '女士', '同学']
+const ADDRESSES = [
+  '文三路 259 号昌地火炬大厦 1 号楼 12 层',
+  '学院路 77 号黄龙国际 B 座 803',
+  '浙江大学玉泉校区 32 舍 楼下',
+  '教工路 18 号世贸丽晶城欧美中心 C 区 1506',
+  '古翠路 80 号浙商财富中心 4 号楼 22 层',
+  '万塘路 252 号计量大厦 9 楼前台',
+  '文一路 115 号浙江出版物流大厦 5 楼',
+  '西溪路 525 号浙大西溪校区北门',
+  '天目山路 176 号西湖国际科技大厦 A 座 1102',
+  '保俶北路 8 号嘉华国际商务中心 2 单元 601',
+]
+const REMARKS = ['', '', '', '少放辣，谢谢', '不要香菜', '多放点醋', '餐具 2 份', '放门口就行，不用敲门', '不要葱姜蒜', '尽快送达，谢谢老板']
+const RIDER_NAMES = ['何师傅', '马师傅', '郑师傅', '孔师傅', '高师傅', '罗师傅', '韩师傅', '冯师傅']
+const CANCEL_REASONS = ['计划有变，不想要了', '下错单了，地址写错', '等太久了', '重复下单了']
+const REFUND_REASONS: [reason: string, remark: string][] = [
+  ['餐品洒漏', '汤洒了一半，袋子里全是油'],
+  ['商品少送', '少送了一份'],
+  ['口味不佳', '太咸了，吃不下'],
+  ['送达超时', '送了一个多小时，饭都凉了'],
+  ['商品变质', '味道不对，有异味'],
+  ['送错餐品', '收到的不是我点的'],
+]
+
+type Rnd = () => number
+const pick = <T>(rnd: Rnd, xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length) % xs.length]
+const between = (rnd: Rnd, lo: number, hi: number) => lo + (Math.floor(rnd() * (hi - lo + 1)) % (hi - lo + 1))
+
+function randomPhone(rnd: Rnd): string {
+  let digits = pick(rnd, ['3', '5', '7', '8', '9'])
+  for (let i = 0; i < 9; i++) digits += String(between(rnd, 0, 9))
+  return '1' + digits
+}
+
+// ---- finding shops and orders ----
+
+export interface ShopRef {
+  id: number
+  nickname: string
+  /** the merchant account's login phone */
+  phone: string
+}
+
+/** A shop by its merchant's login phone (or the shop's own phone); without one, the demo shop. */
+export function findShop(db: Db, phone: string | undefined, demoPhone: string): ShopRef | undefined {
+  const byAccount = (p: string) =>
+    sql(db, 'SELECT s.id, s.nickname, a.phone FROM accounts a JOIN stores s ON s.id = a.store_id WHERE a.phone = ?').get(p) as ShopRef | undefined
+  if (phone) {
+    return (
+      byAccount(phone) ??
+      (sql(
+        db,
+        `SELECT s.id, s.nickname, COALESCE((SELECT phone FROM accounts WHERE store_id = s.id ORDER BY id LIMIT 1), '') AS phone
+         FROM stores s WHERE s.phone = ? ORDER BY s.id LIMIT 1`,
+      ).get(phone) as ShopRef | undefined)
+    )
+  }
+  return (
+    byAccount(demoPhone) ??
+    (sql(
+      db,
+      `SELECT s.id, s.nickname, COALESCE((SELECT phone FROM accounts WHERE store_id = s.id ORDER BY id LIMIT 1), '') AS phone
+       FROM stores s ORDER BY s.id LIMIT 1`,
+    ).get() as ShopRef | undefined)
+  )
+}
+
+/** An order by its id or its full order number, in any shop. */
+export function findOrder(db: Db, ref: string | number): OrderRow | undefined {
+  const text = String(ref).trim()
+  if (!/^\d+$/.test(text)) return undefined
+  // ids are short; order numbers are the long date-stamped form
+  if (text.length <= 12) return sql(db, 'SELECT * FROM orders WHERE id = ?').get(Number(text)) as OrderRow | undefined
+  return sql(db, 'SELECT * FROM orders WHERE order_no = ?').get(text) as OrderRow | undefined
+}
+
+// ---- what an order allows ----
+
+export interface OrderFacts {
+  order: OrderRow
+  /** a refund request the shop has not answered yet */
+  pendingRefund: RefundRow | undefined
+  /** a refund of the whole order was agreed */
+  fullyRefunded: boolean
+  /** goods lines not refunded yet */
+  openLines: { id: number; name: string; number: number; price_cents: number }[]
+}
+
+export function factsOf(db: Db, order: OrderRow): OrderFacts {
+  const refunds = sql(db, 'SELECT * FROM refunds WHERE order_id = ? ORDER BY id').all(order.id) as RefundRow[]
+  const refundedLines = new Set(
+    (
+      sql(
+        db,
+        `SELECT rg.order_goods_id AS id FROM refund_goods rg JOIN refunds r ON r.id = rg.refund_id WHERE r.order_id = ? AND r.state = 1`,
+      ).all(order.id) as { id: number }[]
+    ).map((r) => r.id),
+  )
+  const lines = sql(db, 'SELECT id, name, number, price_cents, refunded FROM order_goods WHERE order_id = ? ORDER BY id').all(order.id) as {
+    id: number
+    name: string
+    number: number
+    price_cents: number
+    refunded: number
+  }[]
+  return {
+    order,
+    pendingRefund: refunds.find((r) => r.state === 0),
+    fullyRefunded: refunds.some((r) => r.state === 1 && r.is_all === 1),
+    openLines: lines.filter((l) => !l.refunded && !refundedLines.has(l.id)).map(({ id, name, number, price_cents }) => ({ id, name, number, price_cents })),
+  }
+}
+
+const ENDED: Record<number, string> = {
+  [OrderState.DELIVERED]: '订单已送达',
+  [OrderState.COMPLETED]: '订单已完成',
+  [OrderState.CANCELLED]: '订单已取消',
+}
+
+export type RiderStep = 'assign' | 'to_store' | 'take_meal' | 'arrive'
+
+export const RIDER_STEP_TEXT: Record<RiderStep, string> = {
+  assign: '骑手已接单',
+  to_store: '骑手已到店',
+  take_meal: '骑手已取餐',
+  arrive: '订单已送达',
+}
+
+/** The rider's next step on a platform-delivered order, from its times. */
+export function nextRiderStep(o: OrderRow): RiderStep | null {
+  if (o.way !== Way.RIDER) return null
+  if (o.rider_id == null || o.rider_service_at == null) return 'assign'
+  if (o.rider_to_store == null) return 'to_store'
+  if (o.rider_take_meal == null) return 'take_meal'
+  if (o.rider_arrive_at == null) return 'arrive'
+  return null
+}
+
+/** Why the order does not allow the verb now, or null when it does. */
+export function refusalOf(verb: CustomerVerb, f: OrderFacts): string | null {
+  const o = f.order
+  const cancelAsked = o.proce_state === ProceState.CANCEL_REQUESTED
+  if (o.state === OrderState.UNPAID) return '订单未支付'
+  switch (verb) {
+    case 'urge':
+      if (o.state !== OrderState.NEW && o.state !== OrderState.IN_PROGRESS) return ENDED[o.state] ?? '订单状态不允许催单'
+      if (cancelAsked) return '已申请取消订单，不能催单'
+      return null
+    case 'cancel':
+      if (o.state === OrderState.DELIVERED || o.state === OrderState.COMPLETED) return ENDED[o.state] + '，不能取消，可申请退款'
+      if (o.state === OrderState.CANCELLED) return ENDED[o.state]
+      if (cancelAsked) return '已申请取消，请等待商家处理'
+      if (f.pendingRefund) return '已申请退款，请等待商家处理'
+      return null
+    case 'refund':
+    case 'partial_refund':
+      if (o.state === OrderState.NEW) return '商家尚未接单，请直接取消订单'
+      if (o.state === OrderState.CANCELLED) return ENDED[o.state]
+      if (cancelAsked) return '已申请取消订单，请等待商家处理'
+      if (f.pendingRefund) return '已有退款申请待商家处理'
+      if (f.fullyRefunded) return '订单已全额退款'
+      if (f.openLines.length === 0) return '订单商品已全部退款'
+      if (verb === 'partial_refund' && f.openLines.length < 2) return '只剩一种商品，请申请全部退款'
+      return null
+    case 'rider': {
+      if (o.way === Way.SELF_DELIVERY) return '商家自送订单没有平台骑手'
+      if (o.way === Way.PICK_UP) return '到店自取订单没有骑手'
+      if (o.state === OrderState.NEW) return '商家尚未接单'
+      if (o.state !== OrderState.IN_PROGRESS) return ENDED[o.state] ?? '订单状态不允许配送'
+      const step = nextRiderStep(o)
+      if (step === 'take_meal' && o.out_end_at == null) return '商家尚未出餐，骑手不能取餐'
+      return step ? null : '骑手已送达'
+    }
+    case 'complete':
+      if (o.state === OrderState.NEW) return '商家尚未接单'
+      if (o.state === OrderState.IN_PROGRESS) return '订单尚未送达'
+      if (o.state !== OrderState.DELIVERED) return ENDED[o.state]
+      if (cancelAsked) return '有待商家处理的取消申请'
+      if (f.pendingRefund) return '有待商家处理的退款申请'
+      return null
+    case 'exception':
+      if (o.way !== Way.RIDER) return '只有平台配送的订单会有配送异常'
+      if (o.state === OrderState.NEW) return '商家尚未接单'
+      if (o.state !== OrderState.IN_PROGRESS) return ENDED[o.state] ?? '订单状态不允许上报异常'
+      if (o.abnormal) return '已上报配送异常，等待处理'
+      return null
+  }
+}
+
+function check(db: Db, verb: CustomerVerb, order: OrderRow): OrderFacts {
+  const f = factsOf(db, order)
+  const why = refusalOf(verb, f)
+  if (why) refuse(why)
+  return f
+}
+
+/** The order as it is now (after the action's writes). */
+function reload(db: Db, o: OrderRow): OrderRow {
+  return getOrder(db, o.store_id, o.id)!
+}
+
+function systemLine(db: Db, o: OrderRow, content: string, sender: number = Sender.CUSTOMER, at = nowSec()): void {
+  const conv = conversationOf(db, o.store_id, o.id)
+  if (conv) addChatMessage(db, conv.id, { type: ChatType.SYSTEM, sender, user_name: '系统', content, at })
+}
+
+/** What every event carries about its order, beside the sound-selecting `state`. */
+function orderFields(o: OrderRow): Record<string, unknown> {
+  return { order_num: o.order_num, order_state: o.state, proce_state: o.proce_state, way: o.way }
+}
+
+function returnStock(db: Db, orderId: number): void {
+  const lines = sql(db, 'SELECT goods_id, number FROM order_goods WHERE order_id = ? AND goods_id IS NOT NULL').all(orderId) as { goods_id: number; number: number }[]
+  const back = sql(db, 'UPDATE goods SET stock = stock + ?, month_sale = MAX(0, month_sale - ?) WHERE id = ?')
+  for (const l of lines) back.run(l.number, l.number, l.goods_id)
+}
+
+// ---- placing an order ----
+
+export interface PlaceOptions {
+  way?: 0 | 1 | 2
+  reserve?: boolean
+  group?: boolean
+  remark?: string
+  /** random source, for tests */
+  rnd?: Rnd
+  at?: number
+}
+
+export interface Placed {
+  order: OrderRow
+  autoReceived: boolean
+}
+
+interface SaleGoods {
+  id: number
+  name: string
+  price_cents: number
+  stock: number
+}
+
+/** A new paid order with realistic goods from the shop's catalogue; accepted at once when the shop receives automatically. */
+export function placeOrder(db: Db, storeId: number, opts: PlaceOptions, publish: Publish): Placed {
+  const rnd = opts.rnd ?? Math.random
+  const at = opts.at ?? nowSec()
+  const store = getStore(db, storeId)
+  if (!store) refuse('店铺不存在')
+  if (!store.business) refuse('店铺休息中，暂不接单')
+  const way = opts.way ?? Way.RIDER
+  if (opts.reserve && !store.reserve_order) refuse('店铺未开启预订单')
+
+  const onSale = sql(db, 'SELECT id, name, price_cents, stock FROM goods WHERE store_id = ? AND state = 1 AND stock > 0 ORDER BY id').all(storeId) as SaleGoods[]
+  if (onSale.length === 0) refuse('店铺没有在售商品')
+  const goods = chooseGoods(onSale, rnd)
+
+  const goodsCents = goods.reduce((s, g) => s + g.price_cents * g.number, 0)
+  const cuts = goodsCents >= 3000 && rnd() < 0.6 ? [{ name: '满30减5', price: 5 }] : []
+  if (opts.group) cuts.push({ name: '拼单立减', price: 2 })
+  const surname = pick(rnd, SURNAMES)
+  const estimate = opts.reserve ? reservationTime(store, at, rnd) : at + (way === Way.PICK_UP ? 20 : 40) * MIN
+
+  const id = createOrder(db, storeId, {
+    customer: {
+      name: surname + pick(rnd, TITLES),
+      phone: randomPhone(rnd),
+      address: way === Way.PICK_UP ? undefined : pick(rnd, ADDRESSES),
+    },
+    goods: goods.map((g) => g.line),
+    way,
+    reserve: opts.reserve ? 1 : 0,
+    order_type: opts.group ? 1 : 0,
+    remark: opts.remark ?? (opts.group ? '拼单，分开装' : pick(rnd, REMARKS)),
+    gift: goodsCents >= 5000 ? '冰镇酸梅汤 1 杯' : '',
+    cuts,
+    subsidy: rnd() < 0.3 ? 1 : undefined,
+    deli_price: way === Way.SELF_DELIVERY ? 3 : undefined,
+    at,
+    estimate_at: estimate,
+  })
+  let order = getOrder(db, storeId, id)!
+  addSystemMessage(db, storeId, NEW_ORDER_TITLE, `您有一笔新订单 #${order.order_num}（${yuan(order.pay_cents ?? 0)} 元），请及时处理。`, at)
+
+  const autoReceived = store.auto_receiving === 1
+  if (autoReceived) {
+    // the platform accepts on the shop's behalf; preparation starts now
+    sql(db, 'UPDATE orders SET state = ?, out_start_at = ? WHERE id = ? AND state = ?').run(OrderState.IN_PROGRESS, at, id, OrderState.NEW)
+    systemLine(db, order, '商家已自动接单', Sender.SHOP, at)
+    order = reload(db, order)
+  }
+  publish(
+    storeId,
+    orderAlert('new', order, {
+      ...orderFields(order),
+      reserve: order.reserve,
+      order_type: order.order_type,
+      pay_price: yuan(order.pay_cents ?? 0),
+      goods_count: goods.length,
+      auto_received: autoReceived ? 1 : 0,
+    }),
+  )
+  return { order, autoReceived }
+}
+
+function chooseGoods(onSale: SaleGoods[], rnd: Rnd): { price_cents: number; number: number; line: OrderGoodsSpec }[] {
+  const pool = [...onSale]
+  const kinds = Math.min(pool.length, between(rnd, 1, 3))
+  const chosen: { price_cents: number; number: number; line: OrderGoodsSpec }[] = []
+  for (let i = 0; i < kinds; i++) {
+    const g = pool.splice(Math.floor(rnd() * pool.length) % pool.length, 1)[0]
+    const number = Math.min(g.stock, rnd() < 0.75 ? 1 : 2)
+    // now and then a goods offer: 8.8 off, with the list price shown struck through
+    if (g.price_cents >= 1000 && rnd() < 0.2) {
+      const price = Math.round((g.price_cents * 88) / 100)
+      chosen.push({ price_cents: price, number, line: { goods_id: g.id, number, price: yuan(price), type: 2, discount: 8.8 } })
+    } else {
+      chosen.push({ price_cents: g.price_cents, number, line: { goods_id: g.id, number } })
+    }
+  }
+  return chosen
+}
+
+/** A reservation for later today, or a day within the shop's advance-order window, at a quarter hour within its hours. */
+function reservationTime(store: StoreRow, at: number, rnd: Rnd): number {
+  const quarter = 15 * MIN
+  const days = between(rnd, 0, Math.max(0, store.reserve_time))
+  let t = Math.ceil((at + days * 86400 + between(rnd, 2, 4) * 3600) / quarter) * quarter
+  const clock = (text: string) => {
+    const [h, m] = text.split(':').map(Number)
+    return h * 60 + (m || 0)
+  }
+  const open = clock(store.business_start)
+  const close = clock(store.business_end)
+  const d = new Date(t * 1000)
+  const minute = d.getHours() * 60 + d.getMinutes()
+  // outside the shop's hours (hours past midnight are left alone): lunch on that day, or the next
+  if (close > open && (minute < open + 30 || minute > close - 30)) {
+    t = dayStart(t) + 12 * 3600
+    if (t < at + 3600) t += 86400
+  }
+  return t
+}
+
+// ---- the customer's asks ----
+
+export function urgeOrder(db: Db, order: OrderRow, publish: Publish, at = nowSec()): OrderRow {
+  check(db, 'urge', order)
+  sql(db, 'UPDATE orders SET urge_count = urge_count + 1, urged_at = ? WHERE id = ?').run(at, order.id)
+  systemLine(db, order, '顾客催单了，请尽快出餐', Sender.CUSTOMER, at)
+  const o = reload(db, order)
+  publish(o.store_id, orderAlert('urge', o, { ...orderFields(o), urge_count: o.urge_count }))
+  return o
+}
+
+export interface CancelOutcome {
+  order: OrderRow
+  /** the order was not accepted yet, so it is cancelled at once */
+  cancelled: boolean
+}
+
+/**
+ * The customer asks to cancel. An order the shop has not accepted is cancelled at once: a
+ * request there could never be answered, since the shop's cancellation answers only exist
+ * for accepted orders. An accepted order gets a request the shop agrees to or refuses.
+ */
+export function cancelOrder(db: Db, order: OrderRow, publish: Publish, reason?: string, at = nowSec(), rnd: Rnd = Math.random): CancelOutcome {
+  check(db, 'cancel', order)
+  const why = reason?.trim() || pick(rnd, CANCEL_REASONS)
+  if (order.state === OrderState.NEW) {
+    sql(db, 'UPDATE orders SET state = ?, proce_state = ?, cancel_reason = ?, cancel_requested_at = ?, success_at = ? WHERE id = ?').run(
+      OrderState.CANCELLED,
+      ProceState.CUSTOMER_CANCELLED,
+      why,
+      at,
+      at,
+      order.id,
+    )
+    returnStock(db, order.id)
+    systemLine(db, order, '顾客已取消订单：' + why, Sender.CUSTOMER, at)
+    const o = reload(db, order)
+    publish(o.store_id, orderAlert('cancel', o, { ...orderFields(o), content: '顾客已取消订单', cancel_reason: why }))
+    return { order: o, cancelled: true }
+  }
+  sql(db, 'UPDATE orders SET proce_state = ?, cancel_prev_proce = ?, cancel_reason = ?, cancel_requested_at = ? WHERE id = ?').run(
+    ProceState.CANCEL_REQUESTED,
+    order.proce_state,
+    why,
+    at,
+    order.id,
+  )
+  systemLine(db, order, '顾客申请取消订单：' + why, Sender.CUSTOMER, at)
+  const o = reload(db, order)
+  publish(o.store_id, orderAlert('cancel', o, { ...orderFields(o), cancel_reason: why }))
+  return { order: o, cancelled: false }
+}
+
+export interface RefundOutcome {
+  order: OrderRow
+  refund: RefundRow
+}
+
+/** The customer asks for a refund: of everything not refunded yet, or (partial) of some of the lines. */
+export function askRefund(db: Db, order: OrderRow, partial: boolean, publish: Publish, at = nowSec(), rnd: Rnd = Math.random): RefundOutcome {
+  const f = check(db, partial ? 'partial_refund' : 'refund', order)
+  const [reason, remark] = pick(rnd, REFUND_REASONS)
+  let lines: number[] | undefined
+  if (partial) {
+    // some of the open lines, never all of them
+    const count = between(rnd, 1, f.openLines.length - 1)
+    lines = [...f.openLines].sort(() => rnd() - 0.5).slice(0, count).map((l) => l.id)
+  } else if (f.openLines.length < (sql(db, 'SELECT COUNT(*) AS n FROM order_goods WHERE order_id = ?').get(order.id) as { n: number }).n) {
+    // after an earlier partial refund, "everything" is what is left
+    lines = f.openLines.map((l) => l.id)
+  }
+  const refundId = createRefund(db, order.store_id, order.id, { goods: lines, reason, remark, initiator: 0, at })
+  const refund = sql(db, 'SELECT * FROM refunds WHERE id = ?').get(refundId) as RefundRow
+  systemLine(db, order, `顾客申请${refund.is_all ? '全部' : '部分'}退款 ¥${yuan(refund.price_cents)}：${reason}`, Sender.CUSTOMER, at)
+  const o = reload(db, order)
+  publish(
+    o.store_id,
+    orderAlert('refund', o, { ...orderFields(o), refund_id: refund.id, refund_is_all: refund.is_all, refund_price: yuan(refund.price_cents), refund_reason: reason }),
+  )
+  return { order: o, refund }
+}
+
+// ---- the rider and the platform ----
+
+export interface RiderOutcome {
+  order: OrderRow
+  step: RiderStep
+}
+
+export function advanceRider(db: Db, order: OrderRow, publish: Publish, at = nowSec(), rnd: Rnd = Math.random): RiderOutcome {
+  check(db, 'rider', order)
+  const step = nextRiderStep(order)!
+  switch (step) {
+    case 'assign':
+      // a rider taken off the job (delivery cancelled) leaves old times behind: start afresh
+      sql(
+        db,
+        'UPDATE orders SET rider_id = ?, rider_name = ?, rider_phone = ?, rider_service_at = ?, rider_to_store = NULL, rider_take_meal = NULL, rider_arrive_at = NULL WHERE id = ?',
+      ).run(
+        between(rnd, 9001, 9999),
+        pick(rnd, RIDER_NAMES),
+        randomPhone(rnd),
+        at,
+        order.id,
+      )
+      break
+    case 'to_store':
+      sql(db, 'UPDATE orders SET rider_to_store = ? WHERE id = ?').run(at, order.id)
+      break
+    case 'take_meal':
+      sql(db, 'UPDATE orders SET rider_take_meal = ? WHERE id = ?').run(at, order.id)
+      break
+    case 'arrive':
+      sql(db, 'UPDATE orders SET rider_arrive_at = ?, state = ? WHERE id = ?').run(at, OrderState.DELIVERED, order.id)
+      break
+  }
+  const o = reload(db, order)
+  systemLine(db, o, step === 'assign' ? `${o.rider_name}已接单，正在赶往商家` : RIDER_STEP_TEXT[step], Sender.RIDER, at)
+  publish(o.store_id, {
+    state: EVENT_PROGRESS,
+    message: { state: 0, kind: 'rider', step, order_id: o.id, order_no: o.order_no, ...orderFields(o), content: RIDER_STEP_TEXT[step], rider_name: o.rider_name },
+  })
+  return { order: o, step }
+}
+
+/** The customer confirms receipt: the order completes and its income (less refunds agreed) goes to the shop's account. */
+export function completeOrder(db: Db, order: OrderRow, publish: Publish, at = nowSec()): { order: OrderRow; income_cents: number } {
+  check(db, 'complete', order)
+  const refunded = (sql(db, 'SELECT COALESCE(SUM(price_cents), 0) AS n FROM refunds WHERE order_id = ? AND state = 1').get(order.id) as { n: number }).n
+  const income = Math.max(0, (order.income_cents ?? 0) - refunded)
+  sql(db, 'UPDATE orders SET state = ?, success_at = ?, income_cents = ? WHERE id = ? AND state = ?').run(
+    OrderState.COMPLETED,
+    at,
+    income,
+    order.id,
+    OrderState.DELIVERED,
+  )
+  if (income > 0) addBillEntry(db, order.store_id, { type: BillType.ORDER_INCOME, money_cents: income, remark: '订单' + order.order_no, data_id: order.id, at })
+  systemLine(db, order, '订单已完成', Sender.CUSTOMER, at)
+  const o = reload(db, order)
+  publish(o.store_id, {
+    state: EVENT_PROGRESS,
+    message: { state: 0, kind: 'complete', order_id: o.id, order_no: o.order_no, ...orderFields(o), content: '订单已完成', income: yuan(income) },
+  })
+  return { order: o, income_cents: income }
+}
+
+export function raiseException(db: Db, order: OrderRow, publish: Publish, reason?: string, at = nowSec(), rnd: Rnd = Math.random): OrderRow {
+  check(db, 'exception', order)
+  const why =
+    reason?.trim() ||
+    (order.rider_service_at == null
+      ? '长时间无骑手接单'
+      : order.rider_take_meal == null
+        ? pick(rnd, ['骑手车辆故障，正在改派', '骑手超时未到店'])
+        : pick(rnd, ['顾客电话无人接听', '顾客地址有误，无法送达']))
+  sql(db, 'UPDATE orders SET abnormal = 1, abnormal_reason = ?, abnormal_at = ? WHERE id = ?').run(why, at, order.id)
+  systemLine(db, order, '配送异常：' + why, Sender.RIDER, at)
+  const o = reload(db, order)
+  publish(o.store_id, {
+    state: EVENT_ORDER,
+    message: { state: MESSAGE_EXCEPTION, kind: 'exception', order_id: o.id, order_no: o.order_no, ...orderFields(o), content: '订单配送异常，请及时处理', abnormal_reason: why },
+  })
+  return o
+}
