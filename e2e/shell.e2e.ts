@@ -112,13 +112,26 @@ test('the session survives a reload and ends on a stale token', async ({ page })
 })
 
 test('the back action goes back on a screen and never leaves the app from a root screen', async ({ page, consoleErrors }) => {
+  // a short window, so the login screen scrolls
+  await page.setViewportSize({ width: 375, height: 480 })
   await page.goto(LOGIN)
   await page.getByPlaceholder('请输入手机号码').fill(DEMO_PHONE)
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+  const scrolled = await page.evaluate(() => window.scrollY)
+  expect(scrolled).toBeGreaterThan(50)
   await page.getByText('《用户协议》').click()
   await expect(page).toHaveURL(/pages\/other\/richtext\/index/)
   await expect(page.locator('.system-bar')).toBeVisible()
+  expect(await page.evaluate(() => window.scrollY)).toBe(0)
   await page.goBack()
-  // the login screen was kept alive under it, typing and all
+  // the login screen was kept alive under it, typing and scroll position and all
+  await expect(page).toHaveURL(new RegExp(LOGIN))
+  await expect(page.getByPlaceholder('请输入手机号码')).toHaveValue(DEMO_PHONE)
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(scrolled)
+  // the bar's back arrow does the same
+  await page.getByText('《用户协议》').click()
+  await expect(page).toHaveURL(/pages\/other\/richtext\/index/)
+  await page.locator('.system-bar__back').click()
   await expect(page).toHaveURL(new RegExp(LOGIN))
   await expect(page.getByPlaceholder('请输入手机号码')).toHaveValue(DEMO_PHONE)
   // the login screen is a root screen: back stays in the app
