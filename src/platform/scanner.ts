@@ -142,7 +142,13 @@ export function entrySheet(options: { camera?: boolean; note?: string } = {}): P
         (s) => {
           if (done) return s.getTracks().forEach((t) => t.stop())
           stream = s
-          video.srcObject = s
+          try {
+            video.srcObject = s
+          } catch {
+            s.getTracks().forEach((t) => t.stop())
+            stream = null
+            return cameraGone()
+          }
           void video.play().then(look, look)
         },
         cameraGone,

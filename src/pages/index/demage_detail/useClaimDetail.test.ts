@@ -1,0 +1,80 @@
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+
+const fake = vi.hoisted(() => ({ api: null as unknown as ReturnType<typeof import('../index/fakeApi').createFakeApi> }))
+vi.mock('@/comom/api', async () => {
+  const { createFakeApi } = await import('../index/fakeApi')
+  fake.api = createFakeApi()
+  return { api: fake.api.api }
+})
+const toasts = vi.hoisted(() => [] as string[])
+vi.mock('@/comom/toast', () => ({ toast: vi.fn(), toastSuccess: (m: string) => toasts.push(m), showLoading: vi.fn(), hideLoading: vi.fn() }))
+const backs = vi.hoisted(() => ({ n: 0 }))
+vi.mock('@/navigation', () => ({ back: () => backs.n++ }))
+
+import { orderFixture } from '../index/fakeApi'
+import { claimProgress, readClaim, refundGoods, useClaimDetail, type ClaimRecord } from './useClaimDetail'
+import { onClaimChanged } from './claimEvents'
+
+const claim = (fields: Record<string, any> = {}) =>
+  orderFixture({ state: 4, refund_id: 61, refund_state: 1, refund_price: '12.00', refund_is_claim: 1, refund_claim_status: 0, refund_claim_reason: '顾客谎称未收到', ...fields })
+
+beforeEach(() => {
+  fake.api.reset()
+  toasts.length = 0
+  backs.n = 0
+  vi.useFakeTimers()
+})
+afterEach(() => vi.useRealTimers())
+
+describe('claim detail', () => {
+  it.each([
+    ['', null],
+    ['not json', null],
+    ['[1,2]', null],
+    ['{"x":1}', null],
+  ])('parameter %j holds no claim', (text, expected) => {
+    expect(readClaim(text)).toBe(expected)
+  })
+
+  it.each([
+    [0, 0, '未申请索赔'],
+    [1, 0, '等待处理'],
+    [1, 1, '同意索赔'],
+    [1, 2, '拒绝索赔'],
+    [1, 3, '已退款'],
+  ])('is_claim %i, status %i: progress "%s"', (isClaim, status, text) => {
+    expect(claimProgress({ refund_is_claim: isClaim, refund_claim_status: status })).toBe(text)
+  })
+
+  it('takes the refunded goods with the pictures of the order lines', () => {
+    const record = claim({
+      goods: [{ id: 3, name: '酸辣粉', img_src: '/uploads/a.png', number: 2, price: '15.00', cost_price: '15.00', type: 0, discount: 0 }],
+      refund_goods: [{ id: 3, name: '酸辣粉', number: 1, price: '15.00' }],
+    }) as unknown as ClaimRecord
+    expect(refundGoods(record)).toEqual([{ name: '酸辣粉', number: '1', price: '15.00', img: '/uploads/a.png' }])
+  })
+
+  it('revokes a pending claim by its refund id, tells the claim list and goes back', () => {
+    const heard = vi.fn()
+    const stop = onClaimChanged(heard)
+    const d = useClaimDetail()
+    d.load({ order: JSON.stringify(claim()) })
+    expect(d.pending.value).toBe(true)
+    d.revoke()
+    d.revoke()
+    expect(fake.api.of('postClasimCancel').map((c) => c.body)).toEqual([{ id: 61 }])
+    expect(toasts).toEqual(['撤销索赔成功'])
+    expect(heard).toHaveBeenCalledTimes(1)
+    expect(d.pending.value).toBe(false)
+    vi.advanceTimersByTime(1000)
+    expect(backs.n).toBe(1)
+    stop()
+  })
+
+  it('a claim already decided cannot be revoked', () => {
+    const d = useClaimDetail()
+    d.load({ order: JSON.stringify(claim({ refund_claim_status: 1 })) })
+    d.revoke()
+    expect(fake.api.calls).toHaveLength(0)
+  })
+})
