@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
-import { createFakeApi, orderFixture, page } from './fakeApi'
+import { orderFixture, page } from './fakeApi'
 
 const fake = vi.hoisted(() => ({ api: null as unknown as ReturnType<typeof import('./fakeApi').createFakeApi> }))
 vi.mock('@/comom/api', async () => {
