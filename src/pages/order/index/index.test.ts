@@ -1,0 +1,106 @@
+// @vitest-environment happy-dom
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
+import { createFakeApi, orderFixture } from './testFakes'
+
+const h = vi.hoisted(() => ({ fake: null as any, open: vi.fn(), hooks: {} as Record<string, (q?: any) => void> }))
+
+vi.mock('@/comom/api', () => ({ api: new Proxy({}, { get: (_t, name) => (...args: any[]) => h.fake.api[name as string](...args) }) }))
+vi.mock('@/comom/toast', () => ({ toast: vi.fn(), toastSuccess: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/navigation', () => ({
+  open: h.open,
+  back: vi.fn(),
+  onLoad: (fn: any) => (h.hooks.load = fn),
+  onShow: (fn: any) => (h.hooks.show = fn),
+  onReady: (fn: any) => (h.hooks.ready = fn),
+  onUnload: (fn: any) => (h.hooks.unload = fn),
+}))
+vi.mock('@/platform/dialer', () => ({ dial: vi.fn() }))
+vi.mock('@/comom/print/bluetooth', () => ({ printer: { printBluetooth: vi.fn() } }))
+vi.mock('vant/es/icon/style', () => ({}))
+vi.mock('vant/es/list/style', () => ({}))
+vi.mock('vant/es/pull-refresh/style', () => ({}))
+vi.mock('vant/es/calendar/style', () => ({}))
+vi.mock('vant/es/tab/style', () => ({}))
+vi.mock('vant/es/tabs/style', () => ({}))
+
+import { useWebsocketStore } from '@/store/websocket'
+import OrderTab from './index.vue'
+import { badgeOf, createOrderTab, dayText } from './useOrderTab'
+
+beforeEach(() => {
+  h.fake = createFakeApi()
+  h.open.mockClear()
+  setActivePinia(createPinia())
+})
+
+describe('order tab state', () => {
+  it('only the latest count reply sets the badges of "待出餐" and "出餐慢"', () => {
+    const tab = createOrderTab()
+    tab.loadCounts()
+    tab.loadCounts()
+    const [older, newer] = h.fake.of('getOrderNumber')
+    newer.success({ wait: 2, slow: '0' })
+    older.success({ wait: 9, slow: 9 })
+    expect(tab.state.tabs.map((t) => t.count)).toEqual([0, 0, 0, 0, 2, 0])
+    expect(tab.state.tabs.map(badgeOf)).toEqual([undefined, undefined, undefined, undefined, 2, undefined])
+  })
+
+  it('the date range opens search with both days; today is the last day offered', () => {
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date('2024-03-05T23:59:00+08:00'))
+    const tab = createOrderTab()
+    vi.setSystemTime(new Date('2024-03-06T00:01:00+08:00'))
+    tab.openCalendar()
+    expect(dayText(tab.state.maxDate)).toBe('2024-03-06')
+    expect(tab.state.showCalendar).toBe(true)
+    tab.confirmRange([new Date(2024, 1, 28), new Date(2024, 2, 6)])
+    expect(h.open).toHaveBeenCalledWith('pages/order/search/index', { starDay: '2024-02-28', endDay: '2024-03-06' })
+    expect(tab.state.showCalendar).toBe(false)
+    vi.useRealTimers()
+  })
+})
+
+// the tabs render their first pane a few ticks after mounting
+async function settle() {
+  for (let i = 0; i < 3; i++) {
+    await nextTick()
+    await new Promise((r) => setTimeout(r, 0))
+  }
+}
+
+describe('order tab screen', () => {
+  let w: VueWrapper
+  afterEach(() => w?.unmount())
+
+  it('counts on show; every alert reloads the counts and the list on screen', async () => {
+    w = mount(OrderTab)
+    await settle()
+    h.hooks.show()
+    expect(h.fake.of('getOrderNumber').length).toBeGreaterThanOrEqual(1)
+    expect(h.fake.of('postOrderAll').map((c: any) => c.data)).toEqual([{ page: 1, state: 0 }])
+    h.fake.last('postOrderAll').success({ order: [orderFixture(1, 0, false)] })
+    const counts = h.fake.of('getOrderNumber').length
+
+    useWebsocketStore().eventlist = { state: 1, message: { state: 1 } }
+    await nextTick()
+    expect(h.fake.of('postOrderAll').map((c: any) => c.data)).toEqual([
+      { page: 1, state: 0 },
+      { page: 1, state: 0 },
+    ])
+    expect(h.fake.of('getOrderNumber').length).toBe(counts + 1)
+
+    // the catch-up after the channel rejoined counts as an alert too
+    useWebsocketStore().refreshTick++
+    await nextTick()
+    expect(h.fake.of('postOrderAll')).toHaveLength(3)
+  })
+
+  it('the search box opens search without parameters', async () => {
+    w = mount(OrderTab)
+    await w.get('[data-test="search-box"]').trigger('click')
+    expect(h.open).toHaveBeenCalledWith('pages/order/search/index')
+  })
+})

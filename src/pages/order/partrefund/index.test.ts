@@ -1,0 +1,194 @@
+// @vitest-environment happy-dom
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { withQuery, parseUrl } from '@/navigation/url'
+import { createFakeApi, orderFixture } from '@/pages/order/index/testFakes'
+import type { OrderRecord } from '@/models/order'
+
+const h = vi.hoisted(() => ({ fake: null as any, back: vi.fn(), toast: vi.fn(), toastSuccess: vi.fn(), hooks: {} as Record<string, (q?: any) => void> }))
+
+vi.mock('@/comom/api', () => ({ api: new Proxy({}, { get: (_t, name) => (...args: any[]) => h.fake.api[name as string](...args) }) }))
+vi.mock('@/comom/toast', () => ({ toast: h.toast, toastSuccess: h.toastSuccess, showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/navigation', () => ({ back: h.back, onLoad: (fn: any) => (h.hooks.load = fn) }))
+vi.mock('vant/es/checkbox/style', () => ({}))
+vi.mock('vant/es/image/style', () => ({}))
+
+import PartRefund from './index.vue'
+import { createPartRefund, isZero, parseOrder } from './usePartRefund'
+
+function orderWithLines(n: number, over: Partial<OrderRecord> = {}): OrderRecord {
+  const o = orderFixture(3, 0, true, over)
+  o.goods = Array.from({ length: n }, (_, i) => ({ ...o.goods[0], id: 500 + i, name: '菜' + i }))
+  return o
+}
+
+/** The route parameter exactly as the order card sends it and the navigation hands it over. */
+function routeQuery(order: OrderRecord): Record<string, string> {
+  return parseUrl(withQuery('pages/order/partrefund/index', { id: order as any })).query
+}
+
+beforeEach(() => {
+  h.fake = createFakeApi()
+  for (const f of [h.back, h.toast, h.toastSuccess]) f.mockClear()
+})
+
+describe('partial refund amount', () => {
+  it('a reply for an older selection that arrives last is ignored', () => {
+    const order = orderWithLines(3)
+    const r = createPartRefund({ goBack: h.back })
+    r.load(routeQuery(order))
+    r.tapLine(0)
+    r.tapLine(1)
+    const [older, newer] = h.fake.of('postRefundMoney')
+    expect(older.data).toEqual({ id: order.id, goods: [500] })
+    expect(newer.data).toEqual({ id: order.id, goods: [500, 501] })
+    newer.success({ price: '36.00' })
+    older.success({ price: '18.00' })
+    expect(r.state.allprice).toBe('36.00')
+    expect(r.amountIsCurrent()).toBe(true)
+    r.submit()
+    expect(h.fake.last('postPartRefund').data).toEqual({ id: order.id, goods: [500, 501] })
+  })
+
+  it('"提交" is held while the latest amount is awaited, even when an older reply came in', () => {
+    const r = createPartRefund({ goBack: h.back })
+    r.load(routeQuery(orderWithLines(2)))
+    r.tapLine(0)
+    r.tapLine(1)
+    h.fake.of('postRefundMoney')[0].success({ price: '18.00' })
+    expect(r.state.allprice).toBe('0')
+    expect(r.state.pending).toBe(true)
+    r.submit()
+    expect(h.fake.of('postPartRefund')).toHaveLength(0)
+  })
+
+  it('unticking the last line shows 0 at once, without asking, and a late reply cannot bring an amount back', () => {
+    const r = createPartRefund({ goBack: h.back })
+    r.load(routeQuery(orderWithLines(2)))
+    r.tapLine(0)
+    r.tapLine(0)
+    expect(h.fake.of('postRefundMoney')).toHaveLength(1)
+    expect(r.state.allprice).toBe('0')
+    expect(r.state.pending).toBe(false)
+    h.fake.of('postRefundMoney')[0].success({ price: '18.00' })
+    expect(r.state.allprice).toBe('0')
+    r.submit()
+    expect(h.toast).toHaveBeenCalledWith('请选择退款商品')
+    expect(h.fake.of('postPartRefund')).toHaveLength(0)
+  })
+
+  it('after the latest amount failed, "提交" asks again instead of refunding what the old amount was for', () => {
+    const r = createPartRefund({ goBack: h.back })
+    r.load(routeQuery(orderWithLines(2)))
+    r.tapLine(0)
+    h.fake.last('postRefundMoney').success({ price: '18.00' })
+    r.tapLine(1)
+    h.fake.last('postRefundMoney').fail({ code: 10001 })
+    expect(r.state.allprice).toBe('18.00')
+    r.submit()
+    expect(h.fake.of('postPartRefund')).toHaveLength(0)
+    expect(h.fake.last('postRefundMoney').data.goods).toEqual([500, 501])
+  })
+
+  it('ticking every line one by one sets "全选"; "全选" ticks and unticks them all', () => {
+    const r = createPartRefund({ goBack: h.back })
+    r.load(routeQuery(orderWithLines(2)))
+    r.tapLine(1)
+    expect(r.state.selectAll).toBe(false)
+    r.tapLine(0)
+    expect(r.state.selectAll).toBe(true)
+    // list order, not tap order
+    expect(h.fake.last('postRefundMoney').data.goods).toEqual([500, 501])
+    r.tapAll()
+    expect(r.state.showList.every((l) => !l.select)).toBe(true)
+    expect(r.state.selectGoods).toEqual([])
+    r.tapAll()
+    expect(r.state.selectGoods).toEqual([500, 501])
+  })
+
+  it.each([
+    ['0', true],
+    ['0.00', true],
+    [0, true],
+    ['', true],
+    ['abc', true],
+    ['0.01', false],
+    ['12.50', false],
+  ])('amount %j counts as nothing to refund: %s', (amount, zero) => {
+    expect(isZero(amount)).toBe(zero)
+  })
+
+  it('an amount of 0 from the server cannot be submitted', () => {
+    const r = createPartRefund({ goBack: h.back })
+    r.load(routeQuery(orderWithLines(1)))
+    r.tapLine(0)
+    h.fake.last('postRefundMoney').success({ price: '0.00' })
+    r.submit()
+    expect(h.toast).toHaveBeenCalledWith('请选择退款商品')
+    expect(h.fake.of('postPartRefund')).toHaveLength(0)
+  })
+})
+
+describe('partial refund route record', () => {
+  it('survives any character in names and remarks', () => {
+    const nasty = '辣&味=%25%E4?#+ "引号" \'单\' \\ / 100% 😀\n第二行'
+    const order = orderWithLines(1, { remark: nasty, name: nasty, address: '%' })
+    order.goods[0].name = nasty
+    const back = parseOrder(routeQuery(order).id)
+    expect(back).toEqual(order)
+  })
+
+  it.each([[''], ['not json {'], ['[]'], ['{"goods":[]}'], ['{"id":1}']])('an unreadable record %j gives no order', (text) => {
+    expect(parseOrder(text)).toBeNull()
+  })
+})
+
+describe('partial refund screen', () => {
+  let w: VueWrapper
+  afterEach(() => {
+    w?.unmount()
+    vi.useRealTimers()
+  })
+
+  it('ticks a line, shows the server amount, "提交" refunds and closes after 1000 ms', async () => {
+    vi.useFakeTimers()
+    const order = orderWithLines(2)
+    w = mount(PartRefund)
+    h.hooks.load(routeQuery(order))
+    await nextTick()
+    expect(w.text()).toContain('选择退款商品')
+    expect(w.findAll('.part-refund__line')).toHaveLength(2)
+    await w.findAll('.part-refund__line')[0].trigger('click')
+    expect((w.get('.part-refund__submit').element as HTMLButtonElement).disabled).toBe(true)
+    h.fake.last('postRefundMoney').success({ price: '18.00' })
+    await nextTick()
+    expect(w.get('[data-test="amount"]').text()).toBe('￥18.00')
+    await w.get('.part-refund__submit').trigger('click')
+    expect(h.fake.last('postPartRefund').data).toEqual({ id: order.id, goods: [500] })
+    h.fake.last('postPartRefund').success(null)
+    expect(h.toastSuccess).toHaveBeenCalledWith('部分退款成功')
+    vi.advanceTimersByTime(999)
+    expect(h.back).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(h.back).toHaveBeenCalledTimes(1)
+    await w.get('.part-refund__submit').trigger('click')
+    expect(h.fake.of('postPartRefund')).toHaveLength(1)
+  })
+
+  it('a failed refund keeps the screen and the ticks, and "提交" can be tapped again', async () => {
+    w = mount(PartRefund)
+    h.hooks.load(routeQuery(orderWithLines(1)))
+    await nextTick()
+    await w.get('[data-test="select-all"]').trigger('click')
+    h.fake.last('postRefundMoney').success({ price: '18.00' })
+    await nextTick()
+    await w.get('.part-refund__submit').trigger('click')
+    h.fake.last('postPartRefund').fail({ code: 10005 })
+    await nextTick()
+    expect(h.back).not.toHaveBeenCalled()
+    expect(w.get('[data-test="amount"]').text()).toBe('￥18.00')
+    await w.get('.part-refund__submit').trigger('click')
+    expect(h.fake.of('postPartRefund')).toHaveLength(2)
+  })
+})
