@@ -11,6 +11,15 @@ import { installNavigation } from './navigation'
 import { initStorage } from './platform/storage'
 import './styles/global.css'
 
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $printer: typeof printer
+    $api: typeof api
+    $alerts: ReturnType<typeof useWebsocketStore>
+    globalData: typeof globalData
+  }
+}
+
 async function main() {
   // the token must be readable before the first screen decides where to go
   await initStorage()
