@@ -441,12 +441,18 @@ export function askRefund(db: Db, order: OrderRow, partial: boolean, publish: Pu
   if (partial) {
     // some of the open lines, never all of them
     const count = between(rnd, 1, f.openLines.length - 1)
-    lines = [...f.openLines].sort(() => rnd() - 0.5).slice(0, count).map((l) => l.id)
-  } else if (f.openLines.length < (sql(db, 'SELECT COUNT(*) AS n FROM order_goods WHERE order_id = ?').get(order.id) as { n: number }).n) {
-    // after an earlier partial refund, "everything" is what is left
+    const open = [...f.openLines]
+    lines = []
+    for (let i = 0; i < count; i++) lines.push(open.splice(Math.floor(rnd() * open.length) % open.length, 1)[0].id)
+  } else {
     lines = f.openLines.map((l) => l.id)
   }
   const refundId = createRefund(db, order.store_id, order.id, { goods: lines, reason, remark, initiator: 0, at })
+  if (!partial) {
+    // a full refund asks back everything still paid, also after an earlier partial refund
+    const done = (sql(db, 'SELECT COALESCE(SUM(price_cents), 0) AS n FROM refunds WHERE order_id = ? AND state = 1').get(order.id) as { n: number }).n
+    sql(db, 'UPDATE refunds SET is_all = 1, price_cents = ? WHERE id = ?').run(Math.max(0, (order.pay_cents ?? 0) - done), refundId)
+  }
   const refund = sql(db, 'SELECT * FROM refunds WHERE id = ?').get(refundId) as RefundRow
   systemLine(db, order, `顾客申请${refund.is_all ? '全部' : '部分'}退款 ¥${yuan(refund.price_cents)}：${reason}`, Sender.CUSTOMER, at)
   const o = reload(db, order)
