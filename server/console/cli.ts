@@ -2,8 +2,8 @@
 // at STANDIN_URL (default http://127.0.0.1:8080). Prints one line of JSON with what it did,
 // so scripts can chain it; a refusal prints a readable message and exits non-zero.
 //
-// Chat plugs in here: add `chat: { options: { order: 'value', text: 'value', as: 'value' }, ... }`
-// to VERBS (with --as customer|rider) once the console API has its chat verb.
+// chat --order ID --text TEXT [--as customer|rider] writes into an order's conversation; its
+// API verb lives in chat.ts.
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 
@@ -30,6 +30,11 @@ export const VERBS: Record<string, VerbSpec> = {
   rider: { usage: 'rider --order ID [--shop PHONE]   (next rider step: assigned, at shop, picked up, delivered)', options: onOrder, required: ['order'] },
   complete: { usage: 'complete --order ID [--shop PHONE]', options: onOrder, required: ['order'] },
   exception: { usage: 'exception --order ID [--reason TEXT] [--shop PHONE]', options: { ...onOrder, reason: 'value' }, required: ['order'] },
+  chat: {
+    usage: 'chat --order ID --text TEXT [--as customer|rider] [--shop PHONE]   (write into the order\'s chat)',
+    options: { ...onOrder, text: 'value', as: 'value' },
+    required: ['order', 'text'],
+  },
   code: { usage: 'code --phone PHONE   (latest SMS code sent to a phone)', options: { phone: 'value' }, required: ['phone'] },
   drop: { usage: 'drop [--shop PHONE]   (cut the shop\'s alert connections)', options: { shop: 'value' } },
   status: {

@@ -10,6 +10,7 @@ import { ApiError } from '../http/errors.js'
 import { loopbackOnly } from './guard.js'
 import { consoleVerbs, ConsoleError } from './verbs.js'
 import { consoleShops, consoleStatus } from './status.js'
+import { chatVerbs, consoleChatRoutes } from './chat.js'
 
 const pageDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'page')
 
@@ -17,6 +18,8 @@ const PAGE_FILES: Record<string, string> = {
   'index.html': 'text/html; charset=utf-8',
   'console.js': 'text/javascript; charset=utf-8',
   'console.css': 'text/css; charset=utf-8',
+  'chat.js': 'text/javascript; charset=utf-8',
+  'chat.css': 'text/css; charset=utf-8',
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8'
@@ -73,7 +76,7 @@ export async function consolePlugin(app: FastifyInstance): Promise<void> {
       scope.get('/api/status', async (req) => ({ ok: true, ...consoleStatus(app, statusQuery.parse(req.query).shop) }))
       scope.get('/api/shops', async () => ({ ok: true, shops: consoleShops(app) }))
 
-      for (const [name, v] of Object.entries(consoleVerbs)) {
+      for (const [name, v] of Object.entries({ ...consoleVerbs, ...chatVerbs })) {
         scope.post('/api/' + name, async (req, reply) => {
           // a JSON type makes a cross-site form or beacon post impossible without a preflight
           const type = String(req.headers['content-type'] ?? '')
@@ -84,6 +87,7 @@ export async function consolePlugin(app: FastifyInstance): Promise<void> {
           return { ok: true, verb: name, ...v.run(app, body) }
         })
       }
+      await consoleChatRoutes(app, scope)
     },
     { prefix: '/console' },
   )

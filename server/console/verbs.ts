@@ -2,9 +2,8 @@
 // schema and a handler that changes the database in one transaction and pushes its event to
 // the shop's connections after the commit. The page and the CLI both go through these.
 //
-// Chat (customer or rider writing into an order's conversation) plugs in here: add a `chat`
-// entry ({ order, text, as: 'customer' | 'rider' }) to consoleVerbs, a `chat` verb to
-// cli.ts's VERBS, and a form in page/ where the page marks the place.
+// Chat (customer or rider writing into an order's conversation) is the `chat` verb of
+// chat.ts, registered beside these by index.ts.
 import { z } from 'zod'
 import type { FastifyInstance } from 'fastify'
 import { nowSec } from '../db/index.js'

@@ -295,3 +295,80 @@ describe('writing as the customer or the rider', () => {
     client.ws.close()
   })
 })
+
+describe('the console chat', () => {
+  async function post(body: Record<string, unknown>) {
+    const res = await server.app.inject({ method: 'POST', url: '/console/api/chat', payload: body, headers: { 'content-type': 'application/json' } })
+    return { status: res.statusCode, ...(res.json() as any) }
+  }
+
+  it('writes as the customer by default and as the rider when asked, text as typed', async () => {
+    const shop = newShop()
+    const { orderId, conversationId } = newOrder(shop)
+    const client = await joined(shop)
+    const a = await post({ order: orderId, text: '  <b>少放辣</b>  ' })
+    const b = await post({ order: String(orderId), text: '到店了', as: 'rider' })
+    expect([a.status, b.status]).toEqual([200, 200])
+    expect(a.message).toMatchObject({ message_id: conversationId, user_type: 0, user_name: '张先生', content: '  <b>少放辣</b>  ' })
+    expect(b.message).toMatchObject({ user_type: 2, user_name: '骑手', content: '到店了' })
+    await until(() => client.received.length === 2)
+    expect(client.received.map((e) => e.data.message)).toEqual([a.message, b.message])
+    const history = await server.app.inject({ method: 'GET', url: `/console/api/chat?order=${orderId}` })
+    expect((history.json() as any).messages.slice(-2)).toEqual([a.message, b.message])
+    client.ws.close()
+  })
+
+  it.each([
+    [{ order: undefined, text: '你好' }, 400],
+    [{ order: 999999, text: '你好' }, 404],
+    [{ order: 'ORDER', text: '你好' }, 400],
+    [{ text: '   ' }, 400],
+    [{ text: '你好', as: 'shop' }, 400],
+    [{ text: '你好', shop: '13000000000' }, 404],
+  ])('refuses %j', async (body, status) => {
+    const shop = newShop()
+    const { orderId, conversationId } = newOrder(shop)
+    const before = storedCount(conversationId)
+    const r = await post({ order: orderId, ...body })
+    expect([r.status, r.ok, typeof r.error]).toEqual([status, false, 'string'])
+    expect(storedCount(conversationId)).toBe(before)
+  })
+
+  it("streams every stored message to the console's customer side", async () => {
+    const shop = newShop()
+    const { orderId, conversationId } = newOrder(shop)
+    const http = base.replace('ws://', 'http://').replace('/socket/', '')
+    const controller = new AbortController()
+    const res = await fetch(`${http}/console/api/chat/stream`, { signal: controller.signal })
+    const reader = res.body!.getReader()
+    let text = ''
+    const read = async () => {
+      for (;;) {
+        const { value, done } = await reader.read()
+        if (done) return
+        text += new TextDecoder().decode(value)
+        if (text.includes('正在出餐')) return
+      }
+    }
+    const client = await joined(shop)
+    const reading = read()
+    say(client, { token: shop.chat, id: conversationId, type: 0, content: '正在出餐' })
+    await reading
+    controller.abort()
+    const line = text.split('\n').find((l) => l.startsWith('data: '))!
+    expect(JSON.parse(line.slice(6))).toMatchObject({ order_id: orderId, shop_id: shop.storeId, message: { user_type: 1, content: '正在出餐' } })
+    client.ws.close()
+  })
+})
+
+describe('the chat command line', () => {
+  it('turns chat --order --text --as into the console request, text untouched', async () => {
+    const { parseArgs, requestOf } = await import('../console/cli.js')
+    expect(requestOf(parseArgs(['chat', '--order', '12', '--text', '  马上到  ', '--as', 'rider']))).toEqual({
+      method: 'POST',
+      path: 'chat',
+      body: { order: '12', text: '  马上到  ', as: 'rider' },
+    })
+    expect(() => parseArgs(['chat', '--order', '12'])).toThrow('chat 需要 --text')
+  })
+})
