@@ -290,4 +290,33 @@ export const migrations: string[] = [
   );
   INSERT INTO settings (key, value) VALUES ('app_version', '1.0.0'), ('apk_url', '');
   `,
+
+  // 2: the shop's own order actions. A refund on an order whose income was already credited
+  // takes money back from the balance, which none of the six movement types can say: type 7
+  // "退款" is that debit (the table is rebuilt because SQLite cannot widen a CHECK).
+  // delivery_cancelled_at marks a shop-cancelled delivery, so a later cancellation of the
+  // order is told apart (proce_state 28) from an ordinary one (16).
+  `
+  CREATE TABLE bill_entries_v2 (
+    id INTEGER PRIMARY KEY,
+    store_id INTEGER NOT NULL REFERENCES stores(id),
+    type INTEGER NOT NULL CHECK (type BETWEEN 1 AND 7),
+    money_cents INTEGER NOT NULL CHECK (money_cents >= 0),
+    remark TEXT NOT NULL DEFAULT '',
+    state INTEGER NOT NULL DEFAULT 2,
+    data_id INTEGER,
+    create_at INTEGER NOT NULL
+  );
+  INSERT INTO bill_entries_v2 (id, store_id, type, money_cents, remark, state, data_id, create_at)
+    SELECT id, store_id, type, money_cents, remark, state, data_id, create_at FROM bill_entries;
+  DROP TABLE bill_entries;
+  ALTER TABLE bill_entries_v2 RENAME TO bill_entries;
+  CREATE INDEX bill_entries_store ON bill_entries(store_id, create_at);
+  CREATE INDEX bill_entries_type ON bill_entries(store_id, type, create_at);
+  CREATE INDEX bill_entries_data ON bill_entries(data_id, type) WHERE data_id IS NOT NULL;
+
+  ALTER TABLE orders ADD COLUMN delivery_cancelled_at INTEGER;
+  CREATE INDEX orders_store_cancel ON orders(store_id, proce_state) WHERE proce_state = 15;
+  CREATE INDEX refunds_store_created ON refunds(store_id, initiator, create_at);
+  `,
 ]

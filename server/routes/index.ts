@@ -6,42 +6,15 @@ import { loginOps } from './store.login.js'
 import { baseOps } from './store.base.js'
 import { setupOps } from './store.setup.js'
 import { chatOps } from './chat.js'
+import { orderOps } from './store.order.js'
+import { messageOps } from './store.message.js'
 
-export const operations: OperationTable = { ...loginOps, ...baseOps, ...setupOps, ...chatOps }
+export const operations: OperationTable = { ...loginOps, ...baseOps, ...setupOps, ...chatOps, ...orderOps, ...messageOps }
 
 export const NOT_BUILT_MESSAGE = '功能建设中'
 
 /** Paths answered with "功能建设中" until their screens are built; remove a path when you build it. */
 export const pendingPaths: string[] = [
-  '/api/store.Message/getRead',
-  '/api/store.message/getOrders',
-  '/api/store.message/getSystemMessages',
-  '/api/store.message/getSystemMessage',
-  '/api/store.order/getWriteOff',
-  '/api/store.order/getInfo',
-  '/api/store.order/getOrderNum',
-  '/api/store.order/getNew',
-  '/api/store.order/getGiveAbnormal',
-  '/api/store.order/getUrge',
-  '/api/store.order/getCancel',
-  '/api/store.order/getRefund',
-  '/api/store.order/getClaims',
-  '/api/store.order/refuse',
-  '/api/store.order/receive',
-  '/api/store.order/agreeCancel',
-  '/api/store.order/refuseCancel',
-  '/api/store.order/agreeRefund',
-  '/api/store.order/refuseRefund',
-  '/api/store.order/applyClaim',
-  '/api/store.order/revokeClaim',
-  '/api/store.order/getList',
-  '/api/store.order/mealOut',
-  '/api/store.order/cancelDelivery',
-  '/api/store.order/cancelOrder',
-  '/api/store.order/getRefundPrice',
-  '/api/store.order/partRefund',
-  '/api/store.order/orderService',
-  '/api/store.order/search',
   '/api/store.order/getOrderEvals',
   '/api/store.order/orderEval',
   '/api/store.goods/getCategory',

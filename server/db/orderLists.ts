@@ -1,0 +1,168 @@
+// The shop's order lists: the home tab's six pending lists and their counts, the order tab's
+// status tabs, and search. Pages hold 10, newest first; page 0 and page 1 are both the first.
+import type { Db } from './index.js'
+import { nowSec, sql } from './index.js'
+import { orderRecords, refundRecords } from './orders.js'
+import type { OrderRecord } from '../../protocol/records.js'
+import { PAGE_SIZE } from './chat.js'
+
+const offset = (page: number) => (Math.max(1, Math.floor(page)) - 1) * PAGE_SIZE
+
+/** Orders still open for the shop's work (waiting or in progress). */
+const OPEN = 'state IN (1, 2)'
+
+export type PendingKind = 'new' | 'abnormal' | 'urge' | 'cancel' | 'refund' | 'claim'
+
+// what each home tab holds, and in what order; the refund and claim lists are lists of refunds
+const PENDING_ORDERS: Record<Exclude<PendingKind, 'refund' | 'claim'>, { where: string; order: string }> = {
+  new: { where: 'state = 1', order: 'create_at DESC, id DESC' },
+  abnormal: { where: `abnormal > 0 AND ${OPEN}`, order: 'COALESCE(abnormal_at, create_at) DESC, id DESC' },
+  urge: { where: `urge_count > 0 AND ${OPEN}`, order: 'COALESCE(urged_at, create_at) DESC, id DESC' },
+  cancel: { where: `proce_state = 15 AND ${OPEN}`, order: 'COALESCE(cancel_requested_at, create_at) DESC, id DESC' },
+}
+
+// customers' refund requests only: the shop's own partial refunds are not requests to answer
+const PENDING_REFUNDS: Record<'refund' | 'claim', { where: string; order: string }> = {
+  refund: { where: 'initiator = 0', order: 'create_at DESC, id DESC' },
+  claim: { where: 'initiator = 0 AND state = 1', order: 'COALESCE(deal_time, create_at) DESC, id DESC' },
+}
+
+export function pendingList(db: Db, storeId: number, kind: PendingKind, page: number): OrderRecord[] {
+  if (kind === 'refund' || kind === 'claim') {
+    const q = PENDING_REFUNDS[kind]
+    const ids = sql(db, `SELECT id FROM refunds WHERE store_id = ? AND ${q.where} ORDER BY ${q.order} LIMIT ? OFFSET ?`)
+      .pluck()
+      .all(storeId, PAGE_SIZE, offset(page)) as number[]
+    return refundRecords(db, ids, storeId)
+  }
+  const q = PENDING_ORDERS[kind]
+  const ids = sql(db, `SELECT id FROM orders WHERE store_id = ? AND ${q.where} ORDER BY ${q.order} LIMIT ? OFFSET ?`)
+    .pluck()
+    .all(storeId, PAGE_SIZE, offset(page)) as number[]
+  return orderRecords(db, ids, storeId)
+}
+
+export interface OrderCounts {
+  new: number
+  abnormal: number
+  urge: number
+  cancel: number
+  /** refund requests waiting for the shop's answer */
+  refund: number
+  /** claims waiting for the platform's decision */
+  claim: number
+  /** accepted, meal not ready */
+  wait: number
+  /** accepted, meal not ready and past its suggested time */
+  slow: number
+}
+
+export function orderCounts(db: Db, storeId: number, now = nowSec()): OrderCounts {
+  const o = sql(
+    db,
+    `SELECT COALESCE(SUM(state = 1), 0) AS new,
+            COALESCE(SUM(abnormal > 0), 0) AS abnormal,
+            COALESCE(SUM(urge_count > 0), 0) AS urge,
+            COALESCE(SUM(proce_state = 15), 0) AS cancel,
+            COALESCE(SUM(state = 2 AND out_end_at IS NULL), 0) AS wait,
+            COALESCE(SUM(state = 2 AND out_end_at IS NULL AND out_proposal_at < @now), 0) AS slow
+     FROM orders WHERE store_id = @store AND ${OPEN}`,
+  ).get({ store: storeId, now }) as Omit<OrderCounts, 'refund' | 'claim'>
+  const r = sql(
+    db,
+    `SELECT COALESCE(SUM(state = 0), 0) AS refund, COALESCE(SUM(state = 1 AND is_claim = 1 AND claim_status = 0), 0) AS claim
+     FROM refunds WHERE store_id = ? AND initiator = 0`,
+  ).get(storeId) as { refund: number; claim: number }
+  return { new: o.new, abnormal: o.abnormal, urge: o.urge, cancel: o.cancel, refund: r.refund, claim: r.claim, wait: o.wait, slow: o.slow }
+}
+
+/** The order tab's status tabs: 0 all, 1 in progress, 2 completed, 3 cancelled, 4 awaiting meal, 5 slow meals. */
+export const ORDER_TAB_STATES = [0, 1, 2, 3, 4, 5] as const
+export type OrderTab = (typeof ORDER_TAB_STATES)[number]
+
+// unpaid orders are the customer's business until paid: no tab shows them
+const TAB_WHERE: Record<OrderTab, string> = {
+  0: 'state > 0',
+  1: 'state IN (1, 2)',
+  2: 'state IN (3, 4)',
+  3: 'state = 5',
+  4: 'state = 2 AND out_end_at IS NULL',
+  5: 'state = 2 AND out_end_at IS NULL AND out_proposal_at < @now',
+}
+
+export function ordersOfTab(db: Db, storeId: number, tab: OrderTab, page: number, now = nowSec()): OrderRecord[] {
+  const ids = sql(db, `SELECT id FROM orders WHERE store_id = @store AND ${TAB_WHERE[tab]} ORDER BY create_at DESC, id DESC LIMIT @limit OFFSET @offset`)
+    .pluck()
+    .all({ store: storeId, now, limit: PAGE_SIZE, offset: offset(page) }) as number[]
+  return orderRecords(db, ids, storeId)
+}
+
+export interface OrderSearch {
+  /** a part of the full order number, or the short number ("12" or "#12") */
+  keyword?: string
+  /** [from, to) in Unix seconds */
+  range?: { from: number; to: number }
+}
+
+const likeEscape = (text: string) => text.replace(/[\\%_]/g, (c) => '\\' + c)
+
+export function searchOrders(db: Db, storeId: number, q: OrderSearch, page: number): OrderRecord[] {
+  const where = ['store_id = @store', 'state > 0']
+  const params: Record<string, unknown> = { store: storeId, limit: PAGE_SIZE, offset: offset(page) }
+  const keyword = q.keyword?.trim() ?? ''
+  if (/^#\d{1,6}$/.test(keyword)) {
+    // "#12" is the short number the cards show
+    params.num = Number(keyword.slice(1))
+    where.push('order_num = @num')
+  } else if (keyword) {
+    params.like = '%' + likeEscape(keyword) + '%'
+    if (/^\d{1,6}$/.test(keyword)) {
+      params.num = Number(keyword)
+      where.push("(order_no LIKE @like ESCAPE '\\' OR order_num = @num)")
+    } else {
+      where.push("order_no LIKE @like ESCAPE '\\'")
+    }
+  }
+  if (q.range) {
+    params.from = q.range.from
+    params.to = q.range.to
+    where.push('create_at >= @from AND create_at < @to')
+  }
+  const ids = sql(db, `SELECT id FROM orders WHERE ${where.join(' AND ')} ORDER BY create_at DESC, id DESC LIMIT @limit OFFSET @offset`)
+    .pluck()
+    .all(params) as number[]
+  return orderRecords(db, ids, storeId)
+}
+
+const DATE = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})$/
+
+/** Local midnight of a "YYYY-M-D" date (also with "/" or "."), or null when it is no real date. */
+export function dayOf(text: string): number | null {
+  const m = DATE.exec(text.trim())
+  if (!m) return null
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const date = new Date(y, mo - 1, d)
+  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null
+  return Math.floor(date.getTime() / 1000)
+}
+
+function nextDay(midnight: number): number {
+  const d = new Date(midnight * 1000)
+  return Math.floor(new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime() / 1000)
+}
+
+/**
+ * "start - end" (both days included), or a single day. Empty text: no range. Null when the
+ * text cannot be read. Days given the wrong way round are taken in order.
+ */
+export function parseDayRange(text: string): { from: number; to: number } | undefined | null {
+  const t = text.trim()
+  if (!t) return undefined
+  const parts = t.split(/\s+-\s+|\s*~\s*|\s*至\s*/)
+  if (parts.length > 2) return null
+  const days = parts.map(dayOf)
+  if (days.some((d) => d === null)) return null
+  const [a, b = a] = days as number[]
+  const [first, last] = a <= b ? [a, b] : [b, a]
+  return { from: first, to: nextDay(last) }
+}
