@@ -37,7 +37,7 @@ export function consoleStatus(app: FastifyInstance, shopPhone: string | undefine
     auto_receiving: number
     reserve_order: number
   }
-  const rows = app.db.prepare('SELECT * FROM orders WHERE store_id = ? ORDER BY id DESC LIMIT ?').all(shop.id, RECENT) as OrderRow[]
+  const rows = app.db.prepare('SELECT * FROM orders WHERE store_id = ? ORDER BY create_at DESC, id DESC LIMIT ?').all(shop.id, RECENT) as OrderRow[]
   const orders = rows.map((o) => {
     const facts = factsOf(app.db, o)
     const allowed = Object.fromEntries(CUSTOMER_VERBS.map((v) => [v, refusalOf(v, facts)])) as Record<CustomerVerb, string | null>
