@@ -49,7 +49,11 @@ export function onUnload(fn: () => void): void {
   register('unload', () => fn())
 }
 
-/** Sets the bar title of the calling screen at run time (for example "修改商品"). */
+/**
+ * Sets the bar title of the calling screen at run time (for example "修改商品"). Call it in
+ * setup or in a hook; from a later callback (a server reply) the screen may no longer be on
+ * top, so keep `const screen = useScreen()` from setup and set `screen.title.value` instead.
+ */
 export function setTitle(title: string): void {
   const entry = useScreen()
   if (entry) entry.title.value = title
