@@ -75,7 +75,7 @@ async function openConversation(id) {
   list.replaceChildren()
   $('chat-error').textContent = ''
   if (!id) {
-    list.append(el('p', 'chat-empty', '选择一个订单开始聊天'))
+    list.append(el('p', 'chat-empty', '填写或选择一个订单开始聊天'))
     return
   }
   try {
@@ -97,20 +97,15 @@ async function refreshOrders() {
   } catch {
     return
   }
-  const select = $('chat-order')
-  const options = status.orders.map((o) => {
-    const opt = document.createElement('option')
-    opt.value = String(o.id)
-    opt.textContent = `#${o.order_num} ${o.name} · ${o.state_text}（id ${o.id}）`
-    return opt
-  })
-  const blank = document.createElement('option')
-  blank.value = ''
-  blank.textContent = status.orders.length ? '选择订单…' : '这家店还没有订单'
-  const keep = current && status.orders.some((o) => String(o.id) === current) ? current : ''
-  select.replaceChildren(blank, ...options)
-  select.value = keep
-  if (keep !== current) void openConversation(keep)
+  // suggestions only: any order id may be typed
+  $('chat-orders').replaceChildren(
+    ...status.orders.map((o) => {
+      const opt = document.createElement('option')
+      opt.value = String(o.id)
+      opt.label = `#${o.order_num} ${o.name} · ${o.state_text}`
+      return opt
+    }),
+  )
 }
 
 function listen() {
@@ -130,7 +125,7 @@ function listen() {
   }
 }
 
-$('chat-order').addEventListener('change', (e) => void openConversation(e.currentTarget.value))
+$('chat-order').addEventListener('change', (e) => void openConversation(e.currentTarget.value.trim()))
 
 $('chat-form').addEventListener('submit', async (e) => {
   e.preventDefault()
