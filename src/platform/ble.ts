@@ -4,7 +4,14 @@
 // Every failure is a BleError whose errCode is one of 10000-10009 (or -1: the device
 // is connected already), so the printer link can show one message per code.
 import { Capacitor } from '@capacitor/core'
-import { BleClient, type BleService, type ScanResult } from '@capacitor-community/bluetooth-le'
+import type { BleService, ScanResult } from '@capacitor-community/bluetooth-le'
+
+// The plugin loads with the first Bluetooth call, not with the app's first screen.
+let plugin: Promise<typeof import('@capacitor-community/bluetooth-le')> | null = null
+async function bleClient() {
+  plugin ??= import('@capacitor-community/bluetooth-le')
+  return (await plugin).BleClient
+}
 
 export const BLE_ERR = {
   NOT_INIT: 10000,
@@ -174,13 +181,13 @@ export class CapacitorBleCentral implements BleCentral {
 
   async openAdapter(): Promise<void> {
     try {
-      await BleClient.initialize({ androidNeverForLocation: false })
+      await (await bleClient()).initialize({ androidNeverForLocation: false })
     } catch (e) {
       throw toBleError(e, BLE_ERR.NOT_AVAILABLE)
     }
     let enabled = true
     try {
-      enabled = await BleClient.isEnabled()
+      enabled = await (await bleClient()).isEnabled()
     } catch {
       /* the web always answers true; a failing check is not a closed adapter */
     }
@@ -190,7 +197,7 @@ export class CapacitorBleCentral implements BleCentral {
 
   async closeAdapter(): Promise<void> {
     if (this.discovering) await this.stopDiscovery().catch(() => undefined)
-    for (const id of [...this.connected]) await BleClient.disconnect(id).catch(() => undefined)
+    for (const id of [...this.connected]) await (await bleClient()).disconnect(id).catch(() => undefined)
     this.connected.clear()
     this.notifying.clear()
     this.devices.clear()
@@ -203,7 +210,7 @@ export class CapacitorBleCentral implements BleCentral {
     if (!this.opened) throw bleError(BLE_ERR.NOT_INIT, 'adapter not opened')
     let enabled = true
     try {
-      enabled = await BleClient.isEnabled()
+      enabled = await (await bleClient()).isEnabled()
     } catch {
       /* see openAdapter */
     }
@@ -221,7 +228,7 @@ export class CapacitorBleCentral implements BleCentral {
     this.requireOpen()
     if (this.discoveryMode === 'chooser') {
       try {
-        const d = await BleClient.requestDevice({ optionalServices: PRINTER_SERVICE_UUIDS })
+        const d = await (await bleClient()).requestDevice({ optionalServices: PRINTER_SERVICE_UUIDS })
         this.upsert({ name: d.name ?? '', deviceId: d.deviceId, RSSI: RSSI_UNKNOWN })
       } catch (e) {
         // closing the chooser without a choice is no failure: nothing was found
@@ -231,7 +238,7 @@ export class CapacitorBleCentral implements BleCentral {
       return bleError(0, 'startDiscovery:ok')
     }
     try {
-      await BleClient.requestLEScan({ allowDuplicates: false }, (r: ScanResult) =>
+      await (await bleClient()).requestLEScan({ allowDuplicates: false }, (r: ScanResult) =>
         this.upsert({
           name: r.localName || r.device.name || '',
           deviceId: r.device.deviceId,
@@ -250,7 +257,7 @@ export class CapacitorBleCentral implements BleCentral {
     this.requireOpen()
     if (this.discoveryMode === 'scan') {
       try {
-        await BleClient.stopLEScan()
+        await (await bleClient()).stopLEScan()
       } catch (e) {
         throw toBleError(e)
       }
@@ -271,7 +278,7 @@ export class CapacitorBleCentral implements BleCentral {
     this.requireOpen()
     if (this.connected.has(deviceId)) throw bleError(BLE_ERR.ALREADY_CONNECTED, 'already connected')
     try {
-      await BleClient.connect(deviceId, (id) => {
+      await (await bleClient()).connect(deviceId, (id) => {
         this.connected.delete(id)
         for (const key of [...this.notifying]) if (key.startsWith(id + '|')) this.notifying.delete(key)
         this.connection.emit({ deviceId: id, connected: false })
@@ -286,7 +293,7 @@ export class CapacitorBleCentral implements BleCentral {
   async disconnect(deviceId: string): Promise<void> {
     this.requireOpen()
     try {
-      await BleClient.disconnect(deviceId)
+      await (await bleClient()).disconnect(deviceId)
     } catch (e) {
       throw toBleError(e)
     }
@@ -301,7 +308,7 @@ export class CapacitorBleCentral implements BleCentral {
     if (!this.connected.has(deviceId)) throw bleError(BLE_ERR.NO_CONNECTION, 'not connected')
     let list: BleService[]
     try {
-      list = await BleClient.getServices(deviceId)
+      list = await (await bleClient()).getServices(deviceId)
     } catch (e) {
       throw toBleError(e)
     }
@@ -333,12 +340,12 @@ export class CapacitorBleCentral implements BleCentral {
     const k = key(deviceId, serviceId, characteristicId)
     try {
       if (enable && !this.notifying.has(k)) {
-        await BleClient.startNotifications(deviceId, serviceId, characteristicId, (v) =>
+        await (await bleClient()).startNotifications(deviceId, serviceId, characteristicId, (v) =>
           this.values.emit({ deviceId, serviceId, characteristicId, value: new Uint8Array(v.buffer, v.byteOffset, v.byteLength) }),
         )
         this.notifying.add(k)
       } else if (!enable && this.notifying.has(k)) {
-        await BleClient.stopNotifications(deviceId, serviceId, characteristicId)
+        await (await bleClient()).stopNotifications(deviceId, serviceId, characteristicId)
         this.notifying.delete(k)
       }
     } catch (e) {
@@ -357,8 +364,8 @@ export class CapacitorBleCentral implements BleCentral {
     const view = new DataView(value.buffer, value.byteOffset, value.byteLength)
     const mode = this.modes.get(key(deviceId, serviceId, characteristicId))
     try {
-      if (mode && !mode.withResponse) await BleClient.writeWithoutResponse(deviceId, serviceId, characteristicId, view)
-      else await BleClient.write(deviceId, serviceId, characteristicId, view)
+      if (mode && !mode.withResponse) await (await bleClient()).writeWithoutResponse(deviceId, serviceId, characteristicId, view)
+      else await (await bleClient()).write(deviceId, serviceId, characteristicId, view)
     } catch (e) {
       throw toBleError(e)
     }

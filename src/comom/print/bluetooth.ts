@@ -17,7 +17,7 @@ import {
   type BleAdapterState,
   type Unsubscribe,
 } from '@/platform/ble'
-import { installVirtualPrinterSwitch } from '@/platform/virtual-printer'
+import { Capacitor } from '@capacitor/core'
 import { PrintEntry, PRINTING_ROUTE, delay, type PrintDeps } from './receipt'
 
 export const initTypes: Record<number, string> = {
@@ -340,7 +340,10 @@ export class Bluetooth extends PrintEntry {
   }
 }
 
-installVirtualPrinterSwitch()
+// The virtual printer serves a shop trying the app on the local stand-in: load it only there.
+if (typeof location !== 'undefined' && !Capacitor.isNativePlatform() && ['127.0.0.1', 'localhost', '[::1]'].includes(location.hostname)) {
+  void import('@/platform/virtual-printer').then((m) => m.installVirtualPrinterSwitch())
+}
 
 /** The app-wide printer link. */
 export const printer = new Bluetooth()
