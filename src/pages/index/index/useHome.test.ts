@@ -17,11 +17,11 @@ vi.mock('@/comom/toast', () => ({
 vi.mock('@/navigation', () => ({ open: (...args: unknown[]) => ui.opened.push(args) }))
 vi.mock('@/platform/scanner', () => ({ scanCode: () => ui.scan!() }))
 
-import { useHome, SCANCODE_ROUTE, type ListHandle } from './useHome'
+import { useHome, SCANCODE_ROUTE } from './useHome'
 
 function lists() {
-  const made: (ListHandle & { refuseRefund: ReturnType<typeof vi.fn>; applyClaim: ReturnType<typeof vi.fn>; restart: ReturnType<typeof vi.fn> })[] = []
-  for (let k = 0; k < 6; k++) made.push({ refuseRefund: vi.fn(), applyClaim: vi.fn(), restart: vi.fn() })
+  const made: { refuseRefund: ReturnType<typeof vi.fn<(reason: string) => void>>; applyClaim: ReturnType<typeof vi.fn<(reason: string) => void>>; restart: ReturnType<typeof vi.fn<() => void>> }[] = []
+  for (let k = 0; k < 6; k++) made.push({ refuseRefund: vi.fn<(reason: string) => void>(), applyClaim: vi.fn<(reason: string) => void>(), restart: vi.fn<() => void>() })
   return made
 }
 
