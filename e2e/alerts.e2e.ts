@@ -1,11 +1,7 @@
-// Live order alerts in the browser against a stand-in running inside the test worker, so a
-// test can push events through the hub exactly as operations do after their commit, and
-// cut the shop's connections from the server side.
-//
-// For the console (next wave): replace the direct publishAlert calls with orders placed
-// through the console (new order, urge, cancel/refund request), add "an order placed during
-// the outage shows up after the rejoin" (needs the home dashboard's new-order list), and
-// time order insert -> clip request for the latency benchmark.
+// Live order alerts in the browser against a stand-in running inside the test worker. Orders,
+// urges, cancellation and refund requests come from the customer-and-rider console's API, as
+// a customer's would; the console also cuts the shop's connections and counts them. A few
+// checks push through the hub directly, where the event itself is the point.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -100,6 +96,17 @@ async function trackSockets(page: Page): Promise<void> {
     } as typeof WebSocket
   })
 }
+/** The console's API, as its page and CLI use it. */
+async function consoleApi(standin: AlertStandin, verb: string, body?: Record<string, unknown>): Promise<Record<string, any>> {
+  const res = await fetch(`${standin.url}/console/api/${verb}`, body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  const data = (await res.json()) as Record<string, any>
+  expect(res.ok, `console ${verb}: ${data.error}`).toBe(true)
+  return data
+}
+
+/** Joined connections of the demo shop, as the console reports them. */
+const consoleConnections = async (standin: AlertStandin) => (await consoleApi(standin, 'status')).connections as number
+
 const openSockets = (page: Page) =>
   page.evaluate(() => (window as unknown as { __sockets: WebSocket[] }).__sockets.filter((s) => s.readyState === WebSocket.OPEN).length)
 
@@ -113,21 +120,83 @@ function cutConnections(app: FastifyInstance): void {
   for (const client of (app as unknown as { websocketServer: { clients: Set<{ terminate(): void }> } }).websocketServer.clients) client.terminate()
 }
 
-test('after login the shop hears a new order at once: one connection, the clip, the event', async ({ page, alertStandin, clips, consoleErrors }) => {
+test('after login a console order rings within a second: one connection, the clip, the event', async ({ page, alertStandin, clips, consoleErrors }) => {
   await trackSockets(page)
   const lines: string[] = []
   page.on('console', (m) => lines.push(m.text()))
   await login(page)
   await joined(alertStandin, page)
   expect(await openSockets(page)).toBe(1)
+  expect(await consoleConnections(alertStandin)).toBe(1)
 
   const started = Date.now()
-  publishAlert(alertStandin.app, alertStandin.storeId, orderAlert('new', { id: 101, order_no: 'E2E101' }))
-  await expect.poll(() => clips, { timeout: 3000 }).toEqual(['audio001.mp3'])
+  const order = await consoleApi(alertStandin, 'order', { way: 0 })
+  expect(order.heard_by).toBe(1)
+  await expect.poll(() => clips, { timeout: 1000 }).toEqual(['audio001.mp3'])
   const heardMs = Date.now() - started
-  expect((await alertState(page)).eventlist).toMatchObject({ state: 1, message: { state: 1, order_id: 101, order_no: 'E2E101' } })
+  expect((await alertState(page)).eventlist).toMatchObject({ state: 1, message: { state: 1, order_id: order.id, order_no: order.order_no } })
   await expect.poll(() => lines.filter((l) => l === '开始播放').length).toBe(1)
-  test.info().annotations.push({ type: 'publish -> clip request', description: `${heardMs} ms` })
+  test.info().annotations.push({ type: 'console order -> clip playing', description: `${heardMs} ms` })
+  // the home tab shows it on "新订单"
+  await expect(page.getByText(order.order_no)).toBeVisible()
+  expect(consoleErrors).toEqual([])
+})
+
+test('each console ask plays its own clip; rider progress plays nothing; a repeated urge rings again', async ({ page, alertStandin, clips }) => {
+  await login(page)
+  await joined(alertStandin, page)
+  // the stand-in accepts at once, so the order can be urged, cancelled and refunded like an accepted one
+  alertStandin.app.db.prepare('UPDATE stores SET auto_receiving = 1 WHERE id = ?').run(alertStandin.storeId)
+  try {
+    const first = await consoleApi(alertStandin, 'order', { way: 0 })
+    expect(first.auto_received).toBe(true)
+    await expect.poll(() => clips).toEqual(['audio001.mp3'])
+    const second = await consoleApi(alertStandin, 'order', { way: 0 })
+    await expect.poll(() => clips.length).toBe(2)
+
+    await consoleApi(alertStandin, 'refund', { order: first.id })
+    await expect.poll(() => clips.slice(2)).toEqual(['audio002.mp3'])
+    await consoleApi(alertStandin, 'cancel', { order: second.id })
+    await expect.poll(() => clips.slice(2)).toEqual(['audio002.mp3', 'audio002.mp3'])
+    // progress of the rider is not an alert (data.state 2)
+    await consoleApi(alertStandin, 'rider', { order: first.id })
+    await consoleApi(alertStandin, 'urge', { order: first.id })
+    await expect.poll(() => clips.slice(4)).toEqual(['audio003.mp3'])
+    await consoleApi(alertStandin, 'urge', { order: first.id })
+    await expect.poll(() => clips.slice(4)).toEqual(['audio003.mp3', 'audio003.mp3'])
+    expect((await alertState(page)).eventlist).toMatchObject({ state: 1, message: { state: 4, order_id: first.id, urge_count: 2 } })
+  } finally {
+    alertStandin.app.db.prepare('UPDATE stores SET auto_receiving = 0 WHERE id = ?').run(alertStandin.storeId)
+  }
+})
+
+test('dropped by the console, the app is back within about 3 s on one connection, and an order placed meanwhile shows up', async ({ page, alertStandin, clips, consoleErrors }) => {
+  await trackSockets(page)
+  await login(page)
+  await joined(alertStandin, page)
+  await expect(page.getByText('新订单').first()).toBeVisible()
+  const tick = (await alertState(page)).refreshTick
+
+  const cut = await consoleApi(alertStandin, 'drop', {})
+  expect(cut).toMatchObject({ dropped: 1, heard_by: 0 })
+  const cutAt = Date.now()
+  await expect.poll(async () => (await alertState(page)).open).toBe(false)
+  // placed while nobody listens: no event can carry it
+  const missed = await consoleApi(alertStandin, 'order', { way: 2 })
+  expect(missed.heard_by).toBe(0)
+
+  await expect.poll(() => consoleConnections(alertStandin), { timeout: 5000 }).toBe(1)
+  const back = Date.now() - cutAt
+  expect(back).toBeLessThan(4500)
+  test.info().annotations.push({ type: 'drop -> rejoined', description: `${back} ms` })
+  // the rejoin's refresh brings the missed order onto the new-order list, without a sound
+  await expect.poll(async () => (await alertState(page)).refreshTick).toBe(tick + 1)
+  await expect(page.getByText(missed.order_no)).toBeVisible()
+  expect(clips).toEqual([])
+  // and it stays at one: no second connection from a later check
+  await page.waitForTimeout(3500)
+  expect(await consoleConnections(alertStandin)).toBe(1)
+  expect(await openSockets(page)).toBe(1)
   expect(consoleErrors).toEqual([])
 })
 
@@ -172,8 +241,9 @@ test('a launch with a stored session joins without a login', async ({ page, aler
   await page.addInitScript((t) => localStorage.setItem('TOKEN', t), token)
   await page.goto('/pages/index/index/index')
   await joined(alertStandin, page)
-  publishAlert(alertStandin.app, alertStandin.storeId, orderAlert('new', { id: 103, order_no: 'E2E103' }))
+  const order = await consoleApi(alertStandin, 'order', {})
   await expect.poll(() => clips).toEqual(['audio001.mp3'])
+  expect((await alertState(page)).eventlist).toMatchObject({ message: { order_id: order.id } })
 })
 
 test('an ended session stops the channel and goes back to login', async ({ page, alertStandin }) => {

@@ -103,7 +103,7 @@ describe('placing an order', () => {
     [Way.RIDER, '平台配送'],
     [Way.SELF_DELIVERY, '商家自送'],
     [Way.PICK_UP, '到店自取'],
-  ])('way %i (%s): goods of the shop on sale, priced from the catalogue, and only that shop hears it', async (way) => {
+  ])('way %i (%s): goods of the shop on sale, priced from the catalogue, and only that shop hears it', async (way: number, _label: string) => {
     const a = listen(demoStore)
     const b = listen(other.storeId)
     try {
