@@ -80,9 +80,13 @@ export function orderCounts(db: Db, storeId: number, now = nowSec()): OrderCount
 export const ORDER_TAB_STATES = [0, 1, 2, 3, 4, 5] as const
 export type OrderTab = (typeof ORDER_TAB_STATES)[number]
 
-// unpaid orders are the customer's business until paid: no tab shows them
+// Unpaid orders are the customer's business until paid: no tab shows them. "+state" keeps
+// SQLite off the state index where nearly every order matches, so it walks the time index
+// and stops after one page instead of sorting the whole shop's orders.
+const PAID = '+state > 0'
+
 const TAB_WHERE: Record<OrderTab, string> = {
-  0: 'state > 0',
+  0: PAID,
   1: 'state IN (1, 2)',
   2: 'state IN (3, 4)',
   3: 'state = 5',
@@ -107,7 +111,7 @@ export interface OrderSearch {
 const likeEscape = (text: string) => text.replace(/[\\%_]/g, (c) => '\\' + c)
 
 export function searchOrders(db: Db, storeId: number, q: OrderSearch, page: number): OrderRecord[] {
-  const where = ['store_id = @store', 'state > 0']
+  const where = ['store_id = @store', PAID]
   const params: Record<string, unknown> = { store: storeId, limit: PAGE_SIZE, offset: offset(page) }
   const keyword = q.keyword?.trim() ?? ''
   if (/^#\d{1,6}$/.test(keyword)) {

@@ -2,7 +2,7 @@
 // it (orderRecord / orderRecords / refundRecords). Money is fen inside, yuan texts outside.
 import { randomInt } from 'node:crypto'
 import type { Db } from './index.js'
-import { nowSec, sql } from './index.js'
+import { nowSec, sql, type Statement } from './index.js'
 import { compactTime, dayStart, parseCents, timeText, yuan, yuanNumber, yuanOrEmpty } from './format.js'
 import { refuse } from '../http/errors.js'
 import { getGoods } from './catalogue.js'
@@ -132,11 +132,23 @@ export function getRefund(db: Db, storeId: number, refundId: number): RefundRow 
 
 const CHUNK = 500
 
+const columnNames = new WeakMap<Statement, string[]>()
+
+// Lists read these on every page: rows are read as arrays and made into objects here, which
+// costs about half of what the driver's own row objects do for tables this wide.
 function byIds<T>(db: Db, table: string, column: string, ids: number[], order = 'id'): T[] {
   const out: T[] = []
   for (let i = 0; i < ids.length; i += CHUNK) {
     const part = ids.slice(i, i + CHUNK)
-    out.push(...(db.prepare(`SELECT * FROM ${table} WHERE ${column} IN (${part.map(() => '?').join(',')}) ORDER BY ${order}`).all(...part) as T[]))
+    const st = sql(db, `SELECT * FROM ${table} WHERE ${column} IN (${part.map(() => '?').join(',')}) ORDER BY ${order}`)
+    let names = columnNames.get(st)
+    if (!names) columnNames.set(st, (names = st.columns().map((c) => c.name)))
+    for (const values of st.raw(true).all(...part) as unknown[][]) {
+      const row: Record<string, unknown> = {}
+      for (let k = 0; k < names.length; k++) row[names[k]] = values[k]
+      out.push(row as T)
+    }
+    st.raw(false)
   }
   return out
 }
