@@ -18,6 +18,8 @@ export interface ChannelBinding {
   accountId: number
   /** Hash of the session token the chat token was issued for. */
   tokenHash: string
+  /** Hash of the chat token of the latest join; chat messages must carry the same token. */
+  chatTokenHash?: string
 }
 
 export interface ChannelConnection {

@@ -4,7 +4,7 @@
 // included: the app's list grows only through events) and to the console's listeners.
 import type { FastifyInstance } from 'fastify'
 import { nowSec, sql, type Db } from '../db/index.js'
-import { findByChatToken } from '../db/sessions.js'
+import { hashToken } from '../db/sessions.js'
 import { addChatMessage, chatMessageRecord, ChatType, createConversation, markConversationRead, Sender } from '../db/chat.js'
 import { CHAT_EVENT_STATE, type ChatMessageRecord } from '../../protocol/records.js'
 import type { ChannelActionHandler } from './actions.js'
@@ -62,6 +62,9 @@ export function chatContentProblem(type: number, content: string): string | null
   }
   return '消息类型不正确'
 }
+
+/** A message the chat does not take; its text says why. */
+export class ChatRefused extends Error {}
 
 export interface ChatPost {
   storeId: number
@@ -122,7 +125,6 @@ export function postChat(app: FastifyInstance, post: ChatPost): ChatFeedItem {
   return item
 }
 
-export class ChatRefused extends Error {}
 
 function shopWriter(db: Db, storeId: number): { user_name: string; user_headimg: string } {
   const row = sql(db, 'SELECT nickname, image FROM stores WHERE id = ?').get(storeId) as { nickname: string; image: string } | undefined
@@ -138,16 +140,20 @@ function idOf(value: string | number): number | null {
 }
 
 /**
- * `action` "message" from a joined shop connection: the chat token must be the one issued
- * for this connection's session, the conversation the shop's own, the type text or picture.
+ * `action` "message" from a joined shop connection: the chat token must be the one it joined
+ * with, the conversation the shop's own, the type text or picture.
  * A refused message is answered to the sender alone and stores nothing.
  */
 export const chatAction: ChannelActionHandler = (app, conn, message) => {
   const refuse = (reason: string) => conn.send({ state: CHAT_REFUSED_STATE, message: { action: 'message', error: reason } })
-  const owner = findByChatToken(app.db, message.token)
-  if (!owner || owner.token_hash !== conn.binding.tokenHash || owner.expires_at < nowSec() || owner.disabled) {
-    return refuse('聊天令牌无效')
-  }
+  // the token this connection joined with (a later getMessageToken of the same session, say
+  // from a second tab, must not silence a chat that is open), on a session still alive
+  const binding = conn.binding
+  if (!message.token || !binding.chatTokenHash || hashToken(message.token) !== binding.chatTokenHash) return refuse('聊天令牌无效')
+  const session = sql(app.db, 'SELECT s.expires_at, a.disabled FROM sessions s JOIN accounts a ON a.id = s.account_id WHERE s.token_hash = ?').get(binding.tokenHash) as
+    | { expires_at: number; disabled: number }
+    | undefined
+  if (!session || session.expires_at < nowSec() || session.disabled) return refuse('聊天令牌无效')
   const conversationId = idOf(message.id)
   const typeText = String(message.type).trim()
   const type = typeText === '0' ? ChatType.TEXT : typeText === '1' ? ChatType.PICTURE : null

@@ -7,7 +7,7 @@ import websocket from '@fastify/websocket'
 import type { FastifyInstance } from 'fastify'
 import type { RawData, WebSocket } from 'ws'
 import { nowSec } from '../db/index.js'
-import { findByChatToken } from '../db/sessions.js'
+import { findByChatToken, hashToken } from '../db/sessions.js'
 import type { ChannelPeer } from './hub.js'
 import { channelActions, parseChannelMessage, type ChannelBinding, type ChannelConnection, type ChannelMessage } from './actions.js'
 
@@ -103,7 +103,7 @@ export async function alertChannel(app: FastifyInstance): Promise<void> {
         return
       }
       this.unbind()
-      this.bound = { storeId: row.store_id, accountId: row.account_id, tokenHash: row.token_hash }
+      this.bound = { storeId: row.store_id, accountId: row.account_id, tokenHash: row.token_hash, chatTokenHash: hashToken(message.token) }
       if (this.grace) clearTimeout(this.grace)
       this.grace = null
       app.hub.add(row.store_id, this)

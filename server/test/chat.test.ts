@@ -257,6 +257,34 @@ describe('chat messages over the channel', () => {
     listener.ws.close()
   })
 
+  it('a chat open in one tab keeps working after another tab of the same session fetched a new chat token', async () => {
+    const shop = newShop()
+    const { conversationId } = newOrder(shop)
+    const first = await joined(shop)
+    const fresh = issueChatToken(server.app.db, hashToken(shop.session))
+    say(first, { token: shop.chat, id: conversationId, type: 0, content: '还在' })
+    await until(() => first.received.length === 1)
+    expect(first.received[0].data.state).toBe(CHAT_EVENT_STATE)
+    // the old token joins nowhere any more, and a connection speaks only with the token it joined with
+    say(first, { token: fresh, id: conversationId, type: 0, content: '换了令牌' })
+    await until(() => first.received.length === 2)
+    expect(first.received[1].data.state).toBe(CHAT_REFUSED_STATE)
+    first.ws.close()
+  })
+
+  it('a session that ended since the join can no longer write', async () => {
+    const shop = newShop()
+    const { conversationId } = newOrder(shop)
+    const client = await joined(shop)
+    server.app.db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(nowSec() - 1, hashToken(shop.session))
+    const before = storedCount(conversationId)
+    say(client, { token: shop.chat, id: conversationId, type: 0, content: '过期了' })
+    await until(() => client.received.length === 1)
+    expect(client.received[0].data.state).toBe(CHAT_REFUSED_STATE)
+    expect(storedCount(conversationId)).toBe(before)
+    client.ws.close()
+  })
+
   it('a text of exactly 500 characters is taken', async () => {
     const shop = newShop()
     const { conversationId } = newOrder(shop)
