@@ -119,6 +119,11 @@ test('the customer writes, the shop answers with text and a picture; other order
   await expect.poll(async () => (await picture.boundingBox())?.width).toBe(150)
   expect(await picture.getAttribute('src')).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/)
   await expect(picture).toBeInViewport()
+  // a tap shows it whole
+  await picture.click()
+  await expect(page.locator('.van-image-preview')).toBeVisible()
+  await page.locator('.van-image-preview__close-icon').click()
+  await expect(page.locator('.van-image-preview')).toBeHidden()
 
   // a message for another order does not appear; the next one for this order does
   const other = await consoleApi(baseURL!, 'order', {})
