@@ -55,9 +55,12 @@ function refundOf(db: Db, storeId: number, refundId: number): { refund: RefundRo
 /** Writes only if the order is still in the state it was judged in. */
 function transition(db: Db, o: Order, set: string, params: Record<string, unknown>): void {
   // `set` is always a literal of this file; values travel as parameters
-  const r = db
-    .prepare(`UPDATE orders SET ${set} WHERE id = @id AND state = @was_state AND proce_state = @was_proce`)
-    .run({ ...params, id: o.id, was_state: o.state, was_proce: o.proce_state })
+  const r = sql(db, `UPDATE orders SET ${set} WHERE id = @id AND state = @was_state AND proce_state = @was_proce`).run({
+    ...params,
+    id: o.id,
+    was_state: o.state,
+    was_proce: o.proce_state,
+  })
   if (r.changes !== 1) refuse(MOVED_ON)
 }
 
