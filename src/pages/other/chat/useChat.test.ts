@@ -158,6 +158,19 @@ describe('history pages', () => {
 })
 
 describe('the stopOnce guard', () => {
+  it('the guard of a replaced load does not lift while the new one is on its way', async () => {
+    const t = setup()
+    t.chat.onLoad({ id: '12' })
+    t.chat.onShow()
+    t.calls[0].success(page(30, 10))
+    await vi.advanceTimersByTimeAsync(200)
+    t.chat.onShow() // back on screen: page 1 again, still unanswered when the first guard would lift
+    await vi.advanceTimersByTimeAsync(1500)
+    t.chat.loadOlder()
+    expect(t.calls.map((c) => c.data.page)).toEqual([1, 1])
+  })
+
+
   it('ignores the top within 1000 ms of a reply, and while a page is on its way', async () => {
     const t = setup()
     t.chat.onLoad({ id: '12' })

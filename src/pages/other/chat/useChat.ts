@@ -136,15 +136,17 @@ export function useChat(deps: ChatDeps) {
     return showList.value.some((m) => String(m.id) === String(id))
   }
 
-  function releaseStopOnce(): void {
+  function releaseStopOnce(seq: number): void {
     later(() => {
+      // a newer load is under way: its own reply lifts the guard
+      if (seq !== loadSeq) return
       stopOnce.value = false
       // a short conversation cannot be scrolled to its top: fetch the older page for it
       if (!endPage.value && deps.contentFits()) loadOlder()
     }, STOP_ONCE_MS)
   }
 
-  function placeFirst(reply: ChatMessageRecord[], namedId: string | number): void {
+  function placeFirst(reply: ChatMessageRecord[], namedId: string | number, seq: number): void {
     showList.value = [...reply].reverse()
     const first = showList.value[0]
     messageid.value = first ? first.message_id : namedId !== '' ? namedId : messageid.value
@@ -157,15 +159,15 @@ export function useChat(deps: ChatDeps) {
       loadings.value = false
       scrollToLast()
     }, REVEAL_MS)
-    releaseStopOnce()
+    releaseStopOnce(seq)
   }
 
-  function placeOlder(reply: ChatMessageRecord[]): void {
+  function placeOlder(reply: ChatMessageRecord[], seq: number): void {
     showList.value = prependPage(showList.value, reply)
     const first = showList.value[0]
     if (first) messageid.value = first.message_id
     if (reply.length) later(() => scrollTo(elementId(reply[0]), 'start'), OLDER_SCROLL_MS)
-    releaseStopOnce()
+    releaseStopOnce(seq)
   }
 
   function load(page: number): void {
@@ -178,8 +180,8 @@ export function useChat(deps: ChatDeps) {
         if (disposed || seq !== loadSeq) return
         const { list, messageId } = readPage(data)
         if (list.length < limitPage) endPage.value = true
-        if (page <= 1) placeFirst(list, messageId)
-        else placeOlder(list)
+        if (page <= 1) placeFirst(list, messageId, seq)
+        else placeOlder(list, seq)
       },
       () => {
         if (disposed || seq !== loadSeq) return
