@@ -3,10 +3,10 @@
 // every client has the event (one shop with 500 connections; 500 shops with one each),
 // and server memory per joined connection.
 //
-// Alert latency from the order insert to the app's watcher needs the console that places
-// orders: see measureAlertLatency at the bottom.
+// Alert latency: orders placed through the console against a stand-in started for the
+// bench, with the built app logged in in Chromium; see measureAlertLatency at the bottom.
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -205,7 +205,6 @@ async function serverBench(): Promise<Row[]> {
       { bench: 'alerts', figure: `fan-out, ${CONNECTIONS} shops x 1 conn, all received (median)`, value: fmt(median(spread)) + ' ms' },
       { bench: 'alerts', figure: `fan-out, ${CONNECTIONS} shops x 1 conn, all received (p95)`, value: fmt(percentile(spread, 95)) + ' ms' },
     )
-    rows.push(...measureAlertLatency())
   } finally {
     for (const c of clients) await c.stop()
     await app.close()
@@ -214,19 +213,150 @@ async function serverBench(): Promise<Row[]> {
   return rows
 }
 
+const LATENCY_ORDERS = 50
+const LATENCY_AIM = 'median < 50 ms'
+
+interface PageTimes {
+  /** an order event reached the page's socket; the app root's watcher runs in this same task */
+  message: number[]
+  play: number[]
+  playing: number[]
+  /** every eventlist watcher has run (a subscriber registered after the app's own) */
+  watched: number[]
+}
+
 /**
- * Hook for the console: place 50 orders through it against a running stand-in with the
- * built app logged in (Playwright), timing from the order insert to the app root's watcher
- * (the "开始播放" line or the clip request). Aim: median under 50 ms. Until the console
- * can place orders this reports that it has not been measured.
+ * Places 50 orders through the console's API and times, from the transaction that inserts
+ * each one: the event at the page's socket (the alert store takes it and the app root's
+ * watcher runs in that same task), the clip's play() call made by that watcher, the end of
+ * the watchers, and the clip actually playing. Browser times are wall-clock, corrected by
+ * the page-to-bench clock offset measured over a few round trips.
  */
-function measureAlertLatency(): Row[] {
-  return [{ bench: 'alerts', figure: 'alert latency, order insert -> app watcher', value: 'not measured: needs the console', aim: 'median < 50 ms' }]
+async function measureAlertLatency(): Promise<Row[]> {
+  const notMeasured = (why: string): Row[] => [{ bench: 'alerts', figure: 'alert latency, order insert -> app watcher', value: 'not measured: ' + why, aim: LATENCY_AIM }]
+  const root = path.resolve(path.dirname(here), '..')
+  const appDir = path.join(root, 'dist')
+  if (!existsSync(path.join(appDir, 'index.html'))) return notMeasured('build the app first (npx vite build)')
+  const { findChromium, chromiumArgs } = await import('../e2e/chromium.js')
+  const executablePath = findChromium()
+  if (!executablePath) return notMeasured('no Chromium found (CHROMIUM_PATH)')
+  const { chromium } = await import('playwright-core')
+  const { buildServer, DEFAULT_DEMO_PHONE, DEFAULT_DEMO_PASSWORD } = await import('../server/app.js')
+  const { seedIfEmpty } = await import('../server/db/seed.js')
+
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'lumaq-bench-latency-'))
+  const app: FastifyInstance = await buildServer({ dataDir, local: true, appDir, demoPhone: DEFAULT_DEMO_PHONE, demoPassword: DEFAULT_DEMO_PASSWORD })
+  seedIfEmpty(app.db, { demoPhone: DEFAULT_DEMO_PHONE, demoPassword: DEFAULT_DEMO_PASSWORD })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`
+  const storeId = (app.db.prepare('SELECT store_id FROM accounts WHERE phone = ?').get(DEFAULT_DEMO_PHONE) as { store_id: number }).store_id
+
+  // the moment each console action opens its transaction, just before the insert
+  let insertedAt = 0
+  const run = app.runInTransaction.bind(app)
+  app.runInTransaction = (work) =>
+    run((publish) => {
+      insertedAt = wallNow()
+      return work(publish)
+    })
+
+  const browser = await chromium.launch({ executablePath, args: chromiumArgs })
+  try {
+    const page = await browser.newPage({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, locale: 'zh-CN' })
+    // no named functions or classes in page code: the bench's compiler would wrap them in a helper the page lacks
+    await page.addInitScript(() => {
+      const times = { message: [] as number[], play: [] as number[], playing: [] as number[], watched: [] as number[] }
+      ;(window as unknown as { __alertTimes: typeof times }).__alertTimes = times
+      const play = HTMLMediaElement.prototype.play
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        if (/\/static\/audio\/audio00\d\.mp3$/.test(new URL(this.src || '', location.href).pathname)) {
+          times.play.push(performance.timeOrigin + performance.now())
+          this.addEventListener('playing', () => times.playing.push(performance.timeOrigin + performance.now()), { once: true })
+        }
+        return play.call(this)
+      }
+      // listening from the constructor on, so this runs before the app's own message handler
+      window.WebSocket = new Proxy(window.WebSocket, {
+        construct(target, args: ConstructorParameters<typeof WebSocket>) {
+          const ws = Reflect.construct(target, args) as WebSocket
+          ws.addEventListener('message', (e) => {
+            if (typeof e.data === 'string' && e.data.includes('"order_id"')) times.message.push(performance.timeOrigin + performance.now())
+          })
+          return ws
+        },
+      })
+    })
+    await page.goto(url + '/pages/login/index')
+    await page.getByPlaceholder('请输入手机号码').fill(DEFAULT_DEMO_PHONE)
+    await page.getByPlaceholder('请输入登录密码').fill(DEFAULT_DEMO_PASSWORD)
+    await page.getByText('我已阅读并同意').click()
+    await page.getByRole('button', { name: '登录' }).click()
+    await page.waitForURL(/pages\/index\/index\/index/)
+    await until(() => app.hub.count(storeId) === 1, 15000)
+    await page.evaluate(() => {
+      const el = document.getElementById('app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, any> } } }
+      const store = el.__vue_app__.config.globalProperties.$alerts
+      const times = (window as unknown as { __alertTimes: { watched: number[] } }).__alertTimes
+      let last = store.eventlist
+      store.$subscribe(
+        () => {
+          if (store.eventlist === last) return
+          last = store.eventlist
+          times.watched.push(performance.timeOrigin + performance.now())
+        },
+        { flush: 'sync' },
+      )
+    })
+
+    // page clock minus bench clock, from the round trip with the least delay
+    let offset = 0
+    let best = Infinity
+    for (let i = 0; i < 10; i++) {
+      const t1 = wallNow()
+      const b = await page.evaluate(() => performance.timeOrigin + performance.now())
+      const t2 = wallNow()
+      if (t2 - t1 < best) {
+        best = t2 - t1
+        offset = b - (t1 + t2) / 2
+      }
+    }
+
+    const read = () => page.evaluate(() => (window as unknown as { __alertTimes: PageTimes }).__alertTimes)
+    const kinds = ['message', 'play', 'watched', 'playing'] as const
+    const figures: Record<(typeof kinds)[number], number[]> = { message: [], play: [], watched: [], playing: [] }
+    for (let i = 0; i < LATENCY_ORDERS; i++) {
+      const before = await read()
+      const res = await fetch(url + '/console/api/order', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' })
+      if (!res.ok) throw new Error('console order refused: ' + ((await res.json()) as { error?: string }).error)
+      const at = insertedAt
+      let now = await read()
+      const done = () => kinds.every((k) => now[k].length > before[k].length)
+      const end = Date.now() + 5000
+      while (!done() && Date.now() < end) {
+        await new Promise((r) => setTimeout(r, 5))
+        now = await read()
+      }
+      if (!done()) throw new Error(`order ${i + 1}: the app did not react within 5 s`)
+      for (const k of kinds) figures[k].push(now[k][before[k].length] - offset - at)
+      // let the dashboard's reload settle, as between real orders
+      await new Promise((r) => setTimeout(r, 150))
+    }
+    const ref = `${LATENCY_ORDERS} orders, Chromium, loopback; clock offset ±${fmt(best / 2)} ms`
+    const label = { message: 'event at the page, app watcher runs', play: 'clip play() call', watched: 'all eventlist watchers done', playing: 'clip playing' }
+    return kinds.flatMap((k, i) => [
+      { bench: 'alerts', figure: `alert latency, order insert -> ${label[k]} (median)`, value: fmt(median(figures[k])) + ' ms', reference: i === 0 ? ref : undefined, aim: k === 'message' || k === 'play' ? LATENCY_AIM : undefined },
+      { bench: 'alerts', figure: `alert latency, order insert -> ${label[k]} (p95)`, value: fmt(percentile(figures[k], 95)) + ' ms' },
+    ])
+  } finally {
+    await browser.close()
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
 }
 
 if (process.argv.includes(CLIENT_FLAG)) {
   void clientMain()
 }
 
-const bench: Bench = { name: 'alerts', run: serverBench }
+const bench: Bench = { name: 'alerts', run: async () => [...(await serverBench()), ...(await measureAlertLatency())] }
 export default bench
