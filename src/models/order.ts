@@ -56,11 +56,24 @@ export interface RefundFields {
   refund_reason: string
   refund_remark: string
   refund_price: Amount
-  refund_goods: { name: string }[]
+  refund_goods: RefundGoodsLine[]
   refund_create_at: TimeText
   refund_deal_time: TimeText
   refund_is_claim: number
   refund_claim_status: number
+  /** the shop's reason when it claimed compensation */
+  refund_claim_reason: string
+  /** when the claim was made, where the platform tells it */
+  refund_claim_at: TimeText
+}
+
+/** A goods line a refund concerns; lists may carry only the name. */
+export interface RefundGoodsLine {
+  id?: Id
+  name: string
+  number?: number | string
+  price?: Amount
+  img_src?: string
 }
 
 export interface OrderRecord extends Partial<RefundFields> {

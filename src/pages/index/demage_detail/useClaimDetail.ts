@@ -9,12 +9,8 @@ import { notifyClaimChanged } from './claimEvents'
 
 export const BACK_AFTER_MS = 1000
 
-/** The claim fields the platform sends beside those of the order record. */
-export type ClaimRecord = Omit<PreparedOrder, 'refund_goods'> & {
-  refund_claim_reason?: string
-  refund_claim_at?: string
-  refund_goods?: { id?: number | string; name: string; number?: number | string; price?: number | string; img_src?: string }[]
-}
+/** The order record of a claim card. */
+export type ClaimRecord = PreparedOrder
 
 /** The record passed by the claim card, or null when the parameter holds none. */
 export function readClaim(text: string | undefined): ClaimRecord | null {
