@@ -57,7 +57,7 @@ const MARKERS = [
 ]
 
 function shown(w: VueWrapper): string {
-  const found = MARKERS.filter((m) => w.find(`[data-test="${m}"]`).exists())
+  const found = MARKERS.filter((m) => w.find(`[data-testid="${m}"]`).exists())
   if (w.classes().includes('order-card--grey')) found.unshift('grey')
   return found.join(' ')
 }
@@ -128,12 +128,12 @@ const TABLE: [state: number, way: number, rider: boolean, label: string, orderTa
 describe('order card sections and controls', () => {
   it.each(TABLE)('state %i, way %i, rider %s: "%s"', (state, way, rider, label, onTab, inSearch) => {
     const tab = card(orderFixture(state, way, rider), 'orderTab')
-    expect(tab.w.get('[data-test="label"]').text()).toBe(label)
+    expect(tab.w.get('[data-testid="label"]').text()).toBe(label)
     expect(sorted(shown(tab.w))).toBe(sorted(onTab))
     wrapper!.unmount()
 
     const found = card(orderFixture(state, way, rider), 'search', 3)
-    expect(found.w.get('[data-test="label"]').text()).toBe(label)
+    expect(found.w.get('[data-testid="label"]').text()).toBe(label)
     expect(sorted(shown(found.w))).toBe(sorted(inSearch))
   })
 
@@ -152,95 +152,95 @@ describe('order card sections and controls', () => {
       o.rider.take_meal = take
       return o
     }
-    expect(card(raw(), 'orderTab').w.get('[data-test="label"]').text()).toBe(onTab)
+    expect(card(raw(), 'orderTab').w.get('[data-testid="label"]').text()).toBe(onTab)
     wrapper!.unmount()
-    expect(card(raw(), 'search').w.get('[data-test="label"]').text()).toBe(inSearch)
+    expect(card(raw(), 'search').w.get('[data-testid="label"]').text()).toBe(inSearch)
   })
 
   it('a new order whose customer asked to cancel offers neither "拒单" nor "接单"', () => {
     const { w } = card(orderFixture(1, 0, false, { proce_state: 15 }))
-    expect(w.find('[data-test="accept-row"]').exists()).toBe(false)
+    expect(w.find('[data-testid="accept-row"]').exists()).toBe(false)
   })
 
   it('proce_state 27 hides "部分退款" on the order tab but not in search', () => {
-    expect(card(orderFixture(3, 0, true, { proce_state: 27 })).w.find('[data-test="part-refund"]').exists()).toBe(false)
+    expect(card(orderFixture(3, 0, true, { proce_state: 27 })).w.find('[data-testid="part-refund"]').exists()).toBe(false)
     wrapper!.unmount()
-    expect(card(orderFixture(3, 0, true, { proce_state: 27 }), 'search').w.find('[data-test="part-refund"]').exists()).toBe(true)
+    expect(card(orderFixture(3, 0, true, { proce_state: 27 }), 'search').w.find('[data-testid="part-refund"]').exists()).toBe(true)
   })
 
   it('header: tags, number and delivery time differ between the order tab and search', () => {
     const raw = () => orderFixture(2, 2, false, { order_type: 1, reserve: 1, order_num: 57 })
     const tab = card(raw()).w
-    expect(tab.find('[data-test="tag-group"]').exists()).toBe(true)
-    expect(tab.find('[data-test="tag-reserve"]').exists()).toBe(true)
-    expect(tab.find('[data-test="tag-pickup"]').exists()).toBe(true)
-    expect(tab.get('[data-test="number"]').text()).toBe('#57')
-    expect(tab.get('[data-test="estimate"]').text()).toBe('预计 12:20 送达')
-    expect(tab.get('[data-test="pay-time"]').text()).toBe('下单时间：05-20 11:28')
+    expect(tab.find('[data-testid="tag-group"]').exists()).toBe(true)
+    expect(tab.find('[data-testid="tag-reserve"]').exists()).toBe(true)
+    expect(tab.find('[data-testid="tag-pickup"]').exists()).toBe(true)
+    expect(tab.get('[data-testid="number"]').text()).toBe('#57')
+    expect(tab.get('[data-testid="estimate"]').text()).toBe('预计 12:20 送达')
+    expect(tab.get('[data-testid="pay-time"]').text()).toBe('下单时间：05-20 11:28')
     wrapper!.unmount()
 
     const found = card(raw(), 'search', 4).w
-    expect(found.find('[data-test="tag-reserve"]').exists()).toBe(false)
-    expect(found.get('[data-test="number"]').text()).toBe('#4')
-    expect(found.get('[data-test="estimate"]').text()).toBe('预计 12:20 送达')
-    expect(found.get('[data-test="order-no"]').text()).toContain('05-20 11:28')
+    expect(found.find('[data-testid="tag-reserve"]').exists()).toBe(false)
+    expect(found.get('[data-testid="number"]').text()).toBe('#4')
+    expect(found.get('[data-testid="estimate"]').text()).toBe('预计 12:20 送达')
+    expect(found.get('[data-testid="order-no"]').text()).toContain('05-20 11:28')
     wrapper!.unmount()
-    expect(card(orderFixture(2, 0, false, { reserve: 0 }), 'search').w.get('[data-test="estimate"]').text()).toBe('立即送达')
+    expect(card(orderFixture(2, 0, false, { reserve: 0 }), 'search').w.get('[data-testid="estimate"]').text()).toBe('立即送达')
   })
 
   it('preparation: running time with "出餐完成", fixed time once ready, suggested time always', () => {
     const running = card(orderFixture(2, 0, false)).w
-    expect(running.get('[data-test="prep-running"]').text()).toContain('备餐用时 已用时')
+    expect(running.get('[data-testid="prep-running"]').text()).toContain('备餐用时 已用时')
     // 11:30 to 11:45
-    expect(running.get('[data-test="prep-running"]').text()).toContain('00时15分00秒')
-    expect(running.get('[data-test="proposal"]').text()).toBe('建议11:50前出餐')
+    expect(running.get('[data-testid="prep-running"]').text()).toContain('00时15分00秒')
+    expect(running.get('[data-testid="proposal"]').text()).toBe('建议11:50前出餐')
     wrapper!.unmount()
     const done = card(orderFixture(3, 0, false)).w
-    expect(done.get('[data-test="prep-done"]').text()).toContain('0时12分0秒')
-    expect(done.get('[data-test="prep-done"]').text()).toContain('11:42 已出餐')
+    expect(done.get('[data-testid="prep-done"]').text()).toContain('0时12分0秒')
+    expect(done.get('[data-testid="prep-done"]').text()).toContain('11:42 已出餐')
   })
 
   it('pick-up shows the formatted time on the order tab and the raw one in search', () => {
-    expect(card(orderFixture(4, 2, false)).w.get('[data-test="pickup"]').text()).toBe('12:05 到店自取')
+    expect(card(orderFixture(4, 2, false)).w.get('[data-testid="pickup"]').text()).toBe('12:05 到店自取')
     wrapper!.unmount()
-    expect(card(orderFixture(4, 2, false), 'search').w.get('[data-test="pickup"]').text()).toBe(T.arrive + ' 到店自取')
+    expect(card(orderFixture(4, 2, false), 'search').w.get('[data-testid="pickup"]').text()).toBe(T.arrive + ' 到店自取')
   })
 
   it('self-delivery: delivered time, or nothing for an order cancelled before delivery', () => {
-    expect(card(orderFixture(4, 1, false)).w.get('[data-test="self-arrived"]').text()).toBe('12:05 已送达')
+    expect(card(orderFixture(4, 1, false)).w.get('[data-testid="self-arrived"]').text()).toBe('12:05 已送达')
     wrapper!.unmount()
     const cancelled = card(orderFixture(5, 1, false)).w
-    expect(cancelled.get('[data-test="self"]').text()).not.toContain('已送达')
-    expect(cancelled.get('[data-test="self"]').text()).not.toContain('08:00')
+    expect(cancelled.get('[data-testid="self"]').text()).not.toContain('已送达')
+    expect(cancelled.get('[data-testid="self"]').text()).not.toContain('08:00')
   })
 
   it('cancelled card: the cancellation of delivery with its time', () => {
-    expect(card(orderFixture(5, 0, true)).w.get('[data-test="cancelled"]').text()).toBe('由于订单取消, 取消配送' + T.success + ' 取消配送')
+    expect(card(orderFixture(5, 0, true)).w.get('[data-testid="cancelled"]').text()).toBe('由于订单取消, 取消配送' + T.success + ' 取消配送')
   })
 
   it('rider progress unfolds newest first with clock times, only the steps that happened', async () => {
     const { w } = card(orderFixture(4, 0, true))
-    expect(w.find('[data-test="progress"]').exists()).toBe(false)
-    expect(w.get('[data-test="progress-toggle"]').text()).toBe('展开进度')
-    await w.get('[data-test="progress-toggle"]').trigger('click')
-    expect(w.get('[data-test="progress-toggle"]').text()).toBe('收起进度')
-    const steps = w.findAll('[data-test="progress"] li').map((li) => li.text().replace(/\s+/g, ''))
+    expect(w.find('[data-testid="progress"]').exists()).toBe(false)
+    expect(w.get('[data-testid="progress-toggle"]').text()).toBe('展开进度')
+    await w.get('[data-testid="progress-toggle"]').trigger('click')
+    expect(w.get('[data-testid="progress-toggle"]').text()).toBe('收起进度')
+    const steps = w.findAll('[data-testid="progress"] li').map((li) => li.text().replace(/\s+/g, ''))
     expect(steps).toEqual(['12:05订单已送达', '11:47骑手已取餐', '11:45骑手已到店', '11:33骑手已接单', '11:30商家已接单'])
     wrapper!.unmount()
 
     const early = card(orderFixture(2, 0, true)).w
-    await early.get('[data-test="progress-toggle"]').trigger('click')
-    expect(early.findAll('[data-test="progress"] li').map((li) => li.text().replace(/\s+/g, ''))).toEqual(['11:45骑手已到店', '11:33骑手已接单', '11:30商家已接单'])
+    await early.get('[data-testid="progress-toggle"]').trigger('click')
+    expect(early.findAll('[data-testid="progress"] li').map((li) => li.text().replace(/\s+/g, ''))).toEqual(['11:45骑手已到店', '11:33骑手已接单', '11:30商家已接单'])
   })
 
   it('goods and amounts unfold; a completed order adds the settlement', async () => {
     const raw = orderFixture(4, 0, true, { cost_deli_price: '', income: '' })
     const { w } = card(raw)
-    expect(w.get('[data-test="goods"]').text()).toContain('2件商品')
-    expect(w.get('[data-test="income"]').text().replace(/\s+/g, '')).toBe('商家实际收入¥0.00')
-    expect(w.get('[data-test="paid"]').text().replace(/\s+/g, '')).toBe('顾客实付¥27.00')
-    await w.get('[data-test="goods-toggle"]').trigger('click')
-    const info = w.get('[data-test="info"]').text().replace(/\s+/g, '')
+    expect(w.get('[data-testid="goods"]').text()).toContain('2件商品')
+    expect(w.get('[data-testid="income"]').text().replace(/\s+/g, '')).toBe('商家实际收入¥0.00')
+    expect(w.get('[data-testid="paid"]').text().replace(/\s+/g, '')).toBe('顾客实付¥27.00')
+    await w.get('[data-testid="goods-toggle"]').trigger('click')
+    const info = w.get('[data-testid="info"]').text().replace(/\s+/g, '')
     expect(info).toContain('香辣鸡腿饭(原价¥22.00)X1¥18.00')
     expect(info).not.toContain('(原价¥3.00)')
     expect(info).toContain('冰红茶8折X2¥3.00')
@@ -249,20 +249,20 @@ describe('order card sections and controls', () => {
     expect(info).toContain('平台服务费¥1.76')
     expect(info).toContain('满20减3¥3.00')
     expect(info).toContain('小计¥27.00')
-    const settle = w.get('[data-test="settlement"]').text().replace(/\s+/g, '')
+    const settle = w.get('[data-testid="settlement"]').text().replace(/\s+/g, '')
     expect(settle).toContain('满20减3-¥3.00')
     expect(settle).toContain('平台服务费-¥1.76')
     expect(settle).toContain('平台补贴-¥1.00')
     expect(settle).toContain('订单号' + raw.order_no)
     expect(settle).toContain('完成时间' + T.success.replace(' ', ''))
-    expect(w.get('[data-test="goods-toggle"]').text()).toBe('收起信息')
+    expect(w.get('[data-testid="goods-toggle"]').text()).toBe('收起信息')
     wrapper!.unmount()
 
     const found = card(orderFixture(3, 0, true), 'search').w
-    expect(found.get('[data-test="income"]').text()).toContain('本单预计收入')
-    await found.get('[data-test="goods-toggle"]').trigger('click')
-    expect(found.find('[data-test="service-fee"]').exists()).toBe(false)
-    expect(found.find('[data-test="settlement"]').exists()).toBe(false)
+    expect(found.get('[data-testid="income"]').text()).toContain('本单预计收入')
+    await found.get('[data-testid="goods-toggle"]').trigger('click')
+    expect(found.find('[data-testid="service-fee"]').exists()).toBe(false)
+    expect(found.find('[data-testid="settlement"]').exists()).toBe(false)
   })
 })
 
@@ -277,7 +277,7 @@ describe('order card actions', () => {
   ])('"%s" sends %s… with the order id, toasts and asks for a refresh', async (control, state, way, endpoint, text) => {
     const raw = orderFixture(state, way, true)
     const { w } = card(raw)
-    await w.get(`[data-test="${control}"]`).trigger('click')
+    await w.get(`[data-testid="${control}"]`).trigger('click')
     expect(h.fake.calls.map((c: any) => c.name)).toEqual([endpoint])
     expect(h.fake.calls[0].data).toEqual({ id: raw.id })
     expect(w.emitted('changed')).toBeUndefined()
@@ -289,27 +289,27 @@ describe('order card actions', () => {
   it('a failed action neither toasts success nor refreshes; a second tap waits for the first', async () => {
     const raw = orderFixture(1, 0, false)
     const { w } = card(raw)
-    await w.get('[data-test="receve"]').trigger('click')
-    await w.get('[data-test="receve"]').trigger('click')
-    await w.get('[data-test="refuse"]').trigger('click')
+    await w.get('[data-testid="receve"]').trigger('click')
+    await w.get('[data-testid="receve"]').trigger('click')
+    await w.get('[data-testid="refuse"]').trigger('click')
     expect(h.fake.calls).toHaveLength(1)
-    expect((w.get('[data-test="receve"]').element as HTMLButtonElement).disabled).toBe(true)
+    expect((w.get('[data-testid="receve"]').element as HTMLButtonElement).disabled).toBe(true)
     h.fake.calls[0].fail!({ code: 10005 })
     await nextTick()
     expect(h.toastSuccess).not.toHaveBeenCalled()
     expect(w.emitted('changed')).toBeUndefined()
-    await w.get('[data-test="receve"]').trigger('click')
+    await w.get('[data-testid="receve"]').trigger('click')
     expect(h.fake.calls).toHaveLength(2)
   })
 
   it('print, partial refund, chat and the phones act on the tapped order', async () => {
     const raw = orderFixture(2, 0, true, { name: '李 & 王 %25 "引号" ?=#' })
     const { w, order } = card(raw)
-    await w.get('[data-test="print"]').trigger('click')
+    await w.get('[data-testid="print"]').trigger('click')
     expect(h.print).toHaveBeenCalledTimes(1)
     expect((h.print.mock.calls[0] as unknown[])[0]).toMatchObject({ id: raw.id, order_no: raw.order_no, goods: raw.goods })
 
-    await w.get('[data-test="part-refund"]').trigger('click')
+    await w.get('[data-testid="part-refund"]').trigger('click')
     const [route, query] = h.open.mock.calls[0]
     expect(route).toBe('pages/order/partrefund/index')
     // the record survives the route whatever its texts hold
@@ -318,10 +318,10 @@ describe('order card actions', () => {
     expect(back.name).toBe('李 & 王 %25 "引号" ?=#')
     expect(back.goods).toEqual(order.goods)
 
-    await w.get('[data-test="chat"]').trigger('click')
+    await w.get('[data-testid="chat"]').trigger('click')
     expect(h.open).toHaveBeenLastCalledWith('pages/other/chat/index', { id: raw.id })
-    await w.get('[data-test="phone"]').trigger('click')
-    await w.get('[data-test="rider-phone"]').trigger('click')
+    await w.get('[data-testid="phone"]').trigger('click')
+    await w.get('[data-testid="rider-phone"]').trigger('click')
     expect(h.dial.mock.calls).toEqual([['13912345678'], ['13700001111']])
   })
 })

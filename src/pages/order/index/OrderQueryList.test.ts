@@ -145,7 +145,7 @@ describe('OrderQueryList', () => {
     make(0, 0)
     h.fake.last('postOrderAll').success({ order: page(n) })
     await nextTick()
-    expect(w.find('[data-test="empty"]').exists()).toBe(empty)
+    expect(w.find('[data-testid="empty"]').exists()).toBe(empty)
     if (empty) {
       expect(w.text()).toContain('~ 空空如也 ~')
       await w.get('.oql__go').trigger('click')
@@ -160,7 +160,7 @@ describe('OrderQueryList', () => {
     make(0, 0)
     h.fake.last('postOrderAll').success({ order: [orderFixture(1, 0, false)] })
     await nextTick()
-    await w.get('[data-test="receve"]').trigger('click')
+    await w.get('[data-testid="receve"]').trigger('click')
     h.fake.last('postOrderReceive').success(null)
     expect(h.toastSuccess).toHaveBeenCalledWith('接单成功')
     expect(w.emitted('changeNumber')).toHaveLength(2)

@@ -100,7 +100,7 @@ describe('order tab screen', () => {
 
   it('the search box opens search without parameters', async () => {
     w = mount(OrderTab)
-    await w.get('[data-test="search-box"]').trigger('click')
+    await w.get('[data-testid="search-box"]').trigger('click')
     expect(h.open).toHaveBeenCalledWith('pages/order/search/index')
   })
 })

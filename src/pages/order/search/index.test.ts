@@ -25,7 +25,7 @@ import { List } from 'vant'
 import OrderSearch from './index.vue'
 
 const orders = (n: number, state = 4) => Array.from({ length: n }, () => orderFixture(state, 0, true, { order_num: 99 }))
-const numbers = (w: VueWrapper) => w.findAll('[data-test="number"]').map((n) => n.text())
+const numbers = (w: VueWrapper) => w.findAll('[data-testid="number"]').map((n) => n.text())
 
 let w: VueWrapper
 
@@ -100,7 +100,7 @@ describe('order search', () => {
     await scrollToEnd()
     h.fake.last('postSearchOrder').success(orders(1, 2))
     await nextTick()
-    await w.findAll('[data-test="mealout"]')[10].trigger('click')
+    await w.findAll('[data-testid="mealout"]')[10].trigger('click')
     h.fake.last('postOrderMealout').success(null)
     expect(h.toastSuccess).toHaveBeenCalledWith('出餐成功')
     expect(h.fake.last('postSearchOrder').data.page).toBe(1)
@@ -138,7 +138,7 @@ describe('order search', () => {
     const found = orders(1)
     h.fake.last('postSearchOrder').success(found)
     await nextTick()
-    await w.get('[data-test="chat"]').trigger('click')
+    await w.get('[data-testid="chat"]').trigger('click')
     expect(h.open).toHaveBeenCalledWith('pages/other/chat/index', { id: found[0].id })
   })
 })

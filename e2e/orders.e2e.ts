@@ -1,0 +1,290 @@
+// The order tab, search, detail and partial refund against the real stand-in: a console
+// order accepted on the home tab, prepared, followed through the rider's steps, printed on
+// the virtual printer, refunded in part and found again by number and by date.
+import type { Locator, Page } from '@playwright/test'
+import { test, expect, login } from './fixtures'
+
+type Json = Record<string, any>
+
+const ORDER_TAB = '/pages/order/index/index'
+// where the phone-width pictures of the screens go
+const SHOTS = process.env.SHOTS_DIR ?? 'test-results'
+const shot = (page: Page, name: string, fullPage = false) => page.screenshot({ path: `${SHOTS}/orders-${name}.png`, fullPage })
+
+/** A verb of the customer-and-rider console. */
+async function consoleVerb(baseURL: string, verb: string, body: Json = {}): Promise<Json> {
+  const res = await fetch(`${baseURL}/console/api/${verb}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const json = (await res.json()) as Json
+  expect(json.ok, `console ${verb}: ${JSON.stringify(json)}`).toBe(true)
+  return json
+}
+
+/** A platform operation with the page's own session, as the app sends it. */
+async function platform(page: Page, apiPath: string, body: Json = {}): Promise<Json> {
+  return page.evaluate(
+    async ({ apiPath, body }) => {
+      const token = localStorage.getItem('TOKEN')
+      const res = await fetch(apiPath, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token, ...body }) })
+      return res.json()
+    },
+    { apiPath, body },
+  )
+}
+
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+const list = (page: Page, tab: number) => page.locator(`.oql[data-tab="${tab}"]`)
+const card = (scope: Page | Locator, id: number) => scope.locator(`.order-card[data-order="${id}"]`)
+const control = (c: Locator, name: string) => c.locator(`[data-testid="${name}"]`)
+
+const TABS = ['全部', '进行中', '已完成', '已取消', '待出餐', '出餐慢']
+
+/** Selects a status tab and waits until its list has slid fully in (a tap on a sliding list lands elsewhere). */
+async function selectTab(page: Page, name: string): Promise<void> {
+  const tab = page.getByRole('tab').filter({ hasText: name })
+  await tab.click()
+  await expect(tab).toHaveAttribute('aria-selected', 'true')
+  await settled(list(page, TABS.indexOf(name)))
+}
+
+async function settled(target: Locator): Promise<void> {
+  await expect.poll(async () => Math.round((await target.boundingBox())?.x ?? -1)).toBe(0)
+}
+
+/** Drags the list down from its top, as a thumb would, to refresh it. */
+async function pullDown(page: Page, list: Locator): Promise<void> {
+  const target = list.locator('.van-pull-refresh__track').first()
+  await settled(list)
+  await expect(list.locator('.van-pull-refresh__head')).toBeEmpty()
+  const box = (await target.boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + 20
+  await target.evaluate(
+    async (el, { x, y }) => {
+      const fire = (type: string, dy: number) => {
+        const touch = new Touch({ identifier: 1, target: el, clientX: x, clientY: y + dy })
+        const last = type === 'touchend'
+        el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: last ? [] : [touch], targetTouches: last ? [] : [touch], changedTouches: [touch] }))
+      }
+      fire('touchstart', 0)
+      for (let dy = 10; dy <= 160; dy += 10) {
+        fire('touchmove', dy)
+        await new Promise((r) => requestAnimationFrame(r))
+      }
+      fire('touchend', 160)
+    },
+    { x, y },
+  )
+  // the list has asked for its first page again
+  await expect(list.locator('.van-pull-refresh__head')).toBeEmpty()
+}
+
+/** Rider progress as shown: "hh:mm text" per step, newest first. */
+async function steps(c: Locator): Promise<string[]> {
+  return (await control(c, 'progress').locator('li').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim())
+}
+
+async function openOrderTab(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '订单查询' }).click()
+  await expect(page).toHaveURL(new RegExp(ORDER_TAB))
+}
+
+test('an accepted order goes through the order tab: preparing, meal out, rider steps, print', async ({ page, baseURL, consoleErrors }) => {
+  await page.addInitScript(() => sessionStorage.setItem('lumaqVirtualPrinter', '1'))
+  await login(page)
+  const placed = await consoleVerb(baseURL!, 'order', { way: 0, remark: '不要葱 & "少盐"' })
+  const id = Number(placed.id)
+
+  // accepted on the home tab, as the kitchen does
+  if (!placed.auto_received) {
+    const home = page.locator(`[data-testid="order-card"][data-order-id="${id}"]`)
+    await home.locator('[data-action="receive"]').click()
+    await expect(toast(page, '接单成功')).toBeVisible()
+  }
+
+  await openOrderTab(page)
+  await selectTab(page, '进行中')
+  let c = card(list(page, 1), id)
+  await expect(c).toBeVisible()
+  await expect(control(c, 'label')).toHaveText('备餐中')
+  await expect(control(c, 'number')).toHaveText('#' + placed.order_num)
+  // the preparation time runs from the acceptance a few seconds ago
+  const timer = control(c, 'prep-running').locator('[data-test="second"]')
+  await expect(control(c, 'prep-running').locator('[data-test="hour"]')).toHaveText('00')
+  await expect(control(c, 'prep-running').locator('[data-test="minute"]')).toHaveText('00')
+  const first = await timer.textContent()
+  await expect.poll(() => timer.textContent(), { timeout: 4000 }).not.toBe(first)
+  await expect(control(c, 'mealout')).toBeVisible()
+  await shot(page, 'in-progress')
+
+  await selectTab(page, '待出餐')
+  c = card(list(page, 4), id)
+  await expect(c).toBeVisible()
+  await expect(page.getByRole('tab').filter({ hasText: '待出餐' }).locator('.van-badge')).toBeVisible()
+  await control(c, 'mealout').click()
+  await expect(toast(page, '出餐成功')).toBeVisible()
+  await expect(card(list(page, 4), id)).toHaveCount(0)
+
+  await selectTab(page, '进行中')
+  c = card(list(page, 1), id)
+  await pullDown(page, list(page, 1))
+  await expect(control(c, 'label')).toHaveText('待取餐')
+  await expect(control(c, 'prep-done')).toContainText('已出餐')
+
+  // the rider, step by step: each refresh shows one more step with its clock time
+  const expected = ['骑手已接单', '骑手已到店', '骑手已取餐']
+  for (let i = 0; i < expected.length; i++) {
+    const step = await consoleVerb(baseURL!, 'rider', { order: id })
+    expect(step.ok).toBe(true)
+    await pullDown(page, list(page, 1))
+    await expect(control(c, 'rider')).toBeVisible()
+    if (!(await control(c, 'progress').isVisible())) await control(c, 'progress-toggle').click()
+    await expect.poll(() => steps(c)).toHaveLength(i + 2)
+    const shown = await steps(c)
+    expect(shown[0]).toMatch(new RegExp('^\\d\\d:\\d\\d ' + expected[i] + '$'))
+    expect(shown[shown.length - 1]).toMatch(/^\d\d:\d\d 商家已接单$/)
+  }
+  await expect(control(c, 'label')).toHaveText('配送中')
+  await expect(control(c, 'delivery')).toHaveCount(0)
+  await shot(page, 'rider-progress')
+
+  // "打印" without a printer sends staff to the printer settings; connected, it prints this order
+  await control(c, 'print').click()
+  await expect(toast(page, '请链接打印机')).toBeVisible()
+  await expect(page).toHaveURL(/pages\/index\/printing\/index/, { timeout: 3000 })
+  await page.getByRole('button', { name: '初始化蓝牙' }).click()
+  await page.getByRole('button', { name: '搜索设备' }).click()
+  await page.locator('.device', { hasText: 'Lumaq-VP58' }).click()
+  await expect(page.getByText('设备连接成功')).toBeVisible()
+  await page.goBack()
+  await expect(page).toHaveURL(new RegExp(ORDER_TAB))
+  await control(card(list(page, 1), id), 'print').click()
+  const printedLines = () => page.evaluate(() => (window as any).lumaqVirtualPrinter.lines() as string[])
+  // the receipt has come out whole once its last amount line is on paper
+  await expect.poll(async () => (await printedLines()).some((l) => l.startsWith('用户支付')), { timeout: 10000 }).toBe(true)
+  const printed = await printedLines()
+  expect(printed[0]).toContain('#' + placed.order_num)
+  expect(printed).toContain(`订单编号：${placed.order_no}`)
+  const paper = printed.join('')
+  for (const g of placed.goods as { name: string }[]) expect(paper).toContain(g.name)
+
+  // delivered: it leaves "进行中" and shows under "已完成"
+  await consoleVerb(baseURL!, 'rider', { order: id })
+  await pullDown(page, list(page, 1))
+  await expect(card(list(page, 1), id)).toHaveCount(0)
+  await selectTab(page, '已完成')
+  c = card(list(page, 2), id)
+  await expect(control(c, 'label')).toHaveText('已送达')
+  await control(c, 'progress-toggle').click()
+  expect((await steps(c))[0]).toMatch(/^\d\d:\d\d 订单已送达$/)
+  expect(consoleErrors).toEqual([])
+})
+
+test('partial refund of one line asks the amount, "提交" refunds and the screen closes', async ({ page, baseURL, consoleErrors }) => {
+  await login(page)
+  const placed = await consoleVerb(baseURL!, 'order', { way: 0 })
+  const id = Number(placed.id)
+  if (!placed.auto_received) expect((await platform(page, '/api/store.order/receive', { id })).code).toBe(10000)
+  await openOrderTab(page)
+  await selectTab(page, '进行中')
+  const c = card(list(page, 1), id)
+  await control(c, 'part-refund').click()
+  await expect(page).toHaveURL(/pages\/order\/partrefund\/index/)
+  await expect(page.getByText('选择退款商品')).toBeVisible()
+
+  const amounts: Json[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/store.order/getRefundPrice')) amounts.push(JSON.parse(r.postData() ?? '{}'))
+  })
+  const lines = page.locator('.part-refund__line')
+  expect(await lines.count()).toBe((placed.goods as unknown[]).length)
+  const lineId = Number(await lines.first().getAttribute('data-line'))
+  const firstGoods = placed.goods[0] as { number: number; price: string }
+  await lines.first().click()
+  const expectedAmount = (Number(firstGoods.price) * firstGoods.number).toFixed(2)
+  await expect(page.getByTestId('amount')).toHaveText('￥' + expectedAmount)
+  expect(amounts.at(-1)).toMatchObject({ id, goods: [lineId] })
+  await shot(page, 'part-refund')
+
+  await page.getByRole('button', { name: '提交' }).click()
+  await expect(toast(page, '部分退款成功')).toBeVisible()
+  const shownAt = Date.now()
+  await expect(page).toHaveURL(new RegExp(ORDER_TAB), { timeout: 3000 })
+  expect(Date.now() - shownAt).toBeGreaterThanOrEqual(700)
+
+  // refunded once: the same line again is refused by the stand-in
+  const again = await platform(page, '/api/store.order/partRefund', { id, goods: [lineId] })
+  expect(again.code).toBe(10005)
+  expect(consoleErrors).toEqual([])
+})
+
+test('search finds an order by part of its number; the calendar range travels as "start - end"', async ({ page, baseURL, consoleErrors }) => {
+  await login(page)
+  const placed = await consoleVerb(baseURL!, 'order', { way: 1 })
+  await openOrderTab(page)
+  await page.getByTestId('search-box').click()
+  await expect(page).toHaveURL(/pages\/order\/search\/index/)
+  const sent: Json[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/store.order/search')) sent.push(JSON.parse(r.postData() ?? '{}'))
+  })
+  const part = String(placed.order_no).slice(-8)
+  await page.getByPlaceholder('请输入订单编号查询').fill(part)
+  await page.getByRole('button', { name: '搜索' }).click()
+  const found = card(page, Number(placed.id))
+  await expect(found).toBeVisible()
+  await expect(control(found, 'number')).toHaveText('#1')
+  await expect(found.locator('[data-testid="order-no"]')).toContainText(placed.order_no)
+  await expect(control(found, 'income')).toContainText('本单预计收入')
+  expect(sent.at(-1)).toMatchObject({ page: 1, keyword: part, time: '' })
+  await shot(page, 'search')
+
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect(page).toHaveURL(new RegExp(ORDER_TAB))
+  await page.getByTestId('date').click()
+  const calendar = page.locator('.van-calendar')
+  await expect(calendar).toBeVisible()
+  const days = calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)')
+  // the last selectable day is today; the one three days before starts the range
+  const count = await days.count()
+  const today = new Date()
+  const start = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 3)
+  const text = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  await expect(days.last()).toContainText(String(today.getDate()))
+  await days.nth(count - 4).click()
+  await days.last().click()
+  await shot(page, 'calendar')
+  await calendar.getByRole('button', { name: '确认' }).click()
+  await expect(page).toHaveURL(/pages\/order\/search\/index/)
+  await expect.poll(() => sent.at(-1)?.time).toBe(`${text(start)} - ${text(today)}`)
+  await expect(card(page, Number(placed.id))).toBeVisible()
+  expect(consoleErrors).toEqual([])
+})
+
+test('order detail shows the full sheet of an order', async ({ page, baseURL, consoleErrors }) => {
+  await login(page)
+  const placed = await consoleVerb(baseURL!, 'order', { way: 0 })
+  await page.goto('/pages/other/orderdetail/index?id=' + placed.id)
+  await expect(page.locator('.order-sheet')).toBeVisible()
+  await expect(page.getByText('#' + placed.order_num)).toBeVisible()
+  await page.getByTestId('goods-toggle').click()
+  await expect(page.getByTestId('info')).toContainText('小计')
+  await expect(page.getByText(placed.order_no)).toBeVisible()
+  await shot(page, 'detail', true)
+  expect(consoleErrors).toEqual([])
+})
+
+test('the order tab with the seeded orders at phone width', async ({ page, consoleErrors }) => {
+  await login(page)
+  await openOrderTab(page)
+  const cards = list(page, 0).locator('.order-card')
+  await expect(cards.first()).toBeVisible()
+  await shot(page, 'tab-all')
+  await control(cards.first(), 'goods-toggle').click()
+  await shot(page, 'tab-expanded')
+  await selectTab(page, '已取消')
+  await expect(list(page, 3).locator('.order-card').first()).toBeVisible()
+  await shot(page, 'tab-cancelled')
+  const width = await page.evaluate(() => document.documentElement.scrollWidth)
+  expect(width).toBeLessThanOrEqual(375)
+  expect(consoleErrors).toEqual([])
+})
