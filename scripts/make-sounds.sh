@@ -38,8 +38,9 @@ clip() {
   gap "$name-pause" 0.25
   gap "$name-tail" 0.2
   sox "${parts[@]}" "$work/$name-pause.wav" "$work/$name-voice.wav" "$work/$name-tail.wav" "$work/$name-mix.wav"
-  # loud and even: light compression, then normalise just under full scale
-  sox "$work/$name-mix.wav" "$work/$name-loud.wav" norm -12 compand 0.02,0.2 -60,-60,-30,-12,0,-3 0 -90 0.05 norm -0.5
+  # loud and even: light compression (3 dB of headroom so its attack never clips), then
+  # normalise just under full scale
+  sox "$work/$name-mix.wav" "$work/$name-loud.wav" norm -12 compand 0.02,0.2 -60,-60,-30,-12,0,-3 -3 -90 0.05 norm -0.5
   lame --quiet -m m -b 64 --resample 22.05 --noreplaygain "$work/$name-loud.wav" "$out/$name.mp3"
   echo "$out/$name.mp3: $(soxi -D "$out/$name.mp3" 2>/dev/null || echo '?') s"
 }
