@@ -342,6 +342,37 @@ describe('session boundary', () => {
     expect(audio.played).toEqual([])
   })
 
+  it('a logout that only empties the stored token: the next event rings nothing and closes the channel', async () => {
+    const storage = await load('session-1')
+    alerts.startAlertRoot()
+    await flush()
+    const socket = sockets.last
+    socket.open()
+    storage.setToken('')
+    socket.receive({ data: { state: 1, message: { state: 1 } } })
+    expect(audio.played).toEqual([])
+    expect(socket.closedWith).toBe(1000)
+    expect(alerts.alertsRunning()).toBe(false)
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(sockets.sockets).toHaveLength(1)
+  })
+
+  it('a logout that only empties the stored token: the next check closes the channel and stops', async () => {
+    const storage = await load('session-1')
+    alerts.startAlertRoot()
+    await flush()
+    const socket = sockets.last
+    socket.open()
+    storage.setToken('')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(socket.closedWith).toBe(1000)
+    expect(globalData.chatToken).toBe('')
+    socket.closeEvent(1000)
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(sockets.sockets).toHaveLength(1)
+    expect(calls.filter((c) => c.path === TOKEN_PATH)).toHaveLength(1)
+  })
+
   it('a session-ending code (20004) stops everything', async () => {
     await load('session-1')
     alerts.startAlertRoot()

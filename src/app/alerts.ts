@@ -2,8 +2,9 @@
 // the periodic check, the alert watcher with its sounds, and the one-tap sound unlock.
 //
 // The channel lives exactly as long as a session: it starts at launch with a stored token
-// (startAlertRoot) or right after a login (onLoggedIn), and stops on logout (stopAlerts)
-// or when the server ends the session, so a logged-out phone never rings for a shop.
+// (startAlertRoot) or right after a login (onLoggedIn), and stops on logout (stopAlerts,
+// or at the latest on the next check or event once the stored token is gone) or when the
+// server ends the session, so a logged-out phone never rings for a shop.
 import { reactive, watch } from 'vue'
 import { useWebsocketStore, JOIN_REFUSED_CODE, type AlertData } from '@/store/websocket'
 import { api } from '@/comom/api'
@@ -76,8 +77,19 @@ function openChannel(url: string): void {
   else askChatToken(false)
 }
 
+/**
+ * A logout only empties the stored token; whatever screen did it, the channel of the
+ * logged-out shop closes here rather than ringing on.
+ */
+function sessionGone(): boolean {
+  if (!running || getToken()) return false
+  console.log('已退出登录，关闭提醒频道')
+  stopAlerts()
+  return true
+}
+
 function check(): void {
-  if (!running) return
+  if (!running || sessionGone()) return
   const store = useWebsocketStore()
   if (store.opening) return
   if (store.is_open_socket) {
@@ -145,6 +157,7 @@ function install(): void {
   watch(
     () => store.eventlist,
     (data) => {
+      if (sessionGone()) return
       if (running && !store.is_open_socket && !store.opening) openChannel(alertSocketSecondaryUrl())
       const state = Number((data as AlertData | undefined)?.message?.state)
       const src = SOUNDS[state]
