@@ -54,7 +54,10 @@ async function settled(target: Locator): Promise<void> {
 async function pullDown(page: Page, list: Locator): Promise<void> {
   const target = list.locator('.van-pull-refresh__track').first()
   await settled(list)
+  // a pull starts only at the top of the list, as on the phone
+  await list.evaluate((el) => (el.scrollTop = 0))
   await expect(list.locator('.van-pull-refresh__head')).toBeEmpty()
+  const reloaded = page.waitForResponse((r) => r.url().endsWith('/api/store.order/getList'))
   const box = (await target.boundingBox())!
   const x = box.x + box.width / 2
   const y = box.y + 20
@@ -74,7 +77,8 @@ async function pullDown(page: Page, list: Locator): Promise<void> {
     },
     { x, y },
   )
-  // the list has asked for its first page again
+  // the list has asked for its first page again and shows it
+  expect(JSON.parse((await reloaded).request().postData() ?? '{}').page).toBe(1)
   await expect(list.locator('.van-pull-refresh__head')).toBeEmpty()
 }
 
@@ -101,6 +105,9 @@ test('an accepted order goes through the order tab: preparing, meal out, rider s
     await expect(toast(page, '接单成功')).toBeVisible()
   }
 
+  // qelAddTime starts no clock for a start less than half a second old (it reads as 0 s and
+  // stays there): give the acceptance a second before the list is loaded
+  await page.waitForTimeout(1000)
   await openOrderTab(page)
   await selectTab(page, '进行中')
   let c = card(list(page, 1), id)
@@ -124,9 +131,9 @@ test('an accepted order goes through the order tab: preparing, meal out, rider s
   await expect(toast(page, '出餐成功')).toBeVisible()
   await expect(card(list(page, 4), id)).toHaveCount(0)
 
+  // "进行中" had been loaded before: it shows the order anew once selected again
   await selectTab(page, '进行中')
   c = card(list(page, 1), id)
-  await pullDown(page, list(page, 1))
   await expect(control(c, 'label')).toHaveText('待取餐')
   await expect(control(c, 'prep-done')).toContainText('已出餐')
 

@@ -98,6 +98,35 @@ describe('order tab screen', () => {
     expect(h.fake.of('postOrderAll')).toHaveLength(3)
   })
 
+  it('after an action on one list, another list already loaded is reloaded when selected again', async () => {
+    w = mount(OrderTab)
+    await settle()
+    const order = orderFixture(2, 0, false)
+    h.fake.last('postOrderAll').success({ order: [order] })
+    const tabs = w.findAll('.van-tab')
+    await tabs[4].trigger('click')
+    await settle()
+    expect(h.fake.last('postOrderAll').data).toEqual({ page: 1, state: 4 })
+    h.fake.last('postOrderAll').success({ order: [order] })
+    await nextTick()
+    await w.get('.oql[data-tab="4"] [data-testid="mealout"]').trigger('click')
+    h.fake.last('postOrderMealout').success(null)
+    expect(h.fake.last('postOrderAll').data).toEqual({ page: 1, state: 4 })
+    const asked = h.fake.of('postOrderAll').length
+
+    await tabs[0].trigger('click')
+    await settle()
+    expect(h.fake.of('postOrderAll')).toHaveLength(asked + 1)
+    expect(h.fake.last('postOrderAll').data).toEqual({ page: 1, state: 0 })
+    // a tab never loaded loads as usual, once
+    await tabs[1].trigger('click')
+    await settle()
+    expect(h.fake.of('postOrderAll')).toHaveLength(asked + 2)
+    await tabs[0].trigger('click')
+    await settle()
+    expect(h.fake.of('postOrderAll')).toHaveLength(asked + 2)
+  })
+
   it('the search box opens search without parameters', async () => {
     w = mount(OrderTab)
     await w.get('[data-testid="search-box"]').trigger('click')
