@@ -109,6 +109,9 @@ test('the session survives a reload and ends on a stale token', async ({ page })
   await page.waitForURL(new RegExp(LOGIN))
   await expect(page.getByRole('heading', { name: '您好，欢迎登录' })).toBeVisible()
   expect(await storedToken(page)).toBe('')
+  // the login screen opening under it does not take the message away (it lasts 1500 ms)
+  await page.waitForTimeout(400)
+  await expect(toastText(page)).toHaveText('登录过期,请重新登录', { timeout: 100 })
 })
 
 test('the back action goes back on a screen and never leaves the app from a root screen', async ({ page, consoleErrors }) => {

@@ -1,0 +1,41 @@
+import { describe, it, expect, vi, beforeEach } from 'vitest'
+
+vi.mock('vant', () => ({ showToast: vi.fn(), showLoadingToast: vi.fn(), showSuccessToast: vi.fn(), closeToast: vi.fn() }))
+vi.mock('vant/es/toast/style', () => ({}))
+
+import { closeToast, showLoadingToast, showToast } from 'vant'
+import { toast, toastSuccess, showLoading, hideLoading } from './toast'
+
+const close = vi.mocked(closeToast)
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  hideLoading()
+  close.mockClear()
+})
+
+describe('the shared toast place', () => {
+  it('a blocking loader stays until hidden, and hiding it clears the place', () => {
+    showLoading('登陆中')
+    expect(showLoadingToast).toHaveBeenCalledWith(expect.objectContaining({ message: '登陆中', forbidClick: true, duration: 0 }))
+    hideLoading()
+    expect(close).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['a failure toast', () => toast('登录过期,请重新登录')],
+    ['a success toast', () => toastSuccess('验证码发送成功')],
+  ])('%s that replaced the loader survives a later hideLoading', (_name, show) => {
+    showLoading('登陆中')
+    show()
+    hideLoading()
+    expect(close).not.toHaveBeenCalled()
+  })
+
+  it('hiding with no loader up leaves a toast alone', () => {
+    toast('请输入手机号')
+    hideLoading()
+    expect(close).not.toHaveBeenCalled()
+    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '请输入手机号', duration: 1500 }))
+  })
+})
