@@ -1,0 +1,50 @@
+import { describe, it, expect } from 'vitest'
+import { existsSync, readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { pages, tabBar, findPage, lightStatusBar, ENTRY_ROUTE } from './pages'
+
+// the registry as plain text, kept beside the repository: n, route, title, flags, bar
+const registryFile = fileURLToPath(new URL('../../shared/data/routes.tsv', import.meta.url))
+const written = existsSync(registryFile)
+  ? readFileSync(registryFile, 'utf8')
+      .trim()
+      .split('\n')
+      .slice(1)
+      .map((line) => {
+        const [, route, title, flags, bar] = line.split('\t').map((s) => s.trim())
+        // '"新建商品" (run time: ...)' is the registry title "新建商品"; '—' is none
+        const quoted = /^"([^"]*)"/.exec(title)
+        return { route, title: quoted ? quoted[1] : '', bar, isTabBar: flags.includes('tab'), isQuit: flags.includes('quit') }
+      })
+  : null
+
+describe('screen registry', () => {
+  it.skipIf(!written)('matches the written registry row by row, in order', () => {
+    expect(pages).toEqual(written)
+    expect(pages).toHaveLength(65)
+  })
+
+  it('starts at the login screen; the five root screens are the login and the four tabs', () => {
+    expect(ENTRY_ROUTE).toBe('pages/login/index')
+    expect(pages.filter((p) => p.isQuit).map((p) => p.route)).toEqual(['pages/login/index', ...tabBar.list.map((t) => t.route)])
+    expect(pages.filter((p) => p.isTabBar).map((p) => p.route)).toEqual(tabBar.list.map((t) => t.route))
+  })
+
+  it('has the four tabs with their labels and colours', () => {
+    expect(tabBar.list.map((t) => [t.label, t.route])).toEqual([
+      ['首页', 'pages/index/index/index'],
+      ['订单查询', 'pages/order/index/index'],
+      ['店铺', 'pages/shop/index/index'],
+      ['我的', 'pages/user/index/index'],
+    ])
+    expect(tabBar).toMatchObject({ color: '#b7b7b7', selectedColor: '#fd8628', backgroundColor: '#ffffff', height: 50 })
+    expect(new Set(tabBar.list.map((t) => t.icon)).size).toBe(4)
+  })
+
+  it('finds a screen by route with or without the leading slash', () => {
+    expect(findPage('/pages/order/partrefund/index')?.title).toBe('部分退款')
+    expect(findPage('pages/shop/financemanage/index')?.bar).toBe('accent')
+    expect(findPage('pages/nowhere/index')).toBeUndefined()
+    expect(lightStatusBar.every((r) => findPage(r))).toBe(true)
+  })
+})
