@@ -125,6 +125,10 @@ test('the customer writes, the shop answers with text and a picture; other order
   await page.locator('.van-image-preview__close-icon').click()
   await expect(page.locator('.van-image-preview')).toBeHidden()
 
+  // the customer's urge writes a system line: it shows at once, without a reload
+  await consoleApi(baseURL!, 'urge', { order: order.id })
+  await expect(area(page).locator('.chat__system-text').filter({ hasText: '顾客催单了，请尽快出餐' })).toBeInViewport({ timeout: 1000 })
+
   // a message for another order does not appear; the next one for this order does
   const other = await consoleApi(baseURL!, 'order', {})
   await customerSays(baseURL!, other.id, '这是别的订单')

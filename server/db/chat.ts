@@ -3,7 +3,8 @@
 import type { Db } from './index.js'
 import { nowSec, sql } from './index.js'
 import { timeText } from './format.js'
-import type { ChatMessageRecord, OrderMessageRecord } from '../../protocol/records.js'
+import { CHAT_EVENT_STATE, type ChatMessageRecord, type OrderMessageRecord } from '../../protocol/records.js'
+import type { ChannelData } from '../routes/registry.js'
 
 export const ChatType = { TEXT: 0, PICTURE: 1, SYSTEM: 2 } as const
 export const Sender = { CUSTOMER: 0, SHOP: 1, RIDER: 2 } as const
@@ -69,6 +70,24 @@ export function chatMessageRecord(m: ChatMessageRow): ChatMessageRecord {
     content: m.content,
     create_at: timeText(m.create_at),
   }
+}
+
+/**
+ * A system line in an order's conversation (a customer's request, a rider's step), pushed to
+ * the shop like any chat message so that a chat open on the order shows it at once.
+ * `publish` is the transaction's: the event goes out after the commit.
+ */
+export function addSystemLine(
+  db: Db,
+  storeId: number,
+  orderId: number,
+  line: { content: string; sender: number; at?: number },
+  publish: (storeId: number, data: ChannelData) => void,
+): void {
+  const conv = conversationOf(db, storeId, orderId)
+  if (!conv) return
+  const row = addChatMessage(db, conv.id, { type: ChatType.SYSTEM, sender: line.sender, user_name: '系统', content: line.content, at: line.at })
+  publish(storeId, { state: CHAT_EVENT_STATE, message: chatMessageRecord(row) })
 }
 
 /** A page of an order's conversation, newest first. */

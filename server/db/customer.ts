@@ -11,7 +11,7 @@ import { dayStart, yuan } from './format.js'
 import { refuse } from '../http/errors.js'
 import { getStore, type StoreRow } from './stores.js'
 import { createOrder, createRefund, getOrder, OrderState, ProceState, Way, type OrderGoodsSpec, type OrderRow, type RefundRow } from './orders.js'
-import { addChatMessage, ChatType, conversationOf, Sender } from './chat.js'
+import { addSystemLine, Sender } from './chat.js'
 import { addSystemMessage, NEW_ORDER_TITLE } from './messages.js'
 import { addBillEntry, BillType } from './bills.js'
 import { EVENT_ORDER, orderAlert } from '../channel/publish.js'
@@ -234,9 +234,8 @@ function reload(db: Db, o: OrderRow): OrderRow {
   return getOrder(db, o.store_id, o.id)!
 }
 
-function systemLine(db: Db, o: OrderRow, content: string, sender: number = Sender.CUSTOMER, at = nowSec()): void {
-  const conv = conversationOf(db, o.store_id, o.id)
-  if (conv) addChatMessage(db, conv.id, { type: ChatType.SYSTEM, sender, user_name: '系统', content, at })
+function systemLine(db: Db, o: OrderRow, content: string, sender: number, at: number, publish: Publish): void {
+  addSystemLine(db, o.store_id, o.id, { content, sender, at }, publish)
 }
 
 /** What every event carries about its order, beside the sound-selecting `state`. */
@@ -319,7 +318,7 @@ export function placeOrder(db: Db, storeId: number, opts: PlaceOptions, publish:
   if (autoReceived) {
     // the platform accepts on the shop's behalf; preparation starts now
     sql(db, 'UPDATE orders SET state = ?, out_start_at = ? WHERE id = ? AND state = ?').run(OrderState.IN_PROGRESS, at, id, OrderState.NEW)
-    systemLine(db, order, '商家已自动接单', Sender.SHOP, at)
+    systemLine(db, order, '商家已自动接单', Sender.SHOP, at, publish)
     order = reload(db, order)
   }
   publish(
@@ -380,7 +379,7 @@ function reservationTime(store: StoreRow, at: number, rnd: Rnd): number {
 export function urgeOrder(db: Db, order: OrderRow, publish: Publish, at = nowSec()): OrderRow {
   check(db, 'urge', order)
   sql(db, 'UPDATE orders SET urge_count = urge_count + 1, urged_at = ? WHERE id = ?').run(at, order.id)
-  systemLine(db, order, '顾客催单了，请尽快出餐', Sender.CUSTOMER, at)
+  systemLine(db, order, '顾客催单了，请尽快出餐', Sender.CUSTOMER, at, publish)
   const o = reload(db, order)
   publish(o.store_id, orderAlert('urge', o, { ...orderFields(o), urge_count: o.urge_count }))
   return o
@@ -410,7 +409,7 @@ export function cancelOrder(db: Db, order: OrderRow, publish: Publish, reason?: 
       order.id,
     )
     returnStock(db, order.id)
-    systemLine(db, order, '顾客已取消订单：' + why, Sender.CUSTOMER, at)
+    systemLine(db, order, '顾客已取消订单：' + why, Sender.CUSTOMER, at, publish)
     const o = reload(db, order)
     publish(o.store_id, orderAlert('cancel', o, { ...orderFields(o), content: '顾客已取消订单', cancel_reason: why }))
     return { order: o, cancelled: true }
@@ -422,7 +421,7 @@ export function cancelOrder(db: Db, order: OrderRow, publish: Publish, reason?: 
     at,
     order.id,
   )
-  systemLine(db, order, '顾客申请取消订单：' + why, Sender.CUSTOMER, at)
+  systemLine(db, order, '顾客申请取消订单：' + why, Sender.CUSTOMER, at, publish)
   const o = reload(db, order)
   publish(o.store_id, orderAlert('cancel', o, { ...orderFields(o), cancel_reason: why }))
   return { order: o, cancelled: false }
@@ -454,7 +453,7 @@ export function askRefund(db: Db, order: OrderRow, partial: boolean, publish: Pu
     sql(db, 'UPDATE refunds SET is_all = 1, price_cents = ? WHERE id = ?').run(Math.max(0, (order.pay_cents ?? 0) - done), refundId)
   }
   const refund = sql(db, 'SELECT * FROM refunds WHERE id = ?').get(refundId) as RefundRow
-  systemLine(db, order, `顾客申请${refund.is_all ? '全部' : '部分'}退款 ¥${yuan(refund.price_cents)}：${reason}`, Sender.CUSTOMER, at)
+  systemLine(db, order, `顾客申请${refund.is_all ? '全部' : '部分'}退款 ¥${yuan(refund.price_cents)}：${reason}`, Sender.CUSTOMER, at, publish)
   const o = reload(db, order)
   publish(
     o.store_id,
@@ -498,7 +497,7 @@ export function advanceRider(db: Db, order: OrderRow, publish: Publish, at = now
       break
   }
   const o = reload(db, order)
-  systemLine(db, o, step === 'assign' ? `${o.rider_name}已接单，正在赶往商家` : RIDER_STEP_TEXT[step], Sender.RIDER, at)
+  systemLine(db, o, step === 'assign' ? `${o.rider_name}已接单，正在赶往商家` : RIDER_STEP_TEXT[step], Sender.RIDER, at, publish)
   publish(o.store_id, {
     state: EVENT_PROGRESS,
     message: { state: 0, kind: 'rider', step, order_id: o.id, order_no: o.order_no, ...orderFields(o), content: RIDER_STEP_TEXT[step], rider_name: o.rider_name },
@@ -519,7 +518,7 @@ export function completeOrder(db: Db, order: OrderRow, publish: Publish, at = no
     OrderState.DELIVERED,
   )
   if (income > 0) addBillEntry(db, order.store_id, { type: BillType.ORDER_INCOME, money_cents: income, remark: '订单' + order.order_no, data_id: order.id, at })
-  systemLine(db, order, '订单已完成', Sender.CUSTOMER, at)
+  systemLine(db, order, '订单已完成', Sender.CUSTOMER, at, publish)
   const o = reload(db, order)
   publish(o.store_id, {
     state: EVENT_PROGRESS,
@@ -538,7 +537,7 @@ export function raiseException(db: Db, order: OrderRow, publish: Publish, reason
         ? pick(rnd, ['骑手车辆故障，正在改派', '骑手超时未到店'])
         : pick(rnd, ['顾客电话无人接听', '顾客地址有误，无法送达']))
   sql(db, 'UPDATE orders SET abnormal = 1, abnormal_reason = ?, abnormal_at = ? WHERE id = ?').run(why, at, order.id)
-  systemLine(db, order, '配送异常：' + why, Sender.RIDER, at)
+  systemLine(db, order, '配送异常：' + why, Sender.RIDER, at, publish)
   const o = reload(db, order)
   publish(o.store_id, {
     state: EVENT_ORDER,

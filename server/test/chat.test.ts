@@ -4,7 +4,8 @@ import { build, call, type TestServer } from './helper.js'
 import { createSession, hashToken, issueChatToken } from '../db/sessions.js'
 import { hashPassword } from '../db/seed.js'
 import { nowSec } from '../db/index.js'
-import { createOrder } from '../db/orders.js'
+import { createOrder, getOrder } from '../db/orders.js'
+import { cancelOrder, urgeOrder } from '../db/customer.js'
 import { conversationOf, orderMessages, Sender, unreadConversations } from '../db/chat.js'
 import { CHAT_REFUSED_STATE, onChatMessage, postChat, type ChatFeedItem } from '../channel/chat.js'
 import { CHAT_EVENT_STATE } from '../../protocol/records.js'
@@ -320,6 +321,30 @@ describe('writing as the customer or the rider', () => {
       [0, '张先生', '放门口就行'],
       [2, '骑手', '已取餐'],
     ])
+    client.ws.close()
+  })
+})
+
+describe("the platform's system lines", () => {
+  it('reach the shop as chat messages of the conversation, each beside its order event', async () => {
+    const shop = newShop()
+    const { orderId, conversationId } = newOrder(shop)
+    const client = await joined(shop)
+    const order = () => getOrder(server.app.db, shop.storeId, orderId)!
+    server.app.runInTransaction((publish) => urgeOrder(server.app.db, order(), publish))
+    server.app.runInTransaction((publish) => cancelOrder(server.app.db, order(), publish, '不想要了'))
+    await until(() => client.received.length === 4)
+    const events = client.received.map((e) => e.data)
+    expect(events.map((d) => [d.state, d.message.message_id ?? null, d.message.content])).toEqual([
+      [CHAT_EVENT_STATE, conversationId, '顾客催单了，请尽快出餐'],
+      [1, null, '顾客催单了，请尽快出餐'],
+      [CHAT_EVENT_STATE, conversationId, '顾客已取消订单：不想要了'],
+      [1, null, '顾客已取消订单'],
+    ])
+    // what the open chat appends is what the history holds
+    const page = await call(server.app, GET_CHAT, { token: shop.session, order_id: orderId, page: 1 })
+    expect(page.data.slice(0, 2)).toEqual([events[2].message, events[0].message])
+    expect(events[0].message).toMatchObject({ type: 2, user_name: '系统' })
     client.ws.close()
   })
 })

@@ -24,15 +24,23 @@ const OTHER_PHONE = '13900001111'
 
 interface Heard {
   got: { state: number; message: Record<string, any> }[]
+  /** The chat lines (system lines of the conversations), kept apart from the order events. */
+  chat: { state: number; message: Record<string, any> }[]
   stop(): void
 }
 
 /** A joined phone of a shop, as the hub sees it. */
 function listen(storeId: number): Heard {
   const got: Heard['got'] = []
-  const peer = { send: (text: string) => got.push(JSON.parse(text).data) }
+  const chat: Heard['chat'] = []
+  const peer = {
+    send: (text: string) => {
+      const data = JSON.parse(text).data
+      ;(data.message?.message_id !== undefined ? chat : got).push(data)
+    },
+  }
   app.hub.add(storeId, peer)
-  return { got, stop: () => app.hub.remove(storeId, peer) }
+  return { got, chat, stop: () => app.hub.remove(storeId, peer) }
 }
 
 async function post(verb: string, body: unknown, headers: Record<string, string> = {}, remoteAddress?: string) {
