@@ -4,10 +4,9 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { chatMessageRecord, Sender, type ChatMessageRow } from '../db/chat.js'
-import { findOrder } from '../db/customer.js'
 import type { OrderRow } from '../db/orders.js'
 import { ChatRefused, onChatMessage, orderConversation, postChat, WRITER_NAME, type ChatFeedItem } from '../channel/chat.js'
-import { ConsoleError, shopOf, type ConsoleVerb } from './verbs.js'
+import { ConsoleError, orderOf, type ConsoleVerb } from './verbs.js'
 
 export const CUSTOMER_AVATAR = '/static/image/goods/avatar-customer.png'
 export const RIDER_AVATAR = '/static/image/goods/avatar-rider.png'
@@ -21,13 +20,6 @@ const orderField = z.union([z.number().int().positive(), z.string().trim().regex
 })
 const shopField = z.string().trim().regex(/^[\d+-]{3,20}$/, '店铺手机号格式不正确').optional()
 const asField = z.enum(['customer', 'rider'], { error: '--as 只能是 customer（顾客）或 rider（骑手）' })
-
-function orderOf(app: FastifyInstance, ref: string | number, shopPhone: string | undefined): OrderRow {
-  const order = findOrder(app.db, ref)
-  if (!order) throw new ConsoleError(404, `订单 ${ref} 不存在`)
-  if (shopPhone !== undefined && shopOf(app, shopPhone).id !== order.store_id) throw new ConsoleError(404, `订单 ${ref} 不属于该店铺`)
-  return order
-}
 
 function conversationId(app: FastifyInstance, order: OrderRow): number {
   const conv = orderConversation(app.db, order.store_id, order.id)

@@ -63,7 +63,8 @@ export function shopOf(app: FastifyInstance, phone: string | undefined): ShopRef
   return shop
 }
 
-function orderOf(app: FastifyInstance, ref: string | number, shopPhone: string | undefined): OrderRow {
+/** An order by id or number; with a shop's phone, only that shop's. */
+export function orderOf(app: FastifyInstance, ref: string | number, shopPhone: string | undefined): OrderRow {
   const order = findOrder(app.db, ref)
   if (!order) throw new ConsoleError(404, `订单 ${ref} 不存在`)
   if (shopPhone !== undefined && shopOf(app, shopPhone).id !== order.store_id) throw new ConsoleError(404, `订单 ${ref} 不属于该店铺`)
