@@ -5,13 +5,13 @@ import { defineComponent, h, nextTick, onUnmounted, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { setToken } from '@/platform/storage'
 import { memoryHistory } from './history'
-import { installNavigation, open, back, switchTab, onLoad, onShow, onHide, setTitle } from './index'
+import { installNavigation, open, back, switchTab, relaunch, onLoad, onShow, onHide, setTitle } from './index'
 import ScreenHost from './ScreenHost.vue'
 
 const DETAIL = 'pages/other/orderdetail/index'
 const HOME = 'pages/index/index/index'
 
-const seen = vi.hoisted(() => ({ events: [] as string[], unmounted: 0 }))
+const seen = vi.hoisted(() => ({ events: [] as string[], unmounted: 0, homes: 0, homesUnmounted: 0 }))
 
 // A screen with state of its own, lifecycle hooks and an inner scroll area.
 const CounterScreen = defineComponent({
@@ -35,7 +35,13 @@ const CounterScreen = defineComponent({
   },
 })
 
-const HomeScreen = defineComponent({ setup: () => () => h('div', { class: 'home' }, 'home') })
+const HomeScreen = defineComponent({
+  setup() {
+    const n = ++seen.homes
+    onUnmounted(() => seen.homesUnmounted++)
+    return () => h('div', { class: 'home' }, 'home ' + n)
+  },
+})
 
 vi.mock('@/router', async () => {
   const { defineComponent, h } = await import('vue')
@@ -60,6 +66,8 @@ async function settle() {
 beforeEach(async () => {
   seen.events.length = 0
   seen.unmounted = 0
+  seen.homes = 0
+  seen.homesUnmounted = 0
   setToken('t')
   installNavigation({ history: memoryHistory('/' + HOME), runtime: { isNative: () => false, exitApp() {}, onBackButton() {} } } as never)
   wrapper = mount(ScreenHost, { attachTo: document.body })
@@ -145,5 +153,19 @@ describe('the screen host', () => {
     switchTab(HOME)
     await settle()
     expect(wrapper.find('.home').exists()).toBe(true)
+  })
+
+  it('a relaunch takes the tabs down with the other screens; the next session gets new ones', async () => {
+    expect(wrapper.find('.home').text()).toBe('home 1')
+    open(DETAIL, { id: 1 })
+    await settle()
+    relaunch('pages/login/index')
+    await settle()
+    expect(wrapper.find('.placeholder').exists()).toBe(true)
+    expect(seen.unmounted).toBe(1)
+    expect(seen.homesUnmounted).toBe(1)
+    switchTab(HOME)
+    await settle()
+    expect(wrapper.find('.home').text()).toBe('home 2')
   })
 })

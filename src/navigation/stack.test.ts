@@ -99,17 +99,20 @@ describe('screen stack moves and lifecycle', () => {
     expect(routes()).toEqual(['index/index'])
   })
 
-  it('relaunch closes every screen but keeps the tabs alive and loaded once', () => {
+  it('relaunch closes every screen, the tabs too, so a new session starts on fresh ones', () => {
     const { stack, act, routes } = setup()
     const home = stack.top.value!
-    act(() => stack.open(NOTICE))
+    act(() => stack.switchTab(ORDERS))
     act(() => stack.open(DETAIL))
-    expect(act(() => stack.relaunch('/' + LOGIN))).toEqual(['other/orderdetail.hide', 'other/orderdetail.unload', 'index/notice.unload', 'login.load', 'login.show', 'login.ready'])
+    expect(act(() => stack.relaunch('/' + LOGIN))).toEqual(['other/orderdetail.hide', 'other/orderdetail.unload', 'order/index.unload', 'index/index.unload', 'login.load', 'login.show', 'login.ready'])
     expect(routes()).toEqual(['login'])
-    expect(home.status).toBe('mounted')
-    expect(stack.alive.value).toContain(home)
-    // logging in again: the home tab comes back as it was
-    expect(act(() => stack.switchTab(HOME))).toEqual(['login.hide', 'login.unload', 'index/index.show'])
+    expect(home.status).toBe('closed')
+    expect(stack.alive.value.map((e) => short(e.route))).toEqual(['login'])
+    // logging in again: the home tab is a new screen that loads again
+    expect(act(() => stack.switchTab(HOME))).toEqual(['login.hide', 'login.unload', 'index/index.load', 'index/index.show', 'index/index.ready'])
+    expect(stack.top.value).not.toBe(home)
+    // a relaunch to a tab opens it afresh as well
+    expect(act(() => stack.relaunch(HOME))).toEqual(['index/index.hide', 'index/index.unload', 'index/index.load', 'index/index.show', 'index/index.ready'])
   })
 
   it('switchTab closes the screens above and keeps each tab for the life of the app', () => {

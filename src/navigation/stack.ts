@@ -1,7 +1,7 @@
 // The screen stack. Screens under the top one stay alive (the view keeps them in a KeepAlive
 // keyed per entry), each screen gets load once, show each time it comes to the top, ready
 // after its first layout, hide when it leaves the top and unload when it is closed. The four
-// tab screens are created once and live as long as the app; a tab is only ever the bottom of
+// tab screens are created once and live until a relaunch; a tab is only ever the bottom of
 // the stack.
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import type { PageDef } from '@/pages'
@@ -146,11 +146,14 @@ export class ScreenStack {
     this.commit(entry)
   }
 
-  /** Close every screen (the tabs stay alive, hidden) and open one. */
+  /**
+   * Close every screen, the tabs too, and open one. Relaunches end or start a session (to
+   * the login screen and from it): nothing the last session showed may come back with the next.
+   */
   relaunch(url: string): void {
     const target = this.resolve(url)
     if (!target) return
-    this.closeAll()
+    this.closeAll(true)
     const entry = target.page.isTabBar ? this.tab(target.route) : this.create(target.route, target.query)
     this.stackRef.value = [entry]
     this.commit(entry)
@@ -288,10 +291,13 @@ export class ScreenStack {
     return entry
   }
 
-  /** Hides the top and closes every screen that is not a tab, top first. */
-  private closeAll(): void {
+  /** Hides the top and closes every screen that is not a tab, top first; with `tabs`, the tabs as well. */
+  private closeAll(tabs = false): void {
     const list = this.stackRef.value
-    for (let i = list.length - 1; i >= 0; i--) this.leave(list[i], !list[i].page.isTabBar)
+    for (let i = list.length - 1; i >= 0; i--) this.leave(list[i], tabs || !list[i].page.isTabBar)
+    if (!tabs) return
+    for (const tab of this.tabsRef.value) this.leave(tab, true)
+    this.tabsRef.value = []
   }
 
   private leave(entry: ScreenEntry, close: boolean): void {
