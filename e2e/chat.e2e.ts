@@ -199,3 +199,29 @@ test('twenty older messages load page by page when scrolled to the top', async (
   expect(pages).toEqual([1, 2, 3, 4])
   expect(consoleErrors).toEqual([])
 })
+
+test('a message the stand-in refuses is reported and its text is back in the field', async ({ page, baseURL, consoleErrors }) => {
+  // the page's chat messages go out with a token the stand-in does not know
+  await page.routeWebSocket(/\/socket\/?$/, (ws) => {
+    const server = ws.connectToServer()
+    ws.onMessage((text) => {
+      const m = JSON.parse(String(text))
+      server.send(JSON.stringify(m.action === 'message' ? { ...m, token: 'not-the-chat-token' } : m))
+    })
+  })
+  await login(page)
+  await expect.poll(async () => (await consoleApi(baseURL!, 'status')).connections).toBeGreaterThan(0)
+  const order = await consoleApi(baseURL!, 'order', {})
+  await page.goto(`/pages/other/chat/index?id=${order.id}`)
+  await expect(page.locator('.qel-loading')).toHaveCount(0)
+  const before = (await consoleApi(baseURL!, `chat?order=${order.id}`)).messages.length
+
+  await page.getByPlaceholder('请输入信息...').fill('稍等一下')
+  await page.getByRole('button', { name: '发送', exact: true }).click()
+  await expect(page.getByPlaceholder('请输入信息...')).toHaveValue('')
+  await expect(page.locator('.van-toast').filter({ hasText: '消息发送失败，请重试' })).toBeVisible({ timeout: 8000 })
+  await expect(page.getByPlaceholder('请输入信息...')).toHaveValue('稍等一下')
+  await expect(line(page, '稍等一下')).toHaveCount(0)
+  expect((await consoleApi(baseURL!, `chat?order=${order.id}`)).messages).toHaveLength(before)
+  expect(consoleErrors).toEqual([])
+})

@@ -3,7 +3,7 @@ import type { ChatMessageRecord } from '@protocol/records'
 import type { UploadRecord } from '@/comom/api/request'
 import type { PickResult } from '@/platform/imagePicker'
 import type { AlertData } from '@/store/websocket'
-import { prependPage, readPage, useChat, TEXT, type ChatDeps } from './useChat'
+import { ECHO_MS, prependPage, readPage, useChat, TEXT, type ChatDeps } from './useChat'
 
 const CONV = 7
 
@@ -247,6 +247,64 @@ describe('sending', () => {
     const cancelled = await opened()
     await cancelled.chat.sendPicture()
     expect([cancelled.uploads, cancelled.sent, cancelled.toasts]).toEqual([[], [], []])
+  })
+})
+
+describe('a message that does not come back', () => {
+  const own = (id: number, content: string, type = 0) => msg(id, { user_type: 1, type, content })
+
+  it('is reported after a while and its text goes back into the empty field', async () => {
+    const t = await opened()
+    t.chat.wChatInput.value = ' 马上出餐 '
+    t.chat.sendText()
+    await vi.advanceTimersByTimeAsync(ECHO_MS - 1)
+    expect([t.toasts, t.chat.wChatInput.value]).toEqual([[], ''])
+    await vi.advanceTimersByTimeAsync(1)
+    expect([t.toasts, t.chat.wChatInput.value]).toEqual([[TEXT.undelivered], ' 马上出餐 '])
+  })
+
+  it.each([
+    ['its event', (t: Awaited<ReturnType<typeof opened>>) => t.event(own(31, '好的'))],
+    ['the history read again', (t: Awaited<ReturnType<typeof opened>>) => (t.chat.onShow(), t.calls[1].success([own(31, '好的'), ...page(30, 9)]))],
+  ])('has arrived once it shows in %s', async (_name, arrive) => {
+    const t = await opened()
+    t.chat.wChatInput.value = '好的'
+    t.chat.sendText()
+    arrive(t)
+    await vi.advanceTimersByTimeAsync(ECHO_MS)
+    expect(t.toasts).toEqual([])
+  })
+
+  it("counts only the shop's own line of the same content, once for each message sent", async () => {
+    const t = await opened()
+    for (let i = 0; i < 2; i++) {
+      t.chat.wChatInput.value = '好的'
+      t.chat.sendText()
+    }
+    t.event(msg(31, { content: '好的' })) // the customer's words, not the echo
+    t.event(own(32, '好 的'))
+    t.event(own(33, '好的'))
+    t.chat.wChatInput.value = '还在输入'
+    await vi.advanceTimersByTimeAsync(ECHO_MS)
+    expect([t.toasts, t.chat.wChatInput.value]).toEqual([[TEXT.undelivered], '还在输入'])
+  })
+
+  it('a picture is reported as a picture', async () => {
+    const t = await opened(page(30, 10), { pick: { status: 'ok', image: { file: 'blob:x', name: 'a.png' } } })
+    await t.chat.sendPicture()
+    t.uploads[0].success?.({ url: '/uploads/a.png' })
+    t.event(msg(31, { type: 0, user_type: 1, content: '/uploads/a.png' })) // a text, not the picture
+    await vi.advanceTimersByTimeAsync(ECHO_MS)
+    expect([t.toasts, t.chat.wChatInput.value]).toEqual([[TEXT.pictureUndelivered], ''])
+  })
+
+  it('leaving the screen reports nothing', async () => {
+    const t = await opened()
+    t.chat.wChatInput.value = '好的'
+    t.chat.sendText()
+    t.chat.onUnload()
+    await vi.advanceTimersByTimeAsync(ECHO_MS)
+    expect(t.toasts).toEqual([])
   })
 })
 

@@ -17,11 +17,15 @@ export const REVEAL_MS = 500
 export const OLDER_SCROLL_MS = 20
 export const INCOMING_SCROLL_MS = 300
 export const STOP_ONCE_MS = 1000
+/** A sent message that has not come back from the channel by then is taken as not delivered. */
+export const ECHO_MS = 5000
 export const TEXT_MAX = 500
 export const TEXT = {
   blank: '不能发送空白消息~',
   notReady: '会话加载中，请稍后再发',
   offline: '网络连接中断，消息未发送',
+  undelivered: '消息发送失败，请重试',
+  pictureUndelivered: '图片发送失败，请重试',
 } as const
 
 /** How many incoming messages are kept while the conversation id is not known yet. */
@@ -112,6 +116,12 @@ export function useChat(deps: ChatDeps) {
   let early: ChatMessageRecord[] = []
   /** Lines of the other side appended since the newest page was last read. */
   let unreadSinceLoad = 0
+  /**
+   * Messages handed to the channel that have not come back yet. The server answers a message
+   * it refuses to the sender alone, in an event the alert store drops, so a message that never
+   * comes back is the only sign the shop gets.
+   */
+  const pending: { type: number; content: string }[] = []
   const timers = new Set<ReturnType<typeof setTimeout>>()
 
   function later(fn: () => void, ms: number): void {
@@ -147,6 +157,8 @@ export function useChat(deps: ChatDeps) {
   }
 
   function placeFirst(reply: ChatMessageRecord[], namedId: string | number, seq: number): void {
+    // a message whose event was missed is in the history: it did arrive
+    for (const m of reply) if (!shows(m.id)) echoed(m)
     showList.value = [...reply].reverse()
     const first = showList.value[0]
     messageid.value = first ? first.message_id : namedId !== '' ? namedId : messageid.value
@@ -215,7 +227,9 @@ export function useChat(deps: ChatDeps) {
   }
 
   function append(m: ChatMessageRecord, scroll = true): void {
-    if (String(m.message_id) !== String(messageid.value) || shows(m.id)) return
+    if (String(m.message_id) !== String(messageid.value)) return
+    echoed(m)
+    if (shows(m.id)) return
     showList.value = [...showList.value, m]
     // the shop's own line means it has read the conversation (the server clears it then)
     unreadSinceLoad = Number(m.user_type) === 1 ? 0 : unreadSinceLoad + 1
@@ -237,6 +251,29 @@ export function useChat(deps: ChatDeps) {
     return JSON.stringify({ token: deps.chatToken(), action: 'message', id: messageid.value, type, content })
   }
 
+  /** Hands a message to the channel and watches for it to come back; false when it could not go out. */
+  function deliver(type: 0 | 1, content: string): boolean {
+    if (!deps.send(outgoing(type, content))) return false
+    const entry = { type, content }
+    pending.push(entry)
+    later(() => {
+      const i = pending.indexOf(entry)
+      if (i < 0) return
+      pending.splice(i, 1)
+      // the text back in the field to be sent again, unless something new is being typed
+      if (type === 0 && wChatInput.value === '') wChatInput.value = content
+      deps.toast(type === 0 ? TEXT.undelivered : TEXT.pictureUndelivered)
+    }, ECHO_MS)
+    return true
+  }
+
+  /** The shop's own message came back: one waiting message with its content has arrived. */
+  function echoed(m: ChatMessageRecord): void {
+    if (Number(m.user_type) !== 1) return
+    const i = pending.findIndex((p) => p.type === Number(m.type) && p.content === m.content)
+    if (i >= 0) pending.splice(i, 1)
+  }
+
   function sendText(): void {
     const text = wChatInput.value
     if (text.trim() === '') {
@@ -246,7 +283,7 @@ export function useChat(deps: ChatDeps) {
     }
     if (messageid.value === '') return deps.toast(TEXT.notReady)
     // a message that could not go out keeps its text, so nothing typed is lost
-    if (!deps.send(outgoing(0, text))) return deps.toast(TEXT.offline)
+    if (!deliver(0, text)) return deps.toast(TEXT.offline)
     wChatInput.value = ''
   }
 
@@ -263,7 +300,7 @@ export function useChat(deps: ChatDeps) {
         const url = data && typeof data.url === 'string' ? data.url : ''
         if (disposed || !url) return
         if (messageid.value === '') return deps.toast(TEXT.notReady)
-        if (!deps.send(outgoing(1, url))) deps.toast(TEXT.offline)
+        if (!deliver(1, url)) deps.toast(TEXT.offline)
       },
       fail: () => {},
     })
