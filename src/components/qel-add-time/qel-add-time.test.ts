@@ -70,14 +70,25 @@ describe('qelAddTime', () => {
   })
 
   it.each([
-    ['a future start', NOW + 60000],
-    ['a start this very second', NOW],
-  ])('%s: every field "00" and no timer', async (_name, start) => {
+    ['a start a minute ahead (phone clock behind the server)', NOW + 60000, 60000],
+    ['a start this very second', NOW, 0],
+  ])('%s: every field "00" until the start is reached, then it counts', async (_name, start, ahead) => {
     const w = make({ nowtime: localText(start), showDay: true })
     expect(fields(w)).toEqual({ d: '00', h: '00', m: '00', s: '00' })
-    expect(vi.getTimerCount()).toBe(0)
-    await vi.advanceTimersByTimeAsync(120000)
+    if (ahead) {
+      await vi.advanceTimersByTimeAsync(ahead - 1000)
+      expect(fields(w)).toEqual({ d: '00', h: '00', m: '00', s: '00' })
+    }
+    await vi.advanceTimersByTimeAsync(ahead ? 3000 : 2000)
+    expect(fields(w).s).not.toBe('00')
+    expect(fields(w)).toMatchObject({ d: '00', h: '00', m: '00' })
+    expect(vi.getTimerCount()).toBe(1)
+  })
+
+  it('an unreadable start shows "00" and starts no timer', async () => {
+    const w = make({ nowtime: 'not-a-time', showDay: true })
     expect(fields(w)).toEqual({ d: '00', h: '00', m: '00', s: '00' })
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it('endtime arriving stops the timer and shows the fixed duration', async () => {
