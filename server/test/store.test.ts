@@ -119,6 +119,16 @@ describe('documents and app info', () => {
     for (const body of [{ token }, { token, id: '' }]) expect((await call(s.app, '/api/store.base/getSingle', body)).data.name).toBe('用户协议')
   })
 
+  it('serves documents to a logged-out app, whose login screen links to the agreement', async () => {
+    for (const body of [{}, { token: '' }, { token: 'stale' }, { token: '', id: 3 }]) {
+      const r = await call(s.app, '/api/store.base/getSingle', body)
+      expect(r.code, JSON.stringify(body)).toBe(10000)
+      expect(r.data.content).toContain('<p>')
+    }
+    // the store info stays behind the session
+    expect((await call(s.app, INFO, {})).code).toBe(20004)
+  })
+
   it('refuses an unknown or malformed id', async () => {
     expect((await call(s.app, '/api/store.base/getSingle', { token, id: 999 })).code).toBe(10005)
     expect(await call(s.app, '/api/store.base/getSingle', { token, id: '1 OR 1=1' })).toMatchObject({ code: 10004, msg: expect.stringContaining('id') })
