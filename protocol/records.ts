@@ -82,7 +82,7 @@ export interface RefundFields {
   refund_reason: string
   refund_remark: string
   refund_price: AmountText
-  refund_goods: { id: number; name: string; number: number; price: AmountText }[]
+  refund_goods: RefundGoodsRecord[]
   refund_create_at: TimeText
   refund_deal_time: TimeText
   /** the shop's reason when it refused */
@@ -92,6 +92,17 @@ export interface RefundFields {
   /** with a claim: 0 pending, 1 agreed, 2 refused, 3 refunded */
   refund_claim_status: number
   refund_claim_reason: string
+  /** when the claim was made, where the platform tells it */
+  refund_claim_at?: TimeText
+}
+
+/** A goods line a refund concerns: the platform may send only its name. */
+export interface RefundGoodsRecord {
+  id?: number
+  name: string
+  number?: number
+  price?: AmountText
+  img_src?: string
 }
 
 export interface OrderRecord extends Partial<RefundFields> {

@@ -1,31 +1,23 @@
-// The order record as the platform sends it, its codes, the status label each screen
-// family derives from it, and the one list preparation every order screen uses.
+// The app's side of the order record (whose wire shape lives in protocol/records): its codes,
+// the status label each screen family derives from it, and the one list preparation every
+// order screen uses.
 import { toRaw } from 'vue'
 import { formatTime, type TimeValue } from '@/comom/util'
+import type { OrderRecord as WireOrderRecord, OutFoodRecord, RiderRecord } from '@protocol/records'
 
-/** A time text: a date-time written with "-", Unix seconds, or empty while it has not happened. */
-export type TimeText = string
+export type { GoodsLineRecord as GoodsLine, OrderCutRecord as OrderCut, RefundFields, RefundGoodsRecord as RefundGoodsLine, TimeText } from '@protocol/records'
+
+/** An identifier as the app holds it: a number from the server, a text from a route. */
 export type Id = number | string
-export type Amount = number | string
 
-export interface OutFood {
-  start_at: TimeText
-  end_at: TimeText
-  proposal_at: TimeText
+export interface OutFood extends OutFoodRecord {
   /** added by the list preparation: meal-ready clock time */
   end_ats?: string
   /** added by the list preparation: accepted clock time */
   receiveTime?: string
 }
 
-export interface Rider {
-  id: Id
-  name: string
-  phone: string
-  service_at: TimeText
-  to_store: TimeText
-  take_meal: TimeText
-  arrive_at: TimeText
+export interface Rider extends RiderRecord {
   /** added by the list preparation: rider progress clock times */
   riderReceiver?: string
   riderStore?: string
@@ -33,76 +25,13 @@ export interface Rider {
   riderArrive?: string
 }
 
-export interface GoodsLine {
+/** The order record as it crosses the wire, with room for the list preparation's clock times. */
+export interface OrderRecord extends Omit<WireOrderRecord, 'id' | 'refund_id' | 'pack_price' | 'out_food' | 'rider'> {
+  // read as given: a record that came through a route may carry them as text
   id: Id
-  name: string
-  img_src: string
-  number: number
-  price: Amount
-  cost_price: Amount
-  type: number
-  discount: number | string
-}
-
-export interface OrderCut {
-  name: string
-  price: Amount
-}
-
-export interface RefundFields {
-  refund_id: Id
-  refund_state: number
-  refund_is_all: number
-  refund_reason: string
-  refund_remark: string
-  refund_price: Amount
-  refund_goods: RefundGoodsLine[]
-  refund_create_at: TimeText
-  refund_deal_time: TimeText
-  refund_is_claim: number
-  refund_claim_status: number
-  /** the shop's reason when it claimed compensation */
-  refund_claim_reason: string
-  /** when the claim was made, where the platform tells it */
-  refund_claim_at: TimeText
-}
-
-/** A goods line a refund concerns; lists may carry only the name. */
-export interface RefundGoodsLine {
-  id?: Id
-  name: string
-  number?: number | string
-  price?: Amount
-  img_src?: string
-}
-
-export interface OrderRecord extends Partial<RefundFields> {
-  id: Id
-  order_num: number | string
-  order_no: string
-  order_type: number
-  reserve: number
-  way: number
-  state: number
-  proce_state: number
-  estimate_at: TimeText
-  pay_time: TimeText
-  create_at: TimeText
-  success_at: TimeText
-  name: string
-  last_phone: string
-  phone: string
-  address: string
-  remark: string
-  goods: GoodsLine[]
+  refund_id?: Id
+  /** a number on the wire; the list preparation turns it into its two-decimal text */
   pack_price: number | string
-  cost_deli_price: Amount
-  service_fee: Amount
-  subsidy: Amount
-  order_cut: OrderCut[]
-  gift: string
-  pay_price: Amount
-  income: Amount
   out_food: OutFood
   rider: Rider
 }
