@@ -5,6 +5,7 @@ import { nowSec, sql } from './index.js'
 import { orderRecords, refundRecords } from './orders.js'
 import type { OrderRecord } from '../../protocol/records.js'
 import { PAGE_SIZE } from './chat.js'
+import { timeText } from './format.js'
 
 const offset = (page: number) => (Math.max(1, Math.floor(page)) - 1) * PAGE_SIZE
 
@@ -27,13 +28,23 @@ const PENDING_REFUNDS: Record<'refund' | 'claim', { where: string; order: string
   claim: { where: 'initiator = 0 AND state = 1', order: 'COALESCE(deal_time, create_at) DESC, id DESC' },
 }
 
+/** A refund list's entry: the order with that refund's fields, and when the shop claimed on it ("" before). */
+export type RefundListRecord = OrderRecord & { refund_claim_at: string }
+
 export function pendingList(db: Db, storeId: number, kind: PendingKind, page: number): OrderRecord[] {
   if (kind === 'refund' || kind === 'claim') {
     const q = PENDING_REFUNDS[kind]
-    const ids = sql(db, `SELECT id FROM refunds WHERE store_id = ? AND ${q.where} ORDER BY ${q.order} LIMIT ? OFFSET ?`)
-      .pluck()
-      .all(storeId, PAGE_SIZE, offset(page)) as number[]
-    return refundRecords(db, ids, storeId)
+    const rows = sql(db, `SELECT id, claim_at FROM refunds WHERE store_id = ? AND ${q.where} ORDER BY ${q.order} LIMIT ? OFFSET ?`).all(
+      storeId,
+      PAGE_SIZE,
+      offset(page),
+    ) as { id: number; claim_at: number | null }[]
+    const claimAt = new Map(rows.map((r) => [r.id, r.claim_at]))
+    return refundRecords(
+      db,
+      rows.map((r) => r.id),
+      storeId,
+    ).map((rec): RefundListRecord => ({ ...rec, refund_claim_at: timeText(claimAt.get(rec.refund_id!)) }))
   }
   const q = PENDING_ORDERS[kind]
   const ids = sql(db, `SELECT id FROM orders WHERE store_id = ? AND ${q.where} ORDER BY ${q.order} LIMIT ? OFFSET ?`)

@@ -68,6 +68,9 @@ describe('home lists and counts', () => {
       [ids.agreedRefund, 0, 0],
     ])
     expect(claims[0].refund_deal_time).toMatch(/^\d{4}-/)
+    // the claim detail screen shows when the claim was made, and nothing before one was
+    expect(claims[0]).toMatchObject({ refund_claim_reason: '骑手洒漏', refund_claim_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
+    expect(claims[1].refund_claim_at).toBe('')
   })
 
   it('pages 10 at a time, newest first, with page 0 and 1 alike', async () => {

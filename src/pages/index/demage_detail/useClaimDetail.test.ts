@@ -12,7 +12,7 @@ const backs = vi.hoisted(() => ({ n: 0 }))
 vi.mock('@/navigation', () => ({ back: () => backs.n++ }))
 
 import { orderFixture } from '../index/fakeApi'
-import { claimProgress, readClaim, refundGoods, useClaimDetail, type ClaimRecord } from './useClaimDetail'
+import { claimProgress, claimTime, readClaim, refundGoods, useClaimDetail, type ClaimRecord } from './useClaimDetail'
 import { onClaimChanged } from './claimEvents'
 
 const claim = (fields: Record<string, any> = {}) =>
@@ -44,6 +44,15 @@ describe('claim detail', () => {
     [1, 3, '已退款'],
   ])('is_claim %i, status %i: progress "%s"', (isClaim, status, text) => {
     expect(claimProgress({ refund_is_claim: isClaim, refund_claim_status: status })).toBe(text)
+  })
+
+  it.each([
+    ['2026-05-01 09:15:00', '05-01 09:15'],
+    ['1777598100', '05-01 09:15'],
+    ['', ''],
+    [undefined, ''],
+  ])('claim time %j reads "%s"', (at, shown) => {
+    expect(claimTime({ refund_claim_at: at as string })).toBe(shown)
   })
 
   it('takes the refunded goods with the pictures of the order lines', () => {

@@ -3,6 +3,7 @@
 import { computed, ref } from 'vue'
 import { api } from '@/comom/api'
 import { toastSuccess } from '@/comom/toast'
+import { formatTime } from '@/comom/util'
 import { back } from '@/navigation'
 import { ClaimStatus, type PreparedOrder } from '@/models/order'
 import { notifyClaimChanged } from './claimEvents'
@@ -27,6 +28,12 @@ export function readClaim(text: string | undefined): ClaimRecord | null {
 export function claimProgress(order: Pick<ClaimRecord, 'refund_is_claim' | 'refund_claim_status'>): string {
   if (Number(order.refund_is_claim) !== 1) return '未申请索赔'
   return ({ 0: '等待处理', 1: '同意索赔', 2: '拒绝索赔', 3: '已退款' } as Record<number, string>)[Number(order.refund_claim_status)] ?? '等待处理'
+}
+
+/** When the claim was made, as the claim card shows its other times; "" when not known. */
+export function claimTime(order: Pick<ClaimRecord, 'refund_claim_at'>): string {
+  const at = order.refund_claim_at
+  return at == null || at === '' ? '' : formatTime(at, 'M-D h:m')
 }
 
 export function isPendingClaim(order: Pick<ClaimRecord, 'refund_is_claim' | 'refund_claim_status'>): boolean {
