@@ -216,6 +216,7 @@ describe('another shop', () => {
     const pickup = orderAt(s.app, shop.storeId, 'pickup_accepted')
     const refund = refundAt('pending')
     const agreed = refundAt('agreed')
+    const claimed = refundAt('claimed')
     const code = s.app.db.prepare('SELECT off_code FROM vouchers WHERE order_id = ?').pluck().get(pickup) as string
     const lines = s.app.db.prepare('SELECT id FROM order_goods WHERE order_id = ?').pluck().all(accepted) as number[]
     const attempts: [string, Record<string, unknown>, number][] = [
@@ -235,6 +236,7 @@ describe('another shop', () => {
       ['agreeRefund', { id: refund }, refundRow(s.app, refund).order_id as number],
       ['refuseRefund', { id: refund, refuse: '不行' }, refundRow(s.app, refund).order_id as number],
       ['applyClaim', { id: agreed, reason: '骑手原因' }, refundRow(s.app, agreed).order_id as number],
+      ['revokeClaim', { id: claimed }, refundRow(s.app, claimed).order_id as number],
     ]
     for (const [path, body, orderId] of attempts) {
       const before = snapshot(s.app, shop.storeId, orderId)
@@ -243,11 +245,12 @@ describe('another shop', () => {
       expect(r.msg, path).toMatch(/不存在|无效/)
       expect(snapshot(s.app, shop.storeId, orderId), path).toEqual(before)
     }
-    for (const path of ['getNew', 'getCancel', 'getRefund', 'getClaims', 'search']) {
+    for (const path of ['getNew', 'getGiveAbnormal', 'getUrge', 'getCancel', 'getRefund', 'getClaims', 'search']) {
       const list = (await call(s.app, O + path, { token: other.token, page: 1 })).data as { id: number }[]
       expect(list, path).toEqual([])
     }
     expect((await call(s.app, O + 'getList', { token: other.token, page: 1, state: 0 })).data.order).toEqual([])
+    expect((await call(s.app, O + 'getOrderNum', { token: other.token })).data).toEqual({ new: 0, abnormal: 0, urge: 0, cancel: 0, refund: 0, claim: 0, wait: 0, slow: 0 })
   })
 
   it('needs a session for every order operation', async () => {
