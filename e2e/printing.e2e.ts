@@ -72,6 +72,25 @@ test('connect the virtual printer and print the template receipt', async ({ page
   expect(consoleErrors).toEqual([])
 })
 
+test('a printer screen opened at launch waits for a slow virtual printer and prints on it', async ({ page, standin, consoleErrors }) => {
+  // the virtual printer loads on first use; the screen must not settle for the phone's Bluetooth meanwhile
+  await page.route(/\/virtual-printer-[^/]*\.js$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 600))
+    await route.continue()
+  })
+  await openSettings(page, standin)
+  await expect(page.getByText('虚拟打印机')).toBeVisible()
+  await expect(page.getByText('设备选择框')).toHaveCount(0)
+  await page.getByRole('button', { name: '初始化蓝牙' }).click()
+  await expect(page.getByText('蓝牙初始化成功')).toBeVisible()
+  await page.getByRole('button', { name: '搜索设备' }).click()
+  await page.locator('.device', { hasText: 'Lumaq-VP58' }).click()
+  await expect(page.getByText('设备连接成功')).toBeVisible()
+  await page.getByRole('button', { name: '预览' }).click()
+  await expect(page.getByTestId('virtual-printer-paper')).toContainText('用户支付 26.0元', { timeout: 5000 })
+  expect(consoleErrors).toEqual([])
+})
+
 test('printing before Bluetooth is on asks for a printer', async ({ page, standin, consoleErrors }) => {
   await openSettings(page, standin)
   await page.screenshot({ path: 'test-results/printing-initial.png' })

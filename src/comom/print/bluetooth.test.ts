@@ -127,6 +127,28 @@ describe('adapter and discovery', () => {
     expect(ui.toasts()).toEqual(['搜索设备失败{"errCode":10000,"errMsg":"adapter not opened"}'])
   })
 
+  it('opening the adapter waits for the central to be settled and uses the one in place then', async () => {
+    // the phone's central is in place until the virtual printer, loading, replaces it
+    const phone = new VirtualPrinter({ adapterOff: true })
+    const vp = new VirtualPrinter()
+    let current = phone
+    let settle!: () => void
+    const ready = new Promise<void>((resolve) => (settle = resolve))
+    const link = new Bluetooth({ central: () => current, ui: fakeUi(), ready })
+    const opened = vi.fn()
+    const failed = vi.fn()
+    link.openBluetoothAdapter(opened, failed)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(phone.calls).toEqual([])
+    current = vp
+    settle()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(opened).toHaveBeenCalledTimes(1)
+    expect(failed).not.toHaveBeenCalled()
+    expect(vp.calls).toEqual(['openAdapter'])
+    expect(phone.calls).toEqual([])
+  })
+
   it('an adapter that does not open calls the failure callback and stays closed', async () => {
     const { link } = setup({ adapterOff: true })
     await expect(open(link)).rejects.toMatchObject({ errCode: 10001 })

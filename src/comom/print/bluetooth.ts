@@ -56,6 +56,8 @@ export interface LinkOptions {
   central?: () => BleCentral
   ui?: LinkUi
   shopName?: () => Promise<string>
+  /** settles when `central` gives the central to use; default: centralReady for the app's own central */
+  ready?: Promise<unknown>
 }
 
 // The toast and the loading indicator share one place on screen: hiding the loader
@@ -120,11 +122,13 @@ export class Bluetooth extends PrintEntry {
   private central: () => BleCentral
   readonly ui: LinkUi
   private shopName: () => Promise<string>
+  private ready: Promise<unknown> | null
   private valueSubscription: Unsubscribe | null = null
 
   constructor(options: LinkOptions = {}) {
     super()
     this.central = options.central ?? getBleCentral
+    this.ready = options.ready ?? (options.central ? null : centralReady)
     this.ui = options.ui ?? vantUi()
     this.shopName = options.shopName ?? fetchShopName
   }
@@ -145,19 +149,19 @@ export class Bluetooth extends PrintEntry {
   }
 
   openBluetoothAdapter(success?: () => void, fail?: (err: BleError | unknown) => void): void {
-    this.central()
-      .openAdapter()
-      .then(
-        () => {
-          log('蓝牙适配器已打开')
-          this.isOpenBle = true
-          success?.()
-        },
-        (err) => {
-          log('打开蓝牙适配器失败', err)
-          fail?.(err)
-        },
-      )
+    // every other operation follows an open adapter, so this is the one that waits
+    const opened = this.ready ? this.ready.then(() => this.central().openAdapter()) : this.central().openAdapter()
+    opened.then(
+      () => {
+        log('蓝牙适配器已打开')
+        this.isOpenBle = true
+        success?.()
+      },
+      (err) => {
+        log('打开蓝牙适配器失败', err)
+        fail?.(err)
+      },
+    )
   }
 
   /** Calls back after every device-found event, once the device list is refreshed. */
@@ -341,9 +345,20 @@ export class Bluetooth extends PrintEntry {
 }
 
 // The virtual printer serves a shop trying the app on the local stand-in: load it only there.
-if (typeof location !== 'undefined' && !Capacitor.isNativePlatform() && ['127.0.0.1', 'localhost', '[::1]'].includes(location.hostname)) {
-  void import('@/platform/virtual-printer').then((m) => m.installVirtualPrinterSwitch())
-}
+const servedByStandin =
+  typeof location !== 'undefined' && !Capacitor.isNativePlatform() && ['127.0.0.1', 'localhost', '[::1]'].includes(location.hostname)
+
+/**
+ * Settles once the virtual printer switch is in place (at once where it is never offered).
+ * The link's first Bluetooth call and the settings screen wait for it: before it, the
+ * phone's Bluetooth would stand in for a virtual printer switched on for this tab.
+ */
+export const centralReady: Promise<void> = servedByStandin
+  ? import('@/platform/virtual-printer').then(
+      (m) => m.installVirtualPrinterSwitch(),
+      (err) => log('虚拟打印机加载失败', err),
+    )
+  : Promise.resolve()
 
 /** The app-wide printer link. */
 export const printer = new Bluetooth()
