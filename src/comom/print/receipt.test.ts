@@ -309,4 +309,24 @@ describe('transmission', () => {
     expect(await printed).toBe(true)
     expect(vp.lastReceiptText()[1]).toBe('*老王面馆*')
   })
+
+  it('a shop-name lookup that hangs holds the receipt 2 s at most and leaves the name it knew', async () => {
+    const vp = new VirtualPrinter({ writeLatencyMs: 0 })
+    const { link } = await connected(vp)
+    const answers: (() => Promise<string>)[] = [async () => '老王面馆', () => new Promise<string>(() => undefined)]
+    Object.assign(link, { shopName: () => answers.shift()!() })
+    const first = link.printBluetooth(ORDER)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(await first).toBe(true)
+    vp.clear()
+
+    const second = link.printBluetooth(ORDER)
+    // 2000 ms for the name, 500 ms after enabling notifications, then the chunks
+    await vi.advanceTimersByTimeAsync(2499)
+    expect(vp.writes).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(await second).toBe(true)
+    expect(vp.lastReceiptText()[1]).toBe('*老王面馆*')
+    expect(vp.lastReceiptText()).toContain('用户支付 39.40元')
+  })
 })

@@ -12,6 +12,8 @@ export const NOTIFY_WAIT_MS = 500
 export const SETTINGS_DELAY_MS = 1000
 /** a write the central never answers counts as failed after this long */
 export const WRITE_TIMEOUT_MS = 5000
+/** an order receipt waits this long at most for the shop's name, then prints with the last one known */
+export const SHOP_NAME_WAIT_MS = 2000
 export const PRINTING_ROUTE = 'pages/index/printing/index'
 
 export const TEXT_CONNECT_PRINTER = '请链接打印机'
@@ -67,6 +69,7 @@ export abstract class PrintEntry {
 
   private printQueue: Promise<unknown> = Promise.resolve()
   private pendingPrints = 0
+  private knownShopName = ''
 
   /** receipts waiting or being sent */
   get printing(): number {
@@ -96,7 +99,7 @@ export abstract class PrintEntry {
     try {
       // Bluetooth switched off while this receipt waited for an earlier one
       if (!this.isOpenBle) throw new PrintFailed(0, 'adapter closed')
-      const shopName = order ? await deps.shopName().catch(() => '') : ''
+      const shopName = order ? await this.lookUpShopName(deps) : ''
       await this.notifyBLECharacteristicValue().catch(() => undefined)
       await delay(NOTIFY_WAIT_MS)
       await this.writeData(order, shopName)
@@ -106,6 +109,22 @@ export abstract class PrintEntry {
       deps.ui.toast(TEXT_PRINT_FAILED)
       return false
     }
+  }
+
+  /**
+   * The shop's name, asked afresh for every order receipt so a renamed shop prints its new
+   * name; a slow or failed lookup must not hold the receipt (and those queued behind it).
+   */
+  private lookUpShopName(deps: PrintDeps): Promise<string> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => resolve(this.knownShopName), SHOP_NAME_WAIT_MS)
+      const done = (name: unknown) => {
+        if (typeof name === 'string' && name.trim()) this.knownShopName = name
+        clearTimeout(timer)
+        resolve(this.knownShopName)
+      }
+      deps.shopName().then(done, () => done(''))
+    })
   }
 
   /** Composes the receipt and sends it; rejects with PrintFailed when it could not be sent whole. */
