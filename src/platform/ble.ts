@@ -6,11 +6,17 @@
 import { Capacitor } from '@capacitor/core'
 import type { BleService, ScanResult } from '@capacitor-community/bluetooth-le'
 
-// The plugin loads with the first Bluetooth call, not with the app's first screen.
+// The plugin loads with the first Bluetooth call, not with the app's first screen. A load
+// that failed (a dropped connection in a browser) is tried again by the next call.
 let plugin: Promise<typeof import('@capacitor-community/bluetooth-le')> | null = null
 async function bleClient() {
-  plugin ??= import('@capacitor-community/bluetooth-le')
-  return (await plugin).BleClient
+  const loading = (plugin ??= import('@capacitor-community/bluetooth-le'))
+  try {
+    return (await loading).BleClient
+  } catch (err) {
+    if (plugin === loading) plugin = null
+    throw err
+  }
 }
 
 export const BLE_ERR = {
