@@ -131,11 +131,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   if (options.appDir && existsSync(options.appDir)) {
     const { default: fastifyStatic } = await import('@fastify/static')
-    await app.register(fastifyStatic, { root: path.resolve(options.appDir), prefix: '/', wildcard: false })
-    // the app uses history routes: any other page path gets index.html
+    // files are looked up at each request, not listed once at start, so a rebuilt app is
+    // served without a restart
+    await app.register(fastifyStatic, { root: path.resolve(options.appDir), prefix: '/' })
     app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !req.url.startsWith('/api/')) return reply.type('text/html').sendFile('index.html')
-      return reply.code(200).send(envelope(Code.UNKNOWN, '接口不存在'))
+      const pathname = req.url.split('?')[0]
+      if (req.method !== 'GET' || pathname.startsWith('/api/')) return reply.code(200).send(envelope(Code.UNKNOWN, '接口不存在'))
+      // a missing file (a script of an older build, say) is a 404, never the page in its place
+      if (/\.[A-Za-z0-9]+$/.test(pathname)) return reply.code(404).type('text/plain').send('Not Found')
+      // the app uses history routes: any other page path gets index.html
+      return reply.type('text/html').sendFile('index.html')
     })
   } else {
     app.setNotFoundHandler((_req, reply) => reply.code(200).send(envelope(Code.UNKNOWN, '接口不存在')))
