@@ -199,7 +199,7 @@ test('a voucher code typed into the scanner opens the write-off sheet; "确认�
   await page.waitForURL(/pages\/index\/scancode\/index/)
   const orderSheet = page.getByTestId('order-sheet')
   await expect(orderSheet).toContainText('#' + order.order_num)
-  await expect(page.getByTestId('sheet-label')).toHaveText('已接单')
+  await expect(orderSheet.getByTestId('label')).toHaveText('已接单')
   await page.getByTestId('confirm-writeoff').click()
   await expect(toast(page, '订单核销成功')).toBeVisible()
   await page.waitForURL(/pages\/index\/index\/index/)

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 vi.mock('@/comom/toast', () => ({ toast: vi.fn() }))
 vi.mock('@/navigation', () => ({ relaunch: vi.fn() }))
 
-import { statusLabel, refundLabel, claimLabel, prepareOrders, amountText, twoDecimals, type OrderRecord, type OrderFamily, type PreparedOrder } from './order'
+import { statusLabel, refundLabel, claimLabel, prepareOrders, amountText, reductionText, showsCostPrice, twoDecimals, type OrderRecord, type OrderFamily, type PreparedOrder } from './order'
 
 function order(over: Partial<OrderRecord> = {}): OrderRecord {
   return {
@@ -176,5 +176,28 @@ describe('amounts', () => {
     expect(amountText('')).toBe('0.00')
     expect(amountText(null)).toBe('0.00')
     expect(amountText('12.50')).toBe('12.50')
+  })
+
+  it.each([
+    ['-5.00', '5.00'],
+    ['5.00', '5.00'],
+    [' - 2.50', '2.50'],
+    [3, '3'],
+    ['', '0.00'],
+    [null, '0.00'],
+  ])('a reduction of %j reads "- ¥%s"', (price, text) => {
+    expect(reductionText(price)).toBe(text)
+  })
+
+  it.each([
+    ['18.00', '22.00', true],
+    ['18.00', '18.00', false],
+    // the same amount written two ways is no list price
+    ['18', '18.00', false],
+    [18, '18.00', false],
+    ['18.00', '', false],
+    ['18.00', null, false],
+  ])('price %j, list price %j: struck list price shown %s', (price, cost_price, shown) => {
+    expect(showsCostPrice({ price, cost_price })).toBe(shown)
   })
 })

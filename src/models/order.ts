@@ -77,6 +77,20 @@ export function amountText(value: unknown): string {
   return value == null || value === '' ? '0.00' : String(value)
 }
 
+/** An amount written after "- ¥": without its sign, whichever sign the server used. */
+export function reductionText(price: unknown): string {
+  return amountText(price).trim().replace(/^-\s*/, '') || '0.00'
+}
+
+/** "(原价¥…)" is shown when the list price differs from the price charged ("18" is "18.00"). */
+export function showsCostPrice(line: { price: unknown; cost_price: unknown }): boolean {
+  if (line.cost_price == null || line.cost_price === '') return false
+  const a = Number(line.price)
+  const b = Number(line.cost_price)
+  if (Number.isFinite(a) && Number.isFinite(b)) return a !== b
+  return String(line.price) !== String(line.cost_price)
+}
+
 /** Two decimals, rounded as written: 1.005 gives "1.01", not the binary "1.00". */
 export function twoDecimals(value: unknown): string {
   const n = Number(value ?? 0)

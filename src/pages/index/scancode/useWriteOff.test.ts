@@ -13,11 +13,12 @@ const toasts = vi.hoisted(() => [] as string[])
 vi.mock('@/comom/toast', () => ({ toast: vi.fn(), toastSuccess: (m: string) => toasts.push(m), showLoading: vi.fn(), hideLoading: vi.fn() }))
 const backs = vi.hoisted(() => ({ n: 0 }))
 vi.mock('@/navigation', () => ({ back: () => backs.n++ }))
+vi.mock('vant/es/icon/style', () => ({}))
 
 import { orderFixture } from '../index/fakeApi'
-import OrderSheet from './OrderSheet.vue'
-import { cutAmount, useWriteOff } from './useWriteOff'
-import { prepareOrders, type OrderRecord } from '@/models/order'
+import OrderSheet from '@/components/order-sheet/order-sheet.vue'
+import { useWriteOff } from './useWriteOff'
+import { prepareOrders, reductionText, type OrderRecord } from '@/models/order'
 
 function withWriteOff() {
   let wo!: ReturnType<typeof useWriteOff>
@@ -88,7 +89,7 @@ describe('order sheet', () => {
     [4, '已完成'],
     [5, '已取消'],
   ])('state %i is labelled "%s"', (state, label) => {
-    expect(sheet({ state }).find('[data-testid="sheet-label"]').text()).toBe(label)
+    expect(sheet({ state }).find('[data-testid="label"]').text()).toBe(label)
   })
 
   it('shows "立即送达" or the estimate as given, the "预" tag for reserve 1 only, and the times', () => {
@@ -98,8 +99,8 @@ describe('order sheet', () => {
     expect(now.text()).toContain('完成时间')
     const later = sheet({ reserve: 2, estimate_at: '2026-05-01 18:30:00' })
     expect(later.text()).toContain('预计2026-05-01 18:30:00送达')
-    expect(later.find('.tag--reserve').exists()).toBe(false)
-    expect(sheet({ reserve: 1 }).find('.tag--reserve').exists()).toBe(true)
+    expect(later.find('[data-testid="tag-reserve"]').exists()).toBe(false)
+    expect(sheet({ reserve: 1 }).find('[data-testid="tag-reserve"]').exists()).toBe(true)
   })
 
   it('shows the preparation, the reductions and the amounts', () => {
@@ -119,8 +120,8 @@ describe('order sheet', () => {
   })
 
   it('writes a reduction without its sign after "- ¥"', () => {
-    expect(cutAmount('-5.00')).toBe('5.00')
-    expect(cutAmount('5.00')).toBe('5.00')
-    expect(cutAmount(3)).toBe('3')
+    expect(reductionText('-5.00')).toBe('5.00')
+    expect(reductionText('5.00')).toBe('5.00')
+    expect(reductionText(3)).toBe('3')
   })
 })

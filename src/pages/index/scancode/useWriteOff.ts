@@ -9,11 +9,6 @@ import { prepareOrders, type OrderRecord, type PreparedOrder } from '@/models/or
 
 export const BACK_AFTER_MS = 1000
 
-/** A reduction's amount without its sign: the sheet writes it after "- ¥". */
-export function cutAmount(price: unknown): string {
-  return String(price ?? '').replace(/^\s*-\s*/, '') || '0.00'
-}
-
 export function useWriteOff() {
   const orederid = ref('')
   const showInfo = ref<PreparedOrder | null>(null)
@@ -44,10 +39,6 @@ export function useWriteOff() {
     )
   }
 
-  function toggle(): void {
-    if (showInfo.value) showInfo.value.infoshow = !showInfo.value.infoshow
-  }
-
   function confirm(): void {
     const order = showInfo.value
     if (!order || busy.value || written.value) return
@@ -71,5 +62,5 @@ export function useWriteOff() {
     if (timer) clearTimeout(timer)
   }
 
-  return { orederid, showInfo, missing, busy, written, showPage, loadings, load, toggle, confirm, dispose }
+  return { orederid, showInfo, missing, busy, written, showPage, loadings, load, confirm, dispose }
 }

@@ -120,18 +120,3 @@ export function cardView(order: PreparedOrder, variant: CardVariant, position = 
     print: buttonsRow,
   }
 }
-
-/** A reduction shown after "- ¥": the amount without its sign, whichever sign the server used. */
-export function reductionText(price: unknown): string {
-  const text = amountText(price).trim()
-  return text.startsWith('-') ? text.slice(1) : text
-}
-
-/** "(原价¥…)" is shown when the list price differs from the price charged. */
-export function showsCostPrice(line: { price: unknown; cost_price: unknown }): boolean {
-  if (line.cost_price == null || line.cost_price === '') return false
-  const a = Number(line.price)
-  const b = Number(line.cost_price)
-  if (Number.isFinite(a) && Number.isFinite(b)) return a !== b
-  return String(line.price) !== String(line.cost_price)
-}

@@ -1,0 +1,31 @@
+// What the read-only order sheet shows: the order detail screen and the voucher write-off
+// draw the same sheet, the write-off with its confirm button below it.
+import { notYet, statusLabel, OrderState, OrderType, type PreparedOrder } from '@/models/order'
+
+export type SheetPrep = 'ready' | 'cancelled' | 'none'
+
+export interface SheetView {
+  label: string
+  group: boolean
+  /** the tag "预" is for `reserve` 1 only; any other reservation still shows its time */
+  reserveTag: boolean
+  estimateText: string
+  /** the elapsed-time label: from acceptance, and not for a preparation that was cancelled */
+  timer: boolean
+  prep: SheetPrep
+}
+
+export function sheetView(order: PreparedOrder): SheetView {
+  const started = !notYet(order.out_food?.start_at)
+  const ready = !notYet(order.out_food?.end_at)
+  const cancelled = Number(order.state) === OrderState.CANCELLED
+  return {
+    label: statusLabel(order, 'detail'),
+    group: Number(order.order_type) === OrderType.GROUP,
+    reserveTag: Number(order.reserve) === 1,
+    estimateText: Number(order.reserve) === 0 ? '立即送达' : '预计' + order.estimate_at + '送达',
+    // a cancelled order's preparation stopped with it: no clock running on for ever
+    timer: started && !(cancelled && !ready),
+    prep: ready ? 'ready' : cancelled ? 'cancelled' : 'none',
+  }
+}
