@@ -25,15 +25,19 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
   baseURL: async ({ standin }, use) => use(standin.url),
-  consoleErrors: async ({ page }, use) => {
-    const errors: string[] = []
-    page.on('console', (msg) => {
-      if (msg.type() === 'error') errors.push(msg.text())
-    })
-    page.on('pageerror', (err) => errors.push(String(err)))
-    await use(errors)
-    expect(errors, 'browser console errors').toEqual([])
-  },
+  // automatic: a test that never names it is guarded all the same
+  consoleErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = []
+      page.on('console', (msg) => {
+        if (msg.type() === 'error') errors.push(msg.text())
+      })
+      page.on('pageerror', (err) => errors.push(String(err)))
+      await use(errors)
+      expect(errors, 'browser console errors').toEqual([])
+    },
+    { auto: true },
+  ],
 })
 
 export { expect }
