@@ -319,4 +319,17 @@ export const migrations: string[] = [
   CREATE INDEX orders_store_cancel ON orders(store_id, proce_state) WHERE proce_state = 15;
   CREATE INDEX refunds_store_created ON refunds(store_id, initiator, create_at);
   `,
+
+  // 3: chat tokens in a table of their own, several per session: each tab (or app start) of a
+  // session gets one, and fetching a new one must not lock an open tab out of its next rejoin
+  `
+  CREATE TABLE chat_tokens (
+    token_hash TEXT PRIMARY KEY,
+    session_hash TEXT NOT NULL REFERENCES sessions(token_hash) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX chat_tokens_session ON chat_tokens(session_hash, created_at);
+  INSERT INTO chat_tokens (token_hash, session_hash, created_at)
+    SELECT chat_token_hash, token_hash, created_at FROM sessions WHERE chat_token_hash IS NOT NULL;
+  `,
 ]

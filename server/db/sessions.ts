@@ -49,14 +49,27 @@ export function endSessions(db: Db, accountId: number): void {
   sql(db, 'DELETE FROM sessions WHERE account_id = ?').run(accountId)
 }
 
-/** A chat token for the alert channel, one per session, also stored hashed. */
-export function issueChatToken(db: Db, tokenHash: string): string {
+/** Chat tokens a session keeps: one per tab or app start; older ones beyond this go. */
+export const CHAT_TOKENS_PER_SESSION = 8
+
+/**
+ * A new chat token for the alert channel, stored hashed. The session's earlier ones stay valid
+ * (another tab still rejoins with its own) and all end with the session.
+ */
+export function issueChatToken(db: Db, tokenHash: string, now = nowSec()): string {
   const chatToken = newToken()
-  sql(db, 'UPDATE sessions SET chat_token_hash = ? WHERE token_hash = ?').run(hashToken(chatToken), tokenHash)
+  sql(db, 'INSERT INTO chat_tokens (token_hash, session_hash, created_at) VALUES (?, ?, ?)').run(hashToken(chatToken), tokenHash, now)
+  sql(
+    db,
+    `DELETE FROM chat_tokens WHERE session_hash = ? AND token_hash NOT IN
+       (SELECT token_hash FROM chat_tokens WHERE session_hash = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+  ).run(tokenHash, tokenHash, CHAT_TOKENS_PER_SESSION)
   return chatToken
 }
 
 export function findByChatToken(db: Db, chatToken: string): SessionRow | undefined {
   if (!chatToken) return undefined
-  return sql(db, `${SESSION_SELECT} WHERE s.chat_token_hash = ?`).get(hashToken(chatToken)) as SessionRow | undefined
+  return sql(db, `${SESSION_SELECT} JOIN chat_tokens c ON c.session_hash = s.token_hash WHERE c.token_hash = ?`).get(hashToken(chatToken)) as
+    | SessionRow
+    | undefined
 }

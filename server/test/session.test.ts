@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { build, call, DEMO, type TestServer } from './helper.js'
 import { createAccount, login, LOGIN_MAX_FAILURES, LOGIN_WINDOW_SEC, setDisabled } from '../db/accounts.js'
-import { findByChatToken, hashToken } from '../db/sessions.js'
+import { CHAT_TOKENS_PER_SESSION, endSessions, findByChatToken, hashToken, issueChatToken } from '../db/sessions.js'
 import { nowSec } from '../db/index.js'
 
 const LOGIN = '/api/store.login/loginDo'
@@ -110,5 +110,23 @@ describe('session token', () => {
     expect(typeof r.data).toBe('string')
     expect(r.data).not.toBe(data.token)
     expect(findByChatToken(s.app.db, r.data)?.token_hash).toBe(hashToken(data.token))
+  })
+
+  it('keeps a chat token valid when another tab of the session fetches its own, until the session ends', async () => {
+    const a = account()
+    const { data } = await call(s.app, LOGIN, { phone: a.phone, password: 'secret-pw' })
+    const first = (await call(s.app, '/api/store.base/getMessageToken', { token: data.token })).data
+    const second = (await call(s.app, '/api/store.base/getMessageToken', { token: data.token })).data
+    expect(second).not.toBe(first)
+    // the first tab rejoins with the token it holds after a dropped connection
+    expect(findByChatToken(s.app.db, first)?.account_id).toBe(a.id)
+    expect(findByChatToken(s.app.db, second)?.account_id).toBe(a.id)
+    // a flood of fetches keeps only the newest few
+    const many: string[] = []
+    for (let i = 0; i < CHAT_TOKENS_PER_SESSION + 2; i++) many.push(issueChatToken(s.app.db, hashToken(data.token), nowSec() + i))
+    expect(findByChatToken(s.app.db, first)).toBeUndefined()
+    expect(many.filter((t) => findByChatToken(s.app.db, t))).toEqual(many.slice(-CHAT_TOKENS_PER_SESSION))
+    endSessions(s.app.db, a.id)
+    expect(many.filter((t) => findByChatToken(s.app.db, t))).toEqual([])
   })
 })
