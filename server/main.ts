@@ -3,6 +3,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer, DEFAULT_DEMO_PHONE, DEFAULT_DEMO_PASSWORD } from './app.js'
 import { seedIfEmpty } from './db/seed.js'
+import { findAccountByPhone, verifyPassword } from './db/accounts.js'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -25,7 +26,10 @@ export async function startStandin(env: NodeJS.ProcessEnv = process.env) {
   await app.listen({ port, host })
   const address = `http://${host}:${(app.server.address() as { port: number }).port}`
   console.log(`Lumaq stand-in listening on ${address}`)
-  console.log(`Demo login: phone ${demoPhone}  password ${demoPassword}`)
+  // say the demo login only when it works: an older database may hold other demo settings
+  const demo = findAccountByPhone(app.db, demoPhone)
+  if (demo && verifyPassword(demoPassword, demo.password_hash)) console.log(`Demo login: phone ${demoPhone}  password ${demoPassword}`)
+  else console.log(`No demo login ${demoPhone} / DEMO_PASSWORD in this database (SEED=0, or seeded with other demo settings)`)
   if (app.standin.local) console.log(`Customer and rider console: ${address}/console/`)
   const stop = async () => {
     await app.close()

@@ -1,0 +1,45 @@
+// The stand-in's start: where it listens and what it tells about the demo login.
+import { describe, it, expect, vi, afterEach } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { startStandin } from '../main.js'
+
+const dirs: string[] = []
+afterEach(() => {
+  vi.restoreAllMocks()
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
+})
+
+async function start(env: Record<string, string>) {
+  const dataDir = env.DATA_DIR ?? mkdtempSync(path.join(tmpdir(), 'lumaq-main-'))
+  dirs.push(dataDir)
+  const lines: string[] = []
+  vi.spyOn(console, 'log').mockImplementation((...args) => void lines.push(args.join(' ')))
+  const { app, address } = await startStandin({ PORT: '0', DATA_DIR: dataDir, ...env })
+  await app.close()
+  vi.restoreAllMocks()
+  return { lines, address, dataDir }
+}
+
+describe('startStandin', () => {
+  it('listens on loopback at a free port and prints a demo login that works', async () => {
+    const { lines, address } = await start({ DEMO_PHONE: '13700001111', DEMO_PASSWORD: 'pw-one' })
+    expect(address).toMatch(/^http:\/\/127\.0\.0\.1:[1-9]\d*$/)
+    expect(lines).toContain(`Lumaq stand-in listening on ${address}`)
+    expect(lines).toContain('Demo login: phone 13700001111  password pw-one')
+  })
+
+  it('prints no demo login for an empty database', async () => {
+    const { lines } = await start({ SEED: '0' })
+    expect(lines.some((l) => l.startsWith('Demo login'))).toBe(false)
+    expect(lines.some((l) => l.startsWith('No demo login'))).toBe(true)
+  })
+
+  it('prints no demo login that the database, seeded with other settings, would refuse', async () => {
+    const first = await start({ DEMO_PHONE: '13700001111', DEMO_PASSWORD: 'pw-one' })
+    const again = await start({ DATA_DIR: first.dataDir, DEMO_PHONE: '13700001111', DEMO_PASSWORD: 'pw-two' })
+    expect(again.lines.some((l) => l.startsWith('Demo login'))).toBe(false)
+    expect(again.lines.some((l) => l.startsWith('No demo login'))).toBe(true)
+  })
+})
