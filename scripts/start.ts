@@ -16,7 +16,10 @@ function newest(dir: string): number {
 }
 
 const built = path.join(root, 'dist', 'index.html')
-const sources = Math.max(newest(path.join(root, 'src')), newest(path.join(root, 'protocol')), newest(path.join(root, 'public')))
+const sources = Math.max(
+  ...['src', 'protocol', 'public'].map((d) => newest(path.join(root, d))),
+  ...['index.html', 'vite.config.ts'].map((f) => statSync(path.join(root, f)).mtimeMs),
+)
 if (!existsSync(built) || statSync(built).mtimeMs < sources) {
   console.log('Building the app ...')
   execSync('npx vite build', { cwd: root, stdio: 'inherit' })
