@@ -64,6 +64,11 @@ test('connect the virtual printer and print the template receipt', async ({ page
   expect(lines).toContain('------------1号口袋-------------')
   expect(lines).toContain('餐盒费                       2.0')
   expect(lines[lines.length - 2]).toBe('----------------')
+  // the paper view shows every line whole, the large title and amount included
+  const clipped = await paper
+    .locator('.vprinter__line')
+    .evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent))
+  expect(clipped).toEqual([])
   await page.screenshot({ path: 'test-results/printing-connected.png' })
 
   await page.getByRole('button', { name: '关闭蓝牙' }).click()
