@@ -4,32 +4,10 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, login } from './fixtures'
-
-type Json = Record<string, any>
-
-/** A verb of the customer-and-rider console. */
-async function consoleVerb(baseURL: string, verb: string, body: Json = {}): Promise<Json> {
-  const res = await fetch(`${baseURL}/console/api/${verb}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  const json = (await res.json()) as Json
-  expect(json.ok, `console ${verb}: ${JSON.stringify(json)}`).toBe(true)
-  return json
-}
-
-/** A platform operation with the page's own session, as the app sends it. */
-async function platform(page: Page, apiPath: string, body: Json = {}): Promise<Json> {
-  return page.evaluate(
-    async ({ apiPath, body }) => {
-      const token = localStorage.getItem('TOKEN')
-      const res = await fetch(apiPath, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token, ...body }) })
-      return res.json()
-    },
-    { apiPath, body },
-  )
-}
+import { consoleVerb, platform, toast, type Json } from './helpers'
 
 const list = (page: Page, tab: number) => page.locator(`[data-testid="pending-list"][data-tab="${tab}"]`)
 const card = (page: Page, tab: number, orderId: number) => list(page, tab).locator(`[data-testid="order-card"][data-order-id="${orderId}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const badge = (page: Page, tab: number) => page.getByTestId('tab-' + tab).getByTestId('badge')
 
 async function badgeCount(page: Page, tab: number): Promise<number> {

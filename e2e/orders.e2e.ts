@@ -3,35 +3,13 @@
 // the virtual printer, refunded in part and found again by number and by date.
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, login } from './fixtures'
-
-type Json = Record<string, any>
+import { consoleVerb, platform, toast, type Json } from './helpers'
 
 const ORDER_TAB = '/pages/order/index/index'
 // where the phone-width pictures of the screens go
 const SHOTS = process.env.SHOTS_DIR ?? 'test-results'
 const shot = (page: Page, name: string, fullPage = false) => page.screenshot({ path: `${SHOTS}/orders-${name}.png`, fullPage })
 
-/** A verb of the customer-and-rider console. */
-async function consoleVerb(baseURL: string, verb: string, body: Json = {}): Promise<Json> {
-  const res = await fetch(`${baseURL}/console/api/${verb}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  const json = (await res.json()) as Json
-  expect(json.ok, `console ${verb}: ${JSON.stringify(json)}`).toBe(true)
-  return json
-}
-
-/** A platform operation with the page's own session, as the app sends it. */
-async function platform(page: Page, apiPath: string, body: Json = {}): Promise<Json> {
-  return page.evaluate(
-    async ({ apiPath, body }) => {
-      const token = localStorage.getItem('TOKEN')
-      const res = await fetch(apiPath, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token, ...body }) })
-      return res.json()
-    },
-    { apiPath, body },
-  )
-}
-
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const list = (page: Page, tab: number) => page.locator(`.oql[data-tab="${tab}"]`)
 const card = (scope: Page | Locator, id: number) => scope.locator(`.order-card[data-order="${id}"]`)
 const control = (c: Locator, name: string) => c.locator(`[data-testid="${name}"]`)
