@@ -103,6 +103,9 @@ test('printing before Bluetooth is on asks for a printer', async ({ page, standi
   await expect(page.getByText('请链接打印机')).toBeVisible()
   await page.waitForTimeout(1200)
   await expect(page).toHaveURL(/pages\/index\/printing\/index/)
+  // staff are on the settings screen already: no second one is stacked on it, so back leaves it
+  await page.goBack()
+  await expect(page).not.toHaveURL(/pages\/index\/printing\/index/)
   expect(await virtualLines(page)).toEqual([])
   expect(consoleErrors).toEqual([])
 })

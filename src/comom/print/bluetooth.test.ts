@@ -2,6 +2,12 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 
 vi.mock('@/comom/toast', () => ({ toast: vi.fn(), toastSuccess: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('vant', () => ({ showToast: vi.fn() }))
+const nav = vi.hoisted(() => ({ open: vi.fn(), top: null as { route: string } | null }))
+vi.mock('@/navigation', () => ({
+  open: nav.open,
+  currentScreen: { get value() { return nav.top } },
+  parseUrl: (url: string) => ({ route: url.replace(/^\//, '').split('?')[0], query: {} }),
+}))
 
 import { showToast } from 'vant'
 import { hideLoading as hideLoadingIndicator } from '@/comom/toast'
@@ -267,6 +273,17 @@ describe('the toast and the loading indicator', () => {
     ui.hideLoading()
     expect(hideLoadingIndicator).toHaveBeenCalledTimes(1)
     expect(showToast).toHaveBeenCalledWith({ message: '设备连接成功', duration: 2000 })
+  })
+
+  it('sends staff to the printer settings, unless they are on that screen already', () => {
+    const ui = vantUi()
+    nav.top = { route: 'pages/order/index/index' }
+    ui.openSettings()
+    expect(nav.open).toHaveBeenCalledWith('pages/index/printing/index')
+    nav.open.mockClear()
+    nav.top = { route: 'pages/index/printing/index' }
+    ui.openSettings()
+    expect(nav.open).not.toHaveBeenCalled()
   })
 })
 

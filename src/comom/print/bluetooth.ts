@@ -5,7 +5,7 @@
 // the toast's style comes with comom/toast
 import { showToast } from 'vant'
 import { showLoading, hideLoading } from '@/comom/toast'
-import { open } from '@/navigation'
+import { open, currentScreen, parseUrl } from '@/navigation'
 import { api } from '@/comom/api'
 import {
   getBleCentral,
@@ -78,6 +78,8 @@ export function vantUi(): LinkUi {
       loading = false
     },
     openSettings() {
+      // "预览" on the settings screen itself: staff are where they need to be already
+      if (currentScreen.value?.route === parseUrl(PRINTING_ROUTE).route) return
       open(PRINTING_ROUTE)
     },
   }
