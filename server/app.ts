@@ -57,9 +57,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('db', db)
   app.decorate('hub', new ChannelHub())
   app.decorate('standin', { local: false, ...options })
+  // one wrapper for every call: building it per request costs more than the read it guards
+  const inTransaction = db.transaction((work: () => unknown) => work())
   app.decorate('runInTransaction', function <T>(work: (publish: (storeId: number, data: ChannelData) => void) => T): T {
     const queued: Array<[number, ChannelData]> = []
-    const result = db.transaction(() => work((storeId, data) => queued.push([storeId, data])))()
+    const result = inTransaction(() => work((storeId, data) => queued.push([storeId, data]))) as T
     for (const [storeId, data] of queued) app.hub.publish(storeId, data)
     return result
   })
