@@ -268,6 +268,12 @@ test('the order tab with the seeded orders at phone width', async ({ page, conso
   await shot(page, 'tab-expanded')
   await selectTab(page, '已取消')
   await expect(list(page, 3).locator('.order-card').first()).toBeVisible()
+  // the cancellation line's two texts are each read whole, never broken inside
+  const lines = await list(page, 3)
+    .locator('[data-testid="cancelled"] .order-card__row > span')
+    .evaluateAll((spans) => spans.map((s) => Math.round(s.getBoundingClientRect().height / parseFloat(getComputedStyle(s).lineHeight))))
+  expect(lines.length).toBeGreaterThan(0)
+  expect(lines.every((n) => n === 1)).toBe(true)
   await shot(page, 'tab-cancelled')
   const width = await page.evaluate(() => document.documentElement.scrollWidth)
   expect(width).toBeLessThanOrEqual(375)
