@@ -274,6 +274,16 @@ test('the order tab with the seeded orders at phone width', async ({ page, conso
     .evaluateAll((spans) => spans.map((s) => Math.round(s.getBoundingClientRect().height / parseFloat(getComputedStyle(s).lineHeight))))
   expect(lines.length).toBeGreaterThan(0)
   expect(lines.every((n) => n === 1)).toBe(true)
+  // a cancelled card is greyed whole: no text on it is drawn dark, its goods included
+  const cancelledCard = list(page, 3).locator('.order-card').first()
+  await control(cancelledCard, 'goods-toggle').click()
+  const dark = await cancelledCard.evaluate((card) =>
+    [...card.querySelectorAll('*')]
+      .filter((el) => !el.closest('button') && [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim()))
+      .filter((el) => (getComputedStyle(el).color.match(/\d+/g) ?? []).slice(0, 3).some((c) => Number(c) < 180))
+      .map((el) => el.textContent!.trim()),
+  )
+  expect(dark).toEqual([])
   await shot(page, 'tab-cancelled')
   const width = await page.evaluate(() => document.documentElement.scrollWidth)
   expect(width).toBeLessThanOrEqual(375)
