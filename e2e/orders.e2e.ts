@@ -263,6 +263,10 @@ test('the order tab with the seeded orders at phone width', async ({ page, conso
   await openOrderTab(page)
   const cards = list(page, 0).locator('.order-card')
   await expect(cards.first()).toBeVisible()
+  // the count badges of "待出餐" and "出餐慢" sit whole on the screen
+  const badges = await page.locator('.van-tabs__wrap .van-badge').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().right))
+  expect(badges.length).toBeGreaterThan(0)
+  for (const right of badges) expect(right).toBeLessThanOrEqual(375)
   await shot(page, 'tab-all')
   await control(cards.first(), 'goods-toggle').click()
   await shot(page, 'tab-expanded')
