@@ -270,13 +270,8 @@ function seedOrders(db: Db, storeId: number, goods: GoodsIds, now: number): void
     spec: { reserve: 1, estimate_at: dayStart(now) + 86400 + 12 * 3600, remark: '明天中午送到宿舍楼下' },
   })
   place({ ago: 3, customer: 3, goods: [['番茄炒蛋', 1], ['米饭', 2]], way: Way.PICK_UP, stage: 'new', spec: { remark: '到店自取，十分钟后到' } })
-  place({
-    ago: 8,
-    customer: 4,
-    goods: [['麻婆豆腐', 1], ['米饭', 1]],
-    stage: 'new',
-    extra: { proce_state: ProceState.CANCEL_REQUESTED, cancel_reason: '下错单了，地址写错', cancel_requested_at: now - 5 * MIN, cancel_prev_proce: 0 },
-  })
+  // (a customer who cancels before the shop accepts is cancelled at once, see below)
+  place({ ago: 8, customer: 4, goods: [['麻婆豆腐', 1], ['米饭', 1]], stage: 'new', spec: { remark: '不要香菜' } })
   const urgedNew = place({ ago: 9, customer: 5, goods: [['鱼香肉丝', 1], ['米饭', 1]], stage: 'new', extra: { urge_count: 1, urged_at: now - 2 * MIN } })
   chat(urgedNew, Sender.CUSTOMER, '还没接单吗？', 2)
   place({ ago: 1, customer: 6, goods: [['鲜榨橙汁', 2]], stage: 'new', spec: { paid: false } })

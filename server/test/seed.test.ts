@@ -42,7 +42,6 @@ describe('demo seed', () => {
   it.each([
     ['unpaid', 'state = 0'],
     ['new, waiting for the shop', 'state = 1 AND proce_state = 0'],
-    ['new with a cancellation request', 'state = 1 AND proce_state = 15'],
     ['new and urged', 'state = 1 AND urge_count > 0'],
     ['group order', 'order_type = 1'],
     ['reservation', 'reserve <> 0 AND estimate_at > unixepoch()'],
@@ -65,10 +64,15 @@ describe('demo seed', () => {
     ['cancelled by the shop', 'state = 5 AND proce_state = 16'],
     ['cancelled by the shop after the delivery', 'state = 5 AND proce_state = 28'],
     ['cancelled by the customer', 'state = 5 AND proce_state IN (12, 17)'],
+    ['cancelled by the customer before the shop accepted', 'state = 5 AND proce_state = 12'],
     ['cancelled with a rider who had not picked up', 'state = 5 AND rider_id IS NOT NULL AND rider_take_meal IS NULL'],
   ])('has orders: %s', (_what, where) => {
     const args = where.includes('?') ? [dayStart(Math.floor(Date.now() / 1000))] : []
     expect(n(`SELECT id FROM orders WHERE store_id = 1 AND ${where}`, ...args)).toBeGreaterThan(0)
+  })
+
+  it('has no order the shop could not act on: a new order with a cancellation request has no buttons', () => {
+    expect(n('SELECT id FROM orders WHERE state = 1 AND proce_state = 15')).toBe(0)
   })
 
   it.each([
