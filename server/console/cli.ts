@@ -55,15 +55,15 @@ export interface Parsed {
 export function parseArgs(argv: string[]): Parsed {
   const [verb, ...rest] = argv
   if (!verb || verb === 'help' || verb === '--help' || verb === '-h') throw new UsageError('')
-  const spec = VERBS[verb]
-  if (!spec) throw new UsageError(`不认识的命令：${verb}`)
+  const verbDef = VERBS[verb]
+  if (!verbDef) throw new UsageError(`不认识的命令：${verb}`)
   const opts: Record<string, string | true> = {}
   for (let i = 0; i < rest.length; i++) {
     const arg = rest[i]
     const m = /^--([a-z]+)(?:=(.*))?$/.exec(arg)
     if (!m) throw new UsageError(`不认识的参数：${arg}`)
     const [, name, inline] = m
-    const kind = spec.options[name]
+    const kind = verbDef.options[name]
     if (!kind) throw new UsageError(`${verb} 没有 --${name} 这个选项`)
     if (kind === 'flag') {
       if (inline !== undefined) throw new UsageError(`--${name} 不带值`)
@@ -74,20 +74,20 @@ export function parseArgs(argv: string[]): Parsed {
       opts[name] = value
     }
   }
-  for (const name of spec.required ?? []) if (!(name in opts)) throw new UsageError(`${verb} 需要 --${name}`)
+  for (const name of verbDef.required ?? []) if (!(name in opts)) throw new UsageError(`${verb} 需要 --${name}`)
   return { verb, opts }
 }
 
 /** The request a parsed command makes: numbers stay texts, the API checks them. */
 export function requestOf(p: Parsed): { method: 'GET' | 'POST'; path: string; body?: Record<string, unknown> } {
-  const spec = VERBS[p.verb]
-  const method = spec.method ?? 'POST'
-  const apiPath = spec.path ?? p.verb
+  const verbDef = VERBS[p.verb]
+  const method = verbDef.method ?? 'POST'
+  const apiPath = verbDef.path ?? p.verb
   if (method === 'GET') {
     const q = new URLSearchParams(Object.entries(p.opts).map(([k, v]) => [k, String(v)])).toString()
     return { method, path: apiPath + (q ? '?' + q : '') }
   }
-  return { method, path: apiPath, body: spec.body ? spec.body(p.opts) : { ...p.opts } }
+  return { method, path: apiPath, body: verbDef.body ? verbDef.body(p.opts) : { ...p.opts } }
 }
 
 function usage(): string {

@@ -376,25 +376,25 @@ export function placedText(orderNum: number, paid: boolean): string {
  * Places an order for a shop: lines priced, stock taken, its chat conversation opened, all or
  * nothing. Returns the id.
  */
-export function createOrder(db: Db, storeId: number, spec: OrderSpec): number {
-  return db.transaction(() => placeOrder(db, storeId, spec))()
+export function createOrder(db: Db, storeId: number, input: OrderSpec): number {
+  return db.transaction(() => placeOrder(db, storeId, input))()
 }
 
-function placeOrder(db: Db, storeId: number, spec: OrderSpec): number {
+function placeOrder(db: Db, storeId: number, input: OrderSpec): number {
   const store = getStore(db, storeId)
   if (!store) refuse('店铺不存在')
-  const at = spec.at ?? nowSec()
-  const way = spec.way ?? Way.RIDER
+  const at = input.at ?? nowSec()
+  const way = input.way ?? Way.RIDER
   if (![0, 1, 2].includes(way)) refuse('配送方式不正确')
-  if (!spec.customer?.name?.trim()) refuse('请填写顾客姓名')
-  if (!/^1\d{10}$/.test(spec.customer.phone ?? '')) refuse('顾客手机号不正确')
-  if (way !== Way.PICK_UP && !spec.customer.address?.trim()) refuse('请填写配送地址')
-  if (!Array.isArray(spec.goods) || spec.goods.length === 0) refuse('订单没有商品')
-  if (spec.goods.length > 50) refuse('商品种类过多')
+  if (!input.customer?.name?.trim()) refuse('请填写顾客姓名')
+  if (!/^1\d{10}$/.test(input.customer.phone ?? '')) refuse('顾客手机号不正确')
+  if (way !== Way.PICK_UP && !input.customer.address?.trim()) refuse('请填写配送地址')
+  if (!Array.isArray(input.goods) || input.goods.length === 0) refuse('订单没有商品')
+  if (input.goods.length > 50) refuse('商品种类过多')
 
   const lines: Omit<GoodsLineRow, 'id' | 'order_id' | 'refunded'>[] = []
   let packDefault = 0
-  for (const g of spec.goods) {
+  for (const g of input.goods) {
     if (!Number.isInteger(g.number) || g.number < 1 || g.number > 99) refuse('商品数量不正确')
     let name = g.name ?? ''
     let img = g.img_src ?? ''
@@ -427,22 +427,22 @@ function placeOrder(db: Db, storeId: number, spec: OrderSpec): number {
   }
 
   const goodsCents = lines.reduce((s, l) => s + l.price_cents * l.number, 0)
-  const pack = cents(spec.pack_price, '餐盒费') ?? packDefault
-  const deli = way === Way.PICK_UP ? null : spec.deli_price === null ? null : (cents(spec.deli_price, '配送费') ?? DEFAULT_DELIVERY_CENTS)
-  const cutList = (spec.cuts ?? []).map((c) => ({ name: c.name, cents: cents(c.price, '优惠') ?? 0 }))
+  const pack = cents(input.pack_price, '餐盒费') ?? packDefault
+  const deli = way === Way.PICK_UP ? null : input.deli_price === null ? null : (cents(input.deli_price, '配送费') ?? DEFAULT_DELIVERY_CENTS)
+  const cutList = (input.cuts ?? []).map((c) => ({ name: c.name, cents: cents(c.price, '优惠') ?? 0 }))
   const cutCents = cutList.reduce((s, c) => s + c.cents, 0)
   if (cutCents > goodsCents + pack) refuse('优惠金额超过商品金额')
-  const subsidy = cents(spec.subsidy, '平台补贴') ?? 0
+  const subsidy = cents(input.subsidy, '平台补贴') ?? 0
   const base = goodsCents + pack - cutCents
   const service = Math.round(base * SERVICE_RATE)
   const pay = base + (deli ?? 0)
   // the delivery fee is the shop's own only when it delivers itself
   const income = base - service + subsidy + (way === Way.SELF_DELIVERY ? (deli ?? 0) : 0)
 
-  const paid = spec.paid !== false
-  const prep = (spec.order_type === 1 ? store.collage_food_time : store.out_food_time) * 60
-  const estimate = spec.estimate_at ?? at + DEFAULT_ESTIMATE_MIN * 60
-  const reserve = spec.reserve ?? 0
+  const paid = input.paid !== false
+  const prep = (input.order_type === 1 ? store.collage_food_time : store.out_food_time) * 60
+  const estimate = input.estimate_at ?? at + DEFAULT_ESTIMATE_MIN * 60
+  const reserve = input.reserve ?? 0
   // a reservation is cooked for its time; an order at once as soon as it comes in
   const proposal = reserve ? Math.max(at + prep, estimate - 20 * 60) : at + prep
   const num = (sql(db, 'SELECT COALESCE(MAX(order_num), 0) + 1 AS n FROM orders WHERE store_id = ? AND create_at >= ? AND create_at < ?').get(
@@ -462,15 +462,15 @@ function placeOrder(db: Db, storeId: number, spec: OrderSpec): number {
     store_id: storeId,
     order_num: num,
     order_no: newOrderNo(db, at),
-    order_type: spec.order_type ?? 0,
+    order_type: input.order_type ?? 0,
     reserve,
     way,
     state: paid ? OrderState.NEW : OrderState.UNPAID,
-    name: spec.customer.name.trim(),
-    phone: spec.customer.phone,
-    address: way === Way.PICK_UP ? (spec.customer.address ?? '到店自取') : spec.customer.address!.trim(),
-    remark: spec.remark ?? '',
-    gift: spec.gift ?? '',
+    name: input.customer.name.trim(),
+    phone: input.customer.phone,
+    address: way === Way.PICK_UP ? (input.customer.address ?? '到店自取') : input.customer.address!.trim(),
+    remark: input.remark ?? '',
+    gift: input.gift ?? '',
     goods: goodsCents,
     pack,
     deli,
@@ -519,19 +519,19 @@ export interface RefundSpec {
  * Opens a refund request on an order. The amount is what the lines cost; a full refund is
  * what the customer paid.
  */
-export function createRefund(db: Db, storeId: number, orderId: number, spec: RefundSpec): number {
+export function createRefund(db: Db, storeId: number, orderId: number, input: RefundSpec): number {
   const order = getOrder(db, storeId, orderId)
   if (!order) refuse('订单不存在')
   const lines = sql(db, 'SELECT * FROM order_goods WHERE order_id = ? ORDER BY id').all(orderId) as GoodsLineRow[]
-  const wanted = spec.goods?.length ? lines.filter((l) => spec.goods!.includes(l.id)) : lines
-  if (spec.goods?.length && wanted.length !== new Set(spec.goods).size) refuse('退款商品不属于该订单')
+  const wanted = input.goods?.length ? lines.filter((l) => input.goods!.includes(l.id)) : lines
+  if (input.goods?.length && wanted.length !== new Set(input.goods).size) refuse('退款商品不属于该订单')
   const isAll = wanted.length === lines.length ? 1 : 0
   const price = isAll ? (order.pay_cents ?? 0) : wanted.reduce((s, l) => s + l.price_cents * l.number, 0)
-  const at = spec.at ?? nowSec()
+  const at = input.at ?? nowSec()
   const r = sql(
     db,
     'INSERT INTO refunds (order_id, store_id, initiator, is_all, reason, remark, price_cents, create_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  ).run(orderId, storeId, spec.initiator ?? 0, isAll, spec.reason, spec.remark ?? '', price, at)
+  ).run(orderId, storeId, input.initiator ?? 0, isAll, input.reason, input.remark ?? '', price, at)
   const refundId = Number(r.lastInsertRowid)
   const link = sql(db, 'INSERT INTO refund_goods (refund_id, order_goods_id) VALUES (?, ?)')
   for (const l of wanted) link.run(refundId, l.id)

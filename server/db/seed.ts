@@ -187,7 +187,7 @@ interface Plan {
   goods: [string, number][]
   way?: number
   stage: Stage
-  spec?: Partial<OrderSpec>
+  order?: Partial<OrderSpec>
   extra?: Partial<OrderRow>
   rider?: number
 }
@@ -240,7 +240,7 @@ function seedOrders(db: Db, storeId: number, goods: GoodsIds, now: number): void
       goods: p.goods.map(([name, number]) => ({ goods_id: goods[name], number })),
       way: p.way ?? Way.RIDER,
       at: now - p.ago * MIN,
-      ...p.spec,
+      ...p.order,
     })
     const rider = RIDERS[(p.rider ?? id) % RIDERS.length]
     update(db, id, { ...progress(getOrder(db, storeId, id)!, p.stage, rider, now), ...p.extra })
@@ -259,33 +259,33 @@ function seedOrders(db: Db, storeId: number, goods: GoodsIds, now: number): void
   const full = { cuts: [{ name: '满30减5', price: 5 }] }
 
   // waiting for the shop
-  const a = place({ ago: 2, customer: 0, goods: [['招牌红烧肉饭', 1], ['冰镇酸梅汤', 1]], stage: 'new', spec: { remark: '少放辣，谢谢', ...full } })
+  const a = place({ ago: 2, customer: 0, goods: [['招牌红烧肉饭', 1], ['冰镇酸梅汤', 1]], stage: 'new', order: { remark: '少放辣，谢谢', ...full } })
   chat(a, Sender.CUSTOMER, '老板麻烦快一点，中午赶时间', 1)
-  place({ ago: 4, customer: 1, goods: [['黑椒牛柳饭', 2], ['紫菜蛋花汤', 2]], stage: 'new', spec: { order_type: 1, remark: '拼单，分开装', ...full, subsidy: 2 } })
+  place({ ago: 4, customer: 1, goods: [['黑椒牛柳饭', 2], ['紫菜蛋花汤', 2]], stage: 'new', order: { order_type: 1, remark: '拼单，分开装', ...full, subsidy: 2 } })
   place({
     ago: 6,
     customer: 2,
     goods: [['宫保鸡丁饭', 1], ['米饭', 1]],
     stage: 'new',
-    spec: { reserve: 1, estimate_at: dayStart(now) + 86400 + 12 * 3600, remark: '明天中午送到宿舍楼下' },
+    order: { reserve: 1, estimate_at: dayStart(now) + 86400 + 12 * 3600, remark: '明天中午送到宿舍楼下' },
   })
-  place({ ago: 3, customer: 3, goods: [['番茄炒蛋', 1], ['米饭', 2]], way: Way.PICK_UP, stage: 'new', spec: { remark: '到店自取，十分钟后到' } })
+  place({ ago: 3, customer: 3, goods: [['番茄炒蛋', 1], ['米饭', 2]], way: Way.PICK_UP, stage: 'new', order: { remark: '到店自取，十分钟后到' } })
   // (a customer who cancels before the shop accepts is cancelled at once, see below)
-  place({ ago: 8, customer: 4, goods: [['麻婆豆腐', 1], ['米饭', 1]], stage: 'new', spec: { remark: '不要香菜' } })
+  place({ ago: 8, customer: 4, goods: [['麻婆豆腐', 1], ['米饭', 1]], stage: 'new', order: { remark: '不要香菜' } })
   const urgedNew = place({ ago: 9, customer: 5, goods: [['鱼香肉丝', 1], ['米饭', 1]], stage: 'new', extra: { urge_count: 1, urged_at: now - 2 * MIN } })
   chat(urgedNew, Sender.CUSTOMER, '还没接单吗？', 2)
-  place({ ago: 1, customer: 6, goods: [['鲜榨橙汁', 2]], stage: 'new', spec: { paid: false } })
+  place({ ago: 1, customer: 6, goods: [['鲜榨橙汁', 2]], stage: 'new', order: { paid: false } })
 
   // in progress
   const h = place({ ago: 12, customer: 7, goods: [['干煸四季豆', 1], ['米饭', 1]], stage: 'rider', rider: 0 })
   chat(h, Sender.RIDER, '您好，我是骑手何师傅，正在赶往商家', 8)
-  const i = place({ ago: 20, customer: 0, goods: [['招牌红烧肉饭', 2]], stage: 'at_store', rider: 1, spec: full })
+  const i = place({ ago: 20, customer: 0, goods: [['招牌红烧肉饭', 2]], stage: 'at_store', rider: 1, order: full })
   chat(i, Sender.RIDER, '我已到店，麻烦出餐', 5)
   chat(i, Sender.SHOP, '好的，马上打包', 4)
   const j = place({ ago: 30, customer: 1, goods: [['黑椒牛柳饭', 1], ['玉米排骨汤', 1]], stage: 'taken', rider: 2 })
   chat(j, Sender.RIDER, '已取餐，预计 15 分钟送达', 10)
   chat(j, Sender.CUSTOMER, '好的，放前台就行', 9)
-  place({ ago: 15, customer: 2, goods: [['宫保鸡丁饭', 2], ['柠檬红茶', 2]], way: Way.SELF_DELIVERY, stage: 'ready', spec: { deli_price: 3 } })
+  place({ ago: 15, customer: 2, goods: [['宫保鸡丁饭', 2], ['柠檬红茶', 2]], way: Way.SELF_DELIVERY, stage: 'ready', order: { deli_price: 3 } })
   place({ ago: 18, customer: 3, goods: [['鱼香肉丝', 1], ['米饭', 1]], way: Way.PICK_UP, stage: 'ready' })
   place({ ago: 7, customer: 4, goods: [['番茄炒蛋', 1], ['紫菜蛋花汤', 1]], way: Way.PICK_UP, stage: 'accepted' })
   const n = place({
@@ -319,8 +319,8 @@ function seedOrders(db: Db, storeId: number, goods: GoodsIds, now: number): void
   place({ ago: 55, customer: 1, goods: [['玉米排骨汤', 2], ['米饭', 2]], stage: 'delivered', rider: 0 })
 
   // completed today, with their refunds and claims
-  const done = (ago: number, customer: number, list: [string, number][], way: number = Way.RIDER, spec: Partial<OrderSpec> = {}) =>
-    place({ ago, customer, goods: list, way, stage: 'completed', spec })
+  const done = (ago: number, customer: number, list: [string, number][], way: number = Way.RIDER, order: Partial<OrderSpec> = {}) =>
+    place({ ago, customer, goods: list, way, stage: 'completed', order })
   const c1 = done(75, 2, [['招牌红烧肉饭', 1], ['紫菜蛋花汤', 1]], Way.RIDER, full)
   chat(c1, Sender.CUSTOMER, PIC + 'hongshao-rice.jpg', 20, ChatType.PICTURE)
   chat(c1, Sender.CUSTOMER, '很好吃，下次还来', 19)
@@ -400,7 +400,7 @@ function seedOrders(db: Db, storeId: number, goods: GoodsIds, now: number): void
   cancelled(150, 0, [['黑椒牛柳饭', 1]], ProceState.SHOP_CANCELLED_DELIVERY, 'rider', 140, { rider_id: null, rider_name: '', rider_phone: '', rider_service_at: null })
   cancelled(90, 1, [['麻婆豆腐', 1]], ProceState.CUSTOMER_CANCELLED, 'new', 88)
   cancelled(200, 2, [['宫保鸡丁饭', 1], ['冰镇酸梅汤', 1]], ProceState.CANCEL_AGREED, 'rider', 185, { cancel_reason: '计划有变', cancel_requested_at: now - 188 * MIN })
-  place({ ago: 320, customer: 3, goods: [['鲜榨橙汁', 1]], stage: 'new', spec: { paid: false }, extra: { state: OrderState.CANCELLED, proce_state: ProceState.UNPAID_CLOSED, success_at: now - 305 * MIN } })
+  place({ ago: 320, customer: 3, goods: [['鲜榨橙汁', 1]], stage: 'new', order: { paid: false }, extra: { state: OrderState.CANCELLED, proce_state: ProceState.UNPAID_CLOSED, success_at: now - 305 * MIN } })
 
   seedHistory(db, storeId, goods, now, place)
 
@@ -471,7 +471,7 @@ function seedHistory(db: Db, storeId: number, goods: GoodsIds, now: number, plac
       if (rnd.next() < 0.07) {
         place({ ago, customer: rnd.int(0, 7), goods: merged, way, stage: 'new', extra: { state: OrderState.CANCELLED, proce_state: ProceState.CUSTOMER_CANCELLED, success_at: at + 3 * MIN } })
       } else {
-        const o = place({ ago, customer: rnd.int(0, 7), goods: merged, way, stage: 'completed', spec: rnd.next() < 0.5 ? { cuts: [{ name: '满30减5', price: 5 }] } : {} })
+        const o = place({ ago, customer: rnd.int(0, 7), goods: merged, way, stage: 'completed', order: rnd.next() < 0.5 ? { cuts: [{ name: '满30减5', price: 5 }] } : {} })
         if (way === Way.PICK_UP) {
           const v = voucherOfOrder(db, o.id)
           if (v) useVoucher(db, v.id, o.success_at ?? at)
