@@ -17,6 +17,7 @@ const pageDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'page')
 const PAGE_FILES: Record<string, string> = {
   'index.html': 'text/html; charset=utf-8',
   'console.js': 'text/javascript; charset=utf-8',
+  'api.js': 'text/javascript; charset=utf-8',
   'console.css': 'text/css; charset=utf-8',
   'chat.js': 'text/javascript; charset=utf-8',
   'chat.css': 'text/css; charset=utf-8',

@@ -2,29 +2,14 @@
 // as the customer or the rider, and hear the shop's replies live (server-sent events).
 // Message texts are set as text, never as HTML; what is typed is sent as typed.
 
+import { api } from './api.js'
+
 const $ = (id) => document.getElementById(id)
 const ORDERS_MS = 3000
 
 let current = ''
 const shown = new Set()
 
-async function api(path, body) {
-  const init = body === undefined ? { method: 'GET' } : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }
-  let res
-  try {
-    res = await fetch('api/' + path, init)
-  } catch {
-    throw new Error('连不上本机的平台服务，请确认它还在运行')
-  }
-  let data = null
-  try {
-    data = await res.json()
-  } catch {
-    /* not JSON */
-  }
-  if (!res.ok || !data || data.ok !== true) throw new Error((data && data.error) || `请求失败（HTTP ${res.status}）`)
-  return data
-}
 
 /** The shop the main card is showing (it keeps it in the address). */
 function shopPhone() {

@@ -2,6 +2,8 @@
 // stand-in is the judge of what an order allows, the page only greys out what it last heard
 // was refused. Texts from the database are set as text, never as HTML.
 
+import { api } from './api.js'
+
 const POLL_MS = 2000
 const $ = (id) => document.getElementById(id)
 
@@ -25,23 +27,6 @@ const VERB_LABEL = {
 
 // ---- talking to the stand-in ----
 
-async function api(path, body) {
-  const init = body === undefined ? { method: 'GET' } : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }
-  let res
-  try {
-    res = await fetch('api/' + path, init)
-  } catch {
-    throw new Error('连不上本机的平台服务，请确认它还在运行')
-  }
-  let data = null
-  try {
-    data = await res.json()
-  } catch {
-    /* not JSON */
-  }
-  if (!res.ok || !data || data.ok !== true) throw new Error((data && data.error) || `请求失败（HTTP ${res.status}）`)
-  return data
-}
 
 function withShop(body) {
   return shopPhone ? { ...body, shop: shopPhone } : body
