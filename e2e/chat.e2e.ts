@@ -4,33 +4,9 @@
 import { deflateSync } from 'node:zlib'
 import type { Page } from '@playwright/test'
 import { test, expect, login } from './fixtures'
+import { consoleRead, consoleVerb, platform, type Json } from './helpers'
 
-type Json = Record<string, any>
-
-async function consoleApi(baseURL: string, path: string, body?: Json): Promise<Json> {
-  const res = await fetch(`${baseURL}/console/api/${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers: body ? { 'content-type': 'application/json' } : undefined,
-    body: body ? JSON.stringify(body) : undefined,
-  })
-  const json = (await res.json()) as Json
-  expect(json.ok, `console ${path}: ${JSON.stringify(json)}`).toBe(true)
-  return json
-}
-
-const customerSays = (baseURL: string, order: number, text: string) => consoleApi(baseURL, 'chat', { order, text })
-
-/** A platform operation with the page's own session. */
-async function platform(page: Page, apiPath: string, body: Json = {}): Promise<Json> {
-  return page.evaluate(
-    async ({ apiPath, body }) => {
-      const token = localStorage.getItem('TOKEN')
-      const res = await fetch(apiPath, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token, ...body }) })
-      return res.json()
-    },
-    { apiPath, body },
-  )
-}
+const customerSays = (baseURL: string, order: number, text: string) => consoleVerb(baseURL, 'chat', { order, text })
 
 /** A solid PNG of the given size. */
 function png(width: number, height: number): Buffer {
@@ -69,8 +45,8 @@ const line = (page: Page, text: string) => area(page).locator('.chat__item').fil
 async function openChatFromCard(page: Page, baseURL: string): Promise<Json> {
   await login(page)
   // the shop hears the channel before anything is written to it
-  await expect.poll(async () => (await consoleApi(baseURL, 'status')).connections).toBeGreaterThan(0)
-  const order = await consoleApi(baseURL, 'order', {})
+  await expect.poll(async () => (await consoleRead(baseURL, 'status')).connections).toBeGreaterThan(0)
+  const order = await consoleVerb(baseURL, 'order', {})
   expect(order.auto_received, 'the demo shop must not accept by itself').toBe(false)
   const card = page.locator(`[data-testid="pending-list"][data-tab="0"] [data-testid="order-card"][data-order-id="${order.id}"]`)
   await expect(card).toBeVisible()
@@ -100,7 +76,7 @@ test('the customer writes, the shop answers with text and a picture; other order
   await expect(own).toBeVisible()
   expect(await own.evaluate((el) => el.textContent)).toBe(typed)
   await expect(page.getByPlaceholder('请输入信息...')).toHaveValue('')
-  const stored = await consoleApi(baseURL!, `chat?order=${order.id}`)
+  const stored = await consoleRead(baseURL!, `chat?order=${order.id}`)
   expect(stored.messages.at(-1)).toMatchObject({ user_type: 1, content: typed })
 
   // blank text is refused on the spot
@@ -126,11 +102,11 @@ test('the customer writes, the shop answers with text and a picture; other order
   await expect(page.locator('.van-image-preview')).toBeHidden()
 
   // the customer's urge writes a system line: it shows at once, without a reload
-  await consoleApi(baseURL!, 'urge', { order: order.id })
+  await consoleVerb(baseURL!, 'urge', { order: order.id })
   await expect(area(page).locator('.chat__system-text').filter({ hasText: '顾客催单了，请尽快出餐' })).toBeInViewport({ timeout: 1000 })
 
   // a message for another order does not appear; the next one for this order does
-  const other = await consoleApi(baseURL!, 'order', {})
+  const other = await consoleVerb(baseURL!, 'order', {})
   await customerSays(baseURL!, other.id, '这是别的订单')
   const count = await items(page).count()
   await page.waitForTimeout(800)
@@ -152,8 +128,8 @@ test('the customer writes, the shop answers with text and a picture; other order
 
 test('twenty older messages load page by page when scrolled to the top', async ({ page, baseURL, consoleErrors }) => {
   await login(page)
-  const order = await consoleApi(baseURL!, 'order', {})
-  const already = (await consoleApi(baseURL!, `chat?order=${order.id}`)).messages.length
+  const order = await consoleVerb(baseURL!, 'order', {})
+  const already = (await consoleRead(baseURL!, `chat?order=${order.id}`)).messages.length
   // thirty in all: the newest page and twenty older ones
   for (let i = already + 1; i <= 30; i++) await customerSays(baseURL!, order.id, `第${i}条`)
 
@@ -210,11 +186,11 @@ test('a message the stand-in refuses is reported and its text is back in the fie
     })
   })
   await login(page)
-  await expect.poll(async () => (await consoleApi(baseURL!, 'status')).connections).toBeGreaterThan(0)
-  const order = await consoleApi(baseURL!, 'order', {})
+  await expect.poll(async () => (await consoleRead(baseURL!, 'status')).connections).toBeGreaterThan(0)
+  const order = await consoleVerb(baseURL!, 'order', {})
   await page.goto(`/pages/other/chat/index?id=${order.id}`)
   await expect(page.locator('.qel-loading')).toHaveCount(0)
-  const before = (await consoleApi(baseURL!, `chat?order=${order.id}`)).messages.length
+  const before = (await consoleRead(baseURL!, `chat?order=${order.id}`)).messages.length
 
   await page.getByPlaceholder('请输入信息...').fill('稍等一下')
   await page.getByRole('button', { name: '发送', exact: true }).click()
@@ -222,6 +198,6 @@ test('a message the stand-in refuses is reported and its text is back in the fie
   await expect(page.locator('.van-toast').filter({ hasText: '消息发送失败，请重试' })).toBeVisible({ timeout: 8000 })
   await expect(page.getByPlaceholder('请输入信息...')).toHaveValue('稍等一下')
   await expect(line(page, '稍等一下')).toHaveCount(0)
-  expect((await consoleApi(baseURL!, `chat?order=${order.id}`)).messages).toHaveLength(before)
+  expect((await consoleRead(baseURL!, `chat?order=${order.id}`)).messages).toHaveLength(before)
   expect(consoleErrors).toEqual([])
 })

@@ -13,6 +13,14 @@ export async function consoleVerb(baseURL: string, verb: string, body: Json = {}
   return json
 }
 
+/** A read of the customer-and-rider console (status, a conversation ...). */
+export async function consoleRead(baseURL: string, path: string): Promise<Json> {
+  const res = await fetch(`${baseURL}/console/api/${path}`)
+  const json = (await res.json()) as Json
+  expect(json.ok, `console ${path}: ${JSON.stringify(json)}`).toBe(true)
+  return json
+}
+
 /** A platform operation with the page's own session, as the app sends it. */
 export async function platform(page: Page, apiPath: string, body: Json = {}): Promise<Json> {
   return page.evaluate(
