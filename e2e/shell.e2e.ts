@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, login, DEMO_PHONE, DEMO_PASSWORD } from './fixtures'
 import { pages } from '../src/pages'
+import { consoleVerb } from './helpers'
 
 const HOME = '/pages/index/index/index'
 const LOGIN = '/pages/login/index'
@@ -87,6 +88,23 @@ test('a new user logs in through every check in order and lands on the home tab'
   await expect(tabBar.locator('.tab-bar__item--active')).toHaveCSS('color', 'rgb(253, 134, 40)')
   await expect(tabBar.locator('.tab-bar__item').nth(1)).toHaveCSS('color', 'rgb(183, 183, 183)')
   expect(consoleErrors).toEqual([])
+})
+
+test('a merchant logs in with the SMS code sent to the phone', async ({ page, baseURL }) => {
+  await page.goto(LOGIN)
+  await page.getByPlaceholder('请输入手机号码').fill(DEMO_PHONE)
+  await page.getByText('短信验证码登录').click()
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await expect(page.getByText(/\d+秒后重发/)).toBeVisible()
+  // the stand-in cannot send SMS: its console shows the code (a code sent by an earlier run
+  // of this worker within the minute stays the valid one)
+  await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/sendCode')))).toBe(true)
+  const { code } = await consoleVerb(baseURL!, 'code', { phone: DEMO_PHONE })
+  await page.getByPlaceholder('请输入手机验证码').fill(String(code))
+  await page.getByText('我已阅读并同意').click()
+  await tapLogin(page)
+  await page.waitForURL(new RegExp(HOME))
+  expect(await storedToken(page)).not.toBe('')
 })
 
 test('the session survives a reload and ends on a stale token', async ({ page }) => {

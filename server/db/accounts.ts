@@ -4,6 +4,7 @@ import type { Db } from './index.js'
 import { nowSec, sql } from './index.js'
 import { createSession } from './sessions.js'
 import { FailureWindow } from './limits.js'
+import { checkCode, CODE_TTL_SEC } from './sms.js'
 
 export interface AccountRow {
   id: number
@@ -80,6 +81,23 @@ export function login(db: Db, phone: string, password: string, now = nowSec()): 
     return { ok: false, reason: 'wrong' }
   }
   loginFailures.clear(db, key)
+  if (account.disabled) return { ok: false, reason: 'disabled' }
+  return { ok: true, token: createSession(db, account.id), accountId: account.id, storeId: account.store_id }
+}
+
+/** The purpose of the SMS codes that log in (and change the password). */
+export const LOGIN_CODE_TYPE = '4'
+
+/**
+ * Login with an SMS code sent for this phone: the code is checked once and used up.
+ * Wrong codes count against the code's own limit; an unknown phone answers like a wrong code.
+ */
+export function loginWithCode(db: Db, phone: string, code: string, now = nowSec()): LoginResult | { ok: false; reason: 'code' } {
+  const key = phone.trim()
+  const account = findAccountByPhone(db, key)
+  const checked = checkCode(db, key, LOGIN_CODE_TYPE, code, true, now)
+  if (checked === 'limited') return { ok: false, reason: 'limited', retryAfterSec: CODE_TTL_SEC }
+  if (checked !== 'ok' || !account) return { ok: false, reason: 'code' }
   if (account.disabled) return { ok: false, reason: 'disabled' }
   return { ok: true, token: createSession(db, account.id), accountId: account.id, storeId: account.store_id }
 }

@@ -1,16 +1,19 @@
-// Login: phone and password, a random session token back.
+// Login: phone and password, or phone and an SMS code; a random session token back.
 import { z } from 'zod'
 import { Code } from '../../protocol/codes.js'
-import { login } from '../db/accounts.js'
+import { login, loginWithCode } from '../db/accounts.js'
 import { ApiError, refuse } from '../http/errors.js'
 import { publicOp, type OperationTable } from './registry.js'
 
 const phone = z.union([z.string().max(32), z.number()]).transform((v) => String(v).trim())
 
 export const loginOps: OperationTable = {
-  '/api/store.login/loginDo': publicOp(z.object({ phone, password: z.string().max(256) }), (body, ctx) => {
-    const r = login(ctx.db, body.phone, body.password)
+  '/api/store.login/loginDo': publicOp(z.object({ phone, password: z.string().max(256), code: z.string().max(16).optional() }), (body, ctx) => {
+    // the code-login mode sends the SMS code beside an empty password
+    const byCode = body.code !== undefined && body.code.trim() !== ''
+    const r = byCode ? loginWithCode(ctx.db, body.phone, body.code!) : login(ctx.db, body.phone, body.password)
     if (r.ok) return { token: r.token }
+    if (r.reason === 'code') refuse('验证码错误或已过期')
     if (r.reason === 'disabled') throw new ApiError(Code.DISABLED, '此账号已被禁用,请联系管理员')
     if (r.reason === 'limited') refuse(`登录失败次数过多,请${Math.ceil(r.retryAfterSec / 60)}分钟后再试`)
     refuse('账号或密码错误')

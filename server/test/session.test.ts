@@ -80,6 +80,40 @@ describe('login', () => {
   })
 })
 
+describe('login with an SMS code', () => {
+  const SEND = '/api/store.setup/sendCode'
+  const codeOf = (phone: string) => (s.app.db.prepare("SELECT code FROM sms_codes WHERE phone = ? AND type = '4' ORDER BY id DESC").get(phone) as { code: string }).code
+
+  it('opens a session with the code just sent, once; a wrong or used code is refused', async () => {
+    const a = account()
+    expect((await call(s.app, SEND, { phone: a.phone, type: '4' })).code).toBe(10000)
+    const code = codeOf(a.phone)
+    const wrong = String((Number(code) + 1) % 1000000).padStart(6, '0')
+    expect(await call(s.app, LOGIN, { phone: a.phone, password: '', code: wrong })).toMatchObject({ code: 10005, msg: '验证码错误或已过期' })
+    const ok = await call(s.app, LOGIN, { phone: a.phone, password: '', code })
+    expect(ok.code).toBe(10000)
+    expect((await call(s.app, INFO, { token: ok.data.token })).code).toBe(10000)
+    expect(await call(s.app, LOGIN, { phone: a.phone, password: '', code })).toMatchObject({ code: 10005, msg: '验证码错误或已过期' })
+  })
+
+  it('never logs in by a code sent to another phone, nor a phone without an account', async () => {
+    const a = account()
+    await call(s.app, SEND, { phone: a.phone, type: '4' })
+    const code = codeOf(a.phone)
+    const b = account()
+    expect((await call(s.app, LOGIN, { phone: b.phone, password: '', code })).code).toBe(10005)
+    await call(s.app, SEND, { phone: '13711112222', type: '4' })
+    expect((await call(s.app, LOGIN, { phone: '13711112222', password: '', code: codeOf('13711112222') })).code).toBe(10005)
+  })
+
+  it('answers a disabled account with 20005 only for the right code', async () => {
+    const a = account()
+    setDisabled(s.app.db, a.id, true)
+    await call(s.app, SEND, { phone: a.phone, type: '4' })
+    expect((await call(s.app, LOGIN, { phone: a.phone, password: '', code: codeOf(a.phone) })).code).toBe(20005)
+  })
+})
+
 describe('session token', () => {
   it.each([
     ['missing', {}],

@@ -97,6 +97,16 @@ describe('the login screen logic', () => {
     expect(calls).toEqual(['loading 登陆中', 'token abc', 'hide loading', 'logged in', 'switchTab pages/index/index/index'])
   })
 
+  it('code mode sends the SMS code with an empty password, not the password typed before', () => {
+    const { deps } = fakeDeps()
+    const login = useLogin(deps)
+    Object.assign(login.form, { phone: PHONE, passworld: 'typed-before', agreement: true })
+    login.switchMode()
+    login.form.code = '123456'
+    login.submit()
+    expect(deps.login).toHaveBeenCalledWith({ phone: PHONE, password: '', code: '123456' }, true, expect.any(Function))
+  })
+
   it('a success without a token stores nothing and stays on the screen', () => {
     const { deps, calls } = fakeDeps()
     const login = useLogin(deps)

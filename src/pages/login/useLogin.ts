@@ -116,7 +116,9 @@ export function useLogin(deps: LoginDeps = appDeps) {
     const problem = loginCheck(form, loginType.value)
     if (problem) return deps.toast(problem)
     deps.showLoading('登陆中')
-    deps.login({ phone: form.phone, password: form.passworld }, true, (data) => {
+    // code mode: the SMS code travels beside an empty password, and the stand-in checks it
+    const fields = loginType.value === 2 ? { phone: form.phone, password: '', code: form.code } : { phone: form.phone, password: form.passworld }
+    deps.login(fields, true, (data) => {
       const token = data && typeof data.token === 'string' ? data.token : ''
       if (!token) {
         // a success without a session would only bounce back here on the next call
