@@ -15,7 +15,6 @@ import { seedIfEmpty } from '../server/db/seed'
 import { hashToken, createSession } from '../server/db/sessions'
 import { nowSec } from '../server/db/index'
 import { orderAlert, publishAlert } from '../server/channel/publish'
-import { pendingPaths } from '../server/routes/index'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -68,10 +67,6 @@ async function watchClips(page: Page): Promise<string[]> {
 }
 
 test.describe.configure({ mode: 'serial' })
-
-// these flows need the stand-in's login and chat token; they run as soon as both are built
-const needs = ['/api/store.login/loginDo', '/api/store.base/getMessageToken'].filter((p) => pendingPaths.includes(p))
-test.skip(needs.length > 0, 'not built yet on the stand-in: ' + needs.join(', '))
 
 /** The alert store as the page has it. */
 function alertState(page: Page) {
