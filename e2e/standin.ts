@@ -19,7 +19,7 @@ export async function startStandin(env: Record<string, string> = {}): Promise<St
     cwd: root,
     // the stand-in writes local date-times without a zone: it must keep the browser's zone
     // (playwright.config.ts timezoneId), or every running clock is off by the difference
-    env: { ...process.env, TZ: 'Asia/Shanghai', PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: path.join(root, 'dist'), ...env },
+    env: { ...process.env, TZ: 'Asia/Shanghai', PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: process.env.E2E_APP_DIR ?? path.join(root, 'dist'), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
