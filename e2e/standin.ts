@@ -17,9 +17,9 @@ export async function startStandin(env: Record<string, string> = {}): Promise<St
   const dataDir = mkdtempSync(path.join(tmpdir(), 'lumaq-e2e-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    // the stand-in writes local date-times without a zone: it must keep the browser's zone
-    // (playwright.config.ts timezoneId), or every running clock is off by the difference
-    env: { ...process.env, TZ: 'Asia/Shanghai', PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: process.env.E2E_APP_DIR ?? path.join(root, 'dist'), ...env },
+    // a UTC host while the phone is in China (playwright.config.ts timezoneId): the stand-in
+    // must write China time whatever its host's zone
+    env: { ...process.env, TZ: 'UTC', PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: process.env.E2E_APP_DIR ?? path.join(root, 'dist'), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''

@@ -7,7 +7,7 @@
 // not, from the same judgement the actions use.
 import type { Db } from './index.js'
 import { nowSec, sql } from './index.js'
-import { dayStart, yuan } from './format.js'
+import { dayStart, minuteOfDay, yuan } from './format.js'
 import { refuse } from '../http/errors.js'
 import { getStore, type StoreRow } from './stores.js'
 import { createOrder, createRefund, getOrder, OrderState, ProceState, Way, type OrderGoodsSpec, type OrderRow, type RefundRow } from './orders.js'
@@ -364,8 +364,7 @@ function reservationTime(store: StoreRow, at: number, rnd: Rnd): number {
   }
   const open = clock(store.business_start)
   const close = clock(store.business_end)
-  const d = new Date(t * 1000)
-  const minute = d.getHours() * 60 + d.getMinutes()
+  const minute = minuteOfDay(t)
   // outside the shop's hours (hours past midnight are left alone): lunch on that day, or the next
   if (close > open && (minute < open + 30 || minute > close - 30)) {
     t = dayStart(t) + 12 * 3600

@@ -1,4 +1,4 @@
-// Wire formats of stored values: fen to yuan texts, Unix seconds to local date-time texts.
+// Wire formats of stored values: fen to yuan texts, Unix seconds to date-time texts of the platform's zone.
 
 /** 1234 -> "12.34"; negative amounts keep their sign. */
 export function yuan(cents: number): string {
@@ -29,30 +29,148 @@ export function parseCents(value: unknown): number | null {
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
-/** Unix seconds -> "YYYY-MM-DD hh:mm:ss" in local time; null (not happened) -> "". */
+// ---- the platform's zone ----
+// The platform's times are China time whatever the host's zone: every time text and every day
+// boundary (today's figures, date ranges, order numbers) is taken in PLATFORM_TZ.
+
+export const DEFAULT_PLATFORM_TZ = 'Asia/Shanghai'
+
+const clocks = new Map<string, Intl.DateTimeFormat>()
+
+function clockOf(zone: string): Intl.DateTimeFormat {
+  let f = clocks.get(zone)
+  if (!f) {
+    try {
+      f = new Intl.DateTimeFormat('en-US', {
+        timeZone: zone,
+        hourCycle: 'h23',
+        year: 'numeric',
+        month: 'numeric',
+        day: 'numeric',
+        hour: 'numeric',
+        minute: 'numeric',
+        second: 'numeric',
+      })
+    } catch {
+      throw new Error(`PLATFORM_TZ: unknown time zone "${zone}"`)
+    }
+    clocks.set(zone, f)
+  }
+  return f
+}
+
+/** The zone of the platform's times: the setting PLATFORM_TZ, Asia/Shanghai when unset. */
+export function platformZone(): string {
+  const zone = process.env.PLATFORM_TZ?.trim() || DEFAULT_PLATFORM_TZ
+  clockOf(zone)
+  return zone
+}
+
+// a mistyped zone stops the stand-in at start instead of writing wrong times
+platformZone()
+
+/** The wall clock of the platform zone at `sec`. */
+export interface WallClock {
+  year: number
+  month: number
+  day: number
+  hour: number
+  minute: number
+  second: number
+}
+
+export function wallClock(sec: number): WallClock {
+  const parts: Record<string, number> = {}
+  for (const p of clockOf(platformZone()).formatToParts(new Date(Math.floor(sec) * 1000))) {
+    if (p.type !== 'literal') parts[p.type] = Number(p.value)
+  }
+  return { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour % 24, minute: parts.minute, second: parts.second }
+}
+
+/** Seconds the zone's clock is ahead of UTC at `sec`. */
+function offsetAt(sec: number): number {
+  const w = wallClock(sec)
+  return Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second) / 1000 - Math.floor(sec)
+}
+
+/**
+ * Unix seconds of a wall-clock time in the platform zone; months and days out of range roll
+ * over as in Date.UTC (day 32 is the 1st of the next month).
+ */
+export function zoneTime(year: number, month: number, day: number, hour = 0, minute = 0, second = 0): number {
+  const asUtc = Date.UTC(year, month - 1, day, hour, minute, second) / 1000
+  // two passes settle the offset on the far side of a clock change
+  const first = asUtc - offsetAt(asUtc)
+  return asUtc - offsetAt(first)
+}
+
+/** Unix seconds -> "YYYY-MM-DD hh:mm:ss" in the platform zone; null (not happened) -> "". */
 export function timeText(sec: number | null | undefined): string {
   if (sec == null) return ''
-  const d = new Date(sec * 1000)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  const w = wallClock(sec)
+  return `${w.year}-${pad(w.month)}-${pad(w.day)} ${pad(w.hour)}:${pad(w.minute)}:${pad(w.second)}`
 }
 
-/** Unix seconds of local midnight of the day holding `sec`. */
+/** Alias of timeText under the name the newer modules use. */
+export const formatDateTime = timeText
+
+/** Unix seconds of the platform zone's midnight of the day holding `sec`. */
 export function dayStart(sec: number): number {
-  const d = new Date(sec * 1000)
-  d.setHours(0, 0, 0, 0)
-  return Math.floor(d.getTime() / 1000)
+  const w = wallClock(sec)
+  return zoneTime(w.year, w.month, w.day)
 }
 
-/** Unix seconds of local midnight of the first day of the month holding `sec`. */
+/** Midnight `days` days after (or before) the day holding `sec`; a day need not be 86400 s. */
+export function addDays(sec: number, days: number): number {
+  const w = wallClock(sec)
+  return zoneTime(w.year, w.month, w.day + days)
+}
+
+/** Unix seconds of the platform zone's midnight of the first day of the month holding `sec`. */
 export function monthStart(sec: number): number {
-  const d = new Date(sec * 1000)
-  d.setDate(1)
-  d.setHours(0, 0, 0, 0)
-  return Math.floor(d.getTime() / 1000)
+  const w = wallClock(sec)
+  return zoneTime(w.year, w.month, 1)
 }
 
-/** "YYYYMMDDhhmmss" of a local time, for order numbers. */
+/** Minutes since the platform zone's midnight, for comparing with opening hours. */
+export function minuteOfDay(sec: number): number {
+  const w = wallClock(sec)
+  return w.hour * 60 + w.minute
+}
+
+const DATE = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})$/
+
+/** Midnight in the platform zone of a "YYYY-M-D" date (also with "/" or "."), or null when it is no real date. */
+export function parseDay(text: string): number | null {
+  const m = DATE.exec(text.trim())
+  if (!m) return null
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  if (mo < 1 || mo > 12 || d < 1) return null
+  const sec = zoneTime(y, mo, d)
+  const w = wallClock(sec)
+  if (w.year !== y || w.month !== mo || w.day !== d) return null
+  return sec
+}
+
+/** "YYYYMMDDhhmmss" in the platform zone, for order numbers. */
 export function compactTime(sec: number): string {
-  const d = new Date(sec * 1000)
-  return `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`
+  const w = wallClock(sec)
+  return `${w.year}${pad(w.month)}${pad(w.day)}${pad(w.hour)}${pad(w.minute)}${pad(w.second)}`
+}
+
+/**
+ * "start - end" (both days included), or a single day, as [from, to) seconds in the platform
+ * zone. Empty text: no range. Null when the text cannot be read. Days given the wrong way round
+ * are taken in order.
+ */
+export function parseDayRange(text: string): { from: number; to: number } | undefined | null {
+  const t = text.trim()
+  if (!t) return undefined
+  const parts = t.split(/\s+-\s+|\s*~\s*|\s*至\s*/)
+  if (parts.length > 2) return null
+  const days = parts.map(parseDay)
+  if (days.some((d) => d === null)) return null
+  const [a, b = a] = days as number[]
+  const [first, last] = a <= b ? [a, b] : [b, a]
+  return { from: first, to: addDays(last, 1) }
 }

@@ -149,35 +149,5 @@ export function searchOrders(db: Db, storeId: number, q: OrderSearch, page: numb
   return orderRecords(db, ids, storeId)
 }
 
-const DATE = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})$/
-
-/** Local midnight of a "YYYY-M-D" date (also with "/" or "."), or null when it is no real date. */
-export function dayOf(text: string): number | null {
-  const m = DATE.exec(text.trim())
-  if (!m) return null
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
-  const date = new Date(y, mo - 1, d)
-  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null
-  return Math.floor(date.getTime() / 1000)
-}
-
-function nextDay(midnight: number): number {
-  const d = new Date(midnight * 1000)
-  return Math.floor(new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime() / 1000)
-}
-
-/**
- * "start - end" (both days included), or a single day. Empty text: no range. Null when the
- * text cannot be read. Days given the wrong way round are taken in order.
- */
-export function parseDayRange(text: string): { from: number; to: number } | undefined | null {
-  const t = text.trim()
-  if (!t) return undefined
-  const parts = t.split(/\s+-\s+|\s*~\s*|\s*至\s*/)
-  if (parts.length > 2) return null
-  const days = parts.map(dayOf)
-  if (days.some((d) => d === null)) return null
-  const [a, b = a] = days as number[]
-  const [first, last] = a <= b ? [a, b] : [b, a]
-  return { from: first, to: nextDay(last) }
-}
+// day ranges are read in the platform's zone; kept here for the routes that import it from the lists
+export { parseDayRange } from './format.js'

@@ -3,7 +3,7 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from './index.js'
 import { nowSec, sql, type Statement } from './index.js'
-import { compactTime, dayStart, parseCents, timeText, yuan, yuanNumber, yuanOrEmpty } from './format.js'
+import { addDays, compactTime, dayStart, parseCents, timeText, yuan, yuanNumber, yuanOrEmpty } from './format.js'
 import { refuse } from '../http/errors.js'
 import { getGoods } from './catalogue.js'
 import { getStore } from './stores.js'
@@ -448,7 +448,7 @@ function placeOrder(db: Db, storeId: number, input: OrderSpec): number {
   const num = (sql(db, 'SELECT COALESCE(MAX(order_num), 0) + 1 AS n FROM orders WHERE store_id = ? AND create_at >= ? AND create_at < ?').get(
     storeId,
     dayStart(at),
-    dayStart(at) + 86400,
+    addDays(at, 1),
   ) as { n: number }).n
 
   const r = sql(
