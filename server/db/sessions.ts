@@ -44,10 +44,18 @@ export function findSession(db: Db, token: string): SessionRow | undefined {
   return sql(db, `${SESSION_SELECT} WHERE s.token_hash = ?`).get(hashToken(token)) as SessionRow | undefined
 }
 
-/** Ends every session of an account (password change, disabling). */
-export function endSessions(db: Db, accountId: number): void {
-  sql(db, 'DELETE FROM sessions WHERE account_id = ?').run(accountId)
+/**
+ * Ends every live session of an account and the chat tokens they handed out (password change,
+ * disabling). Returns how many sessions ended. Call it inside the operation's transaction.
+ */
+export function endAccountSessions(db: Db, accountId: number): number {
+  // chat tokens go explicitly too, so nothing depends on the foreign-key pragma being on
+  sql(db, 'DELETE FROM chat_tokens WHERE session_hash IN (SELECT token_hash FROM sessions WHERE account_id = ?)').run(accountId)
+  return sql(db, 'DELETE FROM sessions WHERE account_id = ?').run(accountId).changes
 }
+
+/** Kept for callers written before endAccountSessions. */
+export const endSessions = endAccountSessions
 
 /** Chat tokens a session keeps: one per tab or app start; older ones beyond this go. */
 export const CHAT_TOKENS_PER_SESSION = 8
