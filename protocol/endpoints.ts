@@ -3,6 +3,8 @@
 // Two pairs share a path (getWriteOff/postWriteOff, getLeftlist/getGoodstype); the server
 // tells them apart by their request fields.
 
+import type * as R from './records'
+
 export interface EndpointDef {
   name: string
   path: string
@@ -124,6 +126,139 @@ export const endpoints = [
 
 export type EndpointName = (typeof endpoints)[number]['name']
 export type EndpointPath = (typeof endpoints)[number]['path']
+
+/** What one operation takes (its body, without the token) and what its success carries. */
+export interface Io<Request, Reply> {
+  request: Request
+  reply: Reply
+}
+
+/**
+ * The row of an operation that is not built yet: any body, an unknown reply. Whoever builds
+ * the operation replaces it with its records, e.g. `getBankCard: Io<R.PageRequest, R.BankCardRecord[]>`.
+ */
+export type NotBuiltYet = Io<Record<string, unknown>, unknown>
+
+/** Request and reply of every operation, one line per row of the table, by name. */
+export interface EndpointIo {
+  login: Io<R.LoginRequest, R.LoginReply>
+  getMessageToken: Io<R.NoFields, string>
+  getAppInfo: Io<R.NoFields, R.AppInfo>
+  getBusinessinfo: Io<R.NoFields, R.StoreInfo>
+  postGetSingle: Io<R.DocumentRequest, R.RichDocument>
+  getChatDetail: Io<R.ChatPageRequest, R.ChatDetailReply>
+  getMessageNumber: Io<R.NoFields, R.MessageCounts>
+  getOrdersMessage: Io<R.PageRequest, R.OrderMessageRecord[]>
+  getSystemMessages: Io<R.PageRequest, R.SystemMessageRecord[]>
+  getSystemMessageDetail: Io<R.ByIdRequest, R.SystemNoticeRecord>
+  getWriteOff: Io<R.WriteOffLookup, R.OrderRecord>
+  postWriteOff: Io<R.WriteOffRequest, R.EmptyReply>
+  getOrderDetail: Io<R.ByIdRequest, R.OrderRecord>
+  getOrderNumber: Io<R.NoFields, R.OrderCountsRecord>
+  postOrderList: Io<R.PageRequest, R.OrderRecord[]>
+  getOrderAbnormal: Io<R.PageRequest, R.OrderRecord[]>
+  getOrderUrge: Io<R.PageRequest, R.OrderRecord[]>
+  getOrderCancel: Io<R.PageRequest, R.OrderRecord[]>
+  getOrderRefund: Io<R.PageRequest, R.OrderRecord[]>
+  getOrderClaims: Io<R.PageRequest, R.OrderRecord[]>
+  postOrderRefuse: Io<R.ByIdRequest, R.EmptyReply>
+  postOrderReceive: Io<R.ByIdRequest, R.EmptyReply>
+  postAgreeCancel: Io<R.ByIdRequest, R.EmptyReply>
+  postRefuseCancel: Io<R.ByIdRequest, R.EmptyReply>
+  postRefundAgree: Io<R.ByIdRequest, R.EmptyReply>
+  postRefundCancel: Io<R.RefuseRefundRequest, R.EmptyReply>
+  posClasimAgree: Io<R.ClaimRequest, R.EmptyReply>
+  postClasimCancel: Io<R.ByIdRequest, R.EmptyReply>
+  postOrderAll: Io<R.OrderTabRequest, R.OrderTabReply>
+  postOrderMealout: Io<R.ByIdRequest, R.EmptyReply>
+  postOrderDeliveryt: Io<R.ByIdRequest, R.EmptyReply>
+  postOrderCancel: Io<R.ByIdRequest, R.EmptyReply>
+  postRefundMoney: Io<R.PartRefundRequest, R.RefundPriceReply>
+  postPartRefund: Io<R.PartRefundRequest, R.PartRefundReply>
+  postConfirmService: Io<R.ByIdRequest, R.EmptyReply>
+  postSearchOrder: Io<R.OrderSearchRequest, R.OrderRecord[]>
+  getEvaluatelist: NotBuiltYet
+  postEvaluatereply: NotBuiltYet
+  getLeftlist: NotBuiltYet
+  getRightgoods: NotBuiltYet
+  postChangesale: NotBuiltYet
+  getGoodstype: NotBuiltYet
+  postAddclass: NotBuiltYet
+  postEditclass: NotBuiltYet
+  postDelclass: NotBuiltYet
+  postSoltclass: NotBuiltYet
+  getCreateAttrs: NotBuiltYet
+  postDeleteAttrs: NotBuiltYet
+  postAddAttrs: NotBuiltYet
+  postEditAttrs: NotBuiltYet
+  getGoodsdetail: NotBuiltYet
+  getCreateCompany: NotBuiltYet
+  getAddgoods: NotBuiltYet
+  getJoinActivs: NotBuiltYet
+  posRecommendGoods: NotBuiltYet
+  posAddRecommend: NotBuiltYet
+  postReplyList: NotBuiltYet
+  postReplyAdd: NotBuiltYet
+  postReplyEdit: NotBuiltYet
+  postReplyDelete: NotBuiltYet
+  postEditVipred: NotBuiltYet
+  getBusinessPoster: NotBuiltYet
+  postSetPoster: NotBuiltYet
+  postDelPoster: NotBuiltYet
+  getPosterDetail: NotBuiltYet
+  getPosterType: NotBuiltYet
+  getPosterTypeList: NotBuiltYet
+  postPosterDemo: NotBuiltYet
+  getSignboards: NotBuiltYet
+  postDeleteSignboard: NotBuiltYet
+  postAddSignboard: NotBuiltYet
+  postChangeShop: Io<R.StoreChangesRequest, R.StoreInfo>
+  postSendCode: Io<R.SendCodeRequest, R.EmptyReply>
+  postVerificationCode: NotBuiltYet
+  postEditPass: NotBuiltYet
+  getPlatforms: NotBuiltYet
+  getJoinPlatforms: NotBuiltYet
+  getPlatDetail: NotBuiltYet
+  postJoinPlatform: NotBuiltYet
+  getMyActivations: NotBuiltYet
+  getMyPlatDetail: NotBuiltYet
+  postCancelActivite: NotBuiltYet
+  postFullReduction: NotBuiltYet
+  postAddFreight: NotBuiltYet
+  postAddSpecialOffer: NotBuiltYet
+  postAddDiscount: NotBuiltYet
+  postAddReduction: NotBuiltYet
+  postAddCollage: NotBuiltYet
+  postEnterRedPackets: NotBuiltYet
+  postNewRedPackets: NotBuiltYet
+  postFullGift: NotBuiltYet
+  postOrderRedPackets: NotBuiltYet
+  getSendMember: NotBuiltYet
+  postSmsRedPackets: NotBuiltYet
+  getSmsHistory: NotBuiltYet
+  getBuySmsHistory: NotBuiltYet
+  getShortPacks: NotBuiltYet
+  postBuyShortPack: NotBuiltYet
+  getOrderStatistics: NotBuiltYet
+  getGoodsStatistics: NotBuiltYet
+  getExtendConsume: NotBuiltYet
+  getFinanceStatistics: NotBuiltYet
+  getOrderIncome: NotBuiltYet
+  getFinance: NotBuiltYet
+  getBusinessTurnovers: NotBuiltYet
+  getBankCard: NotBuiltYet
+  postAddBank: NotBuiltYet
+  postDeleteBank: NotBuiltYet
+  postCashOut: NotBuiltYet
+  postAddRecharge: NotBuiltYet
+}
+
+export type RequestOf<N extends EndpointName> = EndpointIo[N]['request']
+export type ReplyOf<N extends EndpointName> = EndpointIo[N]['reply']
+
+// Fails to compile when a row of the table has no line in EndpointIo or a line names no row.
+type SameKeys<A, B> = [Exclude<A, B>, Exclude<B, A>] extends [never, never] ? true : never
+export const endpointIoComplete: SameKeys<keyof EndpointIo, EndpointName> = true
 
 export const UPLOAD_IMAGE_PATH = '/api/rider.my/upload_img'
 export const UPLOAD_IMAGE_TITLE = '上传图片'

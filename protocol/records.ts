@@ -65,6 +65,8 @@ export interface GoodsLineRecord {
   /** 2: discounted goods */
   type: number
   discount: number
+  /** 1: the line was refunded already (marked, not tickable, on the partial refund screen) */
+  refunded?: number
 }
 
 export interface OrderCutRecord {
@@ -266,4 +268,136 @@ export interface AppInfo {
 
 export interface UploadReply {
   url: string
+}
+
+// ---- Requests and replies of the endpoint table (EndpointIo in endpoints.ts) ----
+
+/** An identifier as a number, or as the text a route parameter arrives as. */
+export type IdValue = number | string
+/** A 0/1 flag as a number or as the text a form sends. */
+export type FlagValue = 0 | 1 | '0' | '1'
+/** The reply of an operation that answers with nothing but success. */
+export type EmptyReply = []
+export type NoFields = Record<string, never>
+
+export interface ByIdRequest {
+  id: IdValue
+}
+
+/** A page of a list; absent, 0 and 1 are the first page. */
+export interface PageRequest {
+  page?: number
+}
+
+export interface LoginRequest {
+  phone: string
+  password: string
+  /** the SMS-code mode sends the code beside an empty password */
+  code?: string
+}
+
+export interface LoginReply {
+  token: string
+}
+
+export interface DocumentRequest {
+  id?: IdValue
+}
+
+export interface ChatPageRequest {
+  order_id: IdValue
+  page?: number
+}
+
+/** Reply of getMessageNumber: unread conversations and unread notices. */
+export interface MessageCounts {
+  order_num: number
+  system_num: number
+}
+
+/** Reply of getOrderNumber. */
+export interface OrderCountsRecord {
+  new: number
+  abnormal: number
+  urge: number
+  cancel: number
+  /** refund requests waiting for the shop's answer */
+  refund: number
+  /** claims waiting for the platform's decision */
+  claim: number
+  /** accepted, meal not ready */
+  wait: number
+  /** accepted, meal not ready and past its suggested time */
+  slow: number
+}
+
+/** getWriteOff: the scanned or typed voucher code. */
+export interface WriteOffLookup {
+  off_code: string
+}
+
+/** postWriteOff: the order found by the code. */
+export interface WriteOffRequest {
+  id: IdValue
+  off_code?: string
+}
+
+/** postOrderAll: one status tab of the order tab (0 to 5). */
+export interface OrderTabRequest extends PageRequest {
+  state?: number
+}
+
+export interface OrderTabReply {
+  order: OrderRecord[]
+}
+
+export interface OrderSearchRequest extends PageRequest {
+  keyword?: string
+  /** "YYYY-MM-DD - YYYY-MM-DD" */
+  time?: string
+}
+
+export interface RefuseRefundRequest extends ByIdRequest {
+  refuse?: string
+}
+
+export interface ClaimRequest extends ByIdRequest {
+  reason?: string
+}
+
+/** Goods line ids as a list, or as a text of ids separated by commas. */
+export interface PartRefundRequest extends ByIdRequest {
+  goods: IdValue[] | string
+}
+
+export interface RefundPriceReply {
+  price: AmountText
+}
+
+export interface PartRefundReply {
+  refund_id: number
+  price: AmountText
+}
+
+/** postChangeShop: only the fields present change. */
+export interface StoreChangesRequest {
+  business?: FlagValue
+  notice?: string
+  /** "09:00:00 - 22:00:00" */
+  business_time?: string
+  auto_receiving?: FlagValue
+  auto_broadcast?: FlagValue
+  reserve_order?: FlagValue
+  reserve_time?: IdValue
+  is_hot?: FlagValue
+  is_discount?: FlagValue
+  extension_money?: AmountText | number
+  extension_max?: AmountText | number
+  is_extension?: FlagValue
+}
+
+export interface SendCodeRequest {
+  phone: string
+  /** '4' login and password change, '6' bank card */
+  type: '4' | '6' | 4 | 6
 }

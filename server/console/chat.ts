@@ -46,7 +46,7 @@ export function writeAs(app: FastifyInstance, order: OrderRow, as: 'customer' | 
   }
 }
 
-export const chatVerbs: Record<string, ConsoleVerb<any>> = {
+export const chatVerbs: Record<string, ConsoleVerb> = {
   chat: {
     schema: z.strictObject({ order: orderField, text: z.string({ error: '请提供消息内容' }), as: asField.optional(), shop: shopField }),
     run(app, b: { order: string | number; text: string; as?: 'customer' | 'rider'; shop?: string }) {

@@ -87,7 +87,7 @@ export function orderSummary(app: FastifyInstance, o: OrderRow): Record<string, 
 
 // ---- the verbs ----
 
-export const consoleVerbs: Record<string, ConsoleVerb<any>> = {
+export const consoleVerbs: Record<string, ConsoleVerb> = {
   order: verb(
     z.strictObject({
       shop: shopField,

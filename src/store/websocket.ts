@@ -20,7 +20,7 @@ import { redact } from '@/comom/api/redact'
 /** `data` of an accepted event: `state` 1, 3 or 4 and the event's `message`. */
 export interface AlertData {
   state: number
-  message?: Record<string, any> | null
+  message?: Record<string, unknown> | null
   [key: string]: unknown
 }
 
@@ -121,15 +121,15 @@ export const useWebsocketStore = defineStore('websocket', () => {
         },
         message(text) {
           if (!current()) return
-          let record: any
+          let record: unknown
           try {
             record = JSON.parse(text)
           } catch {
             return
           }
           console.log('收到服务器内容：', record)
-          const data = record && typeof record === 'object' ? record.data : null
-          if (!data || typeof data !== 'object' || !ACCEPTED_STATES.includes(Number(data.state))) return
+          const data: unknown = record && typeof record === 'object' ? (record as { data?: unknown }).data : null
+          if (!data || typeof data !== 'object' || !ACCEPTED_STATES.includes(Number((data as { state?: unknown }).state))) return
           // a new object every time, so an event equal to the last still notifies
           eventlist.value = { ...data } as AlertData
         },

@@ -40,7 +40,7 @@ describe('endpoint facade', () => {
     const success = vi.fn()
     const fail = vi.fn()
     const data = { id: 3 }
-    api[name](data, true, success, fail)
+    ;(api[name] as (d: object, debug: boolean, s: unknown, f: unknown) => void)(data, true, success, fail)
     expect(requestMock).toHaveBeenCalledTimes(1)
     expect(requestMock).toHaveBeenCalledWith({ url: path, type: 'post', data, debug: true, title, success, fail })
   })
@@ -69,6 +69,22 @@ describe('endpoint facade', () => {
     // letter case is part of the path
     expect(sent('getMessageNumber').url).toBe('/api/store.Message/getRead')
     expect(sent('getOrdersMessage').url).toBe('/api/store.message/getOrders')
+  })
+
+  // checked by the type checker (npm run check): each line below must be refused
+  it('is typed from the table: the reply is the record, and a field the operation does not take is refused', () => {
+    let orderNum = 0
+    api.getOrderDetail({ id: 1 }, true, (order) => {
+      orderNum = order.order_num
+    })
+    requestMock.mock.calls[0][0].success?.({ order_num: 7 })
+    expect(orderNum).toBe(7)
+    // @ts-expect-error getOrderDetail takes an id, not an order_id
+    api.getOrderDetail({ order_id: 1 })
+    // @ts-expect-error an order record has no price field
+    api.getOrderDetail({ id: 1 }, true, (order) => order.price)
+    // @ts-expect-error a page is a number
+    api.getOrderRefund({ page: [2] })
   })
 
   it('doUploadImgSingle fills in the image path and title only where the caller gave none', () => {

@@ -1,22 +1,26 @@
-// The endpoint facade: one function per platform operation, built from the shared table.
-import { endpoints, type EndpointName, UPLOAD_IMAGE_PATH, UPLOAD_IMAGE_TITLE } from '@protocol/endpoints'
+// The endpoint facade: one function per platform operation, built from the shared table and
+// typed from its EndpointIo lines: `api.getOrderDetail({ id }, true, (order) => ...)` gets an
+// OrderRecord, and a field the operation does not take is a type error.
+import { endpoints, type EndpointName, type ReplyOf, type RequestOf, UPLOAD_IMAGE_PATH, UPLOAD_IMAGE_TITLE } from '@protocol/endpoints'
 import { request, upload, type Success, type Fail, type UploadRecord } from './request'
 
-export type EndpointFn = (data?: Record<string, any>, debug?: boolean, success?: Success, fail?: Fail) => void
+export type EndpointFn<N extends EndpointName> = (data: RequestOf<N>, debug?: boolean, success?: Success<ReplyOf<N>>, fail?: Fail) => void
 
-export type Api = Record<EndpointName, EndpointFn> & {
+export type Api = { [N in EndpointName]: EndpointFn<N> } & {
   doUploadImgSingle: (record: UploadRecord) => void
 }
 
 function build(): Api {
-  const api = {} as Api
+  const api: Partial<Record<EndpointName, EndpointFn<EndpointName>>> = {}
   for (const { name, path, title } of endpoints) {
-    api[name] = (data = {}, debug = true, success, fail) =>
-      request({ url: path, type: 'post', data, debug, title, success, fail })
+    api[name] = (data, debug = true, success, fail) =>
+      request({ url: path, type: 'post', data: data as Record<string, unknown>, debug, title, success: success as Success | undefined, fail })
   }
-  api.doUploadImgSingle = (record) =>
-    upload({ ...record, url: record.url || UPLOAD_IMAGE_PATH, title: record.title || UPLOAD_IMAGE_TITLE })
-  return api
+  return {
+    ...(api as Record<EndpointName, EndpointFn<EndpointName>>),
+    doUploadImgSingle: (record: UploadRecord) =>
+      upload({ ...record, url: record.url || UPLOAD_IMAGE_PATH, title: record.title || UPLOAD_IMAGE_TITLE }),
+  } as Api
 }
 
 /** The app-wide facade; created once. */

@@ -1,6 +1,7 @@
 // The two request paths of the app: JSON requests for every endpoint, and the image upload.
 // Both read the result code, toast failures and end the session where the server says so.
 import { Code, type Envelope } from '@protocol/codes'
+import type { UploadReply } from '@protocol/records'
 import { http, type HttpReply } from '@/platform/http'
 import { getToken, setToken } from '@/platform/storage'
 import { toast } from '@/comom/toast'
@@ -8,8 +9,8 @@ import { relaunch } from '@/navigation'
 import { serverBaseUrl } from '@/config'
 import { redact, redactReply } from './redact'
 
-export type Success<T = any> = (data: T) => void
-export type Fail = (failure: any) => void
+export type Success<T = unknown> = (data: T) => void
+export type Fail = (failure: unknown) => void
 
 export interface RequestRecord {
   url: string
@@ -27,7 +28,7 @@ export interface UploadRecord {
   name?: string
   formData?: Record<string, string>
   timeout?: string
-  success?: Success
+  success?: Success<UploadReply>
   fail?: Fail
   complete?: () => void
   debug?: boolean
@@ -242,7 +243,7 @@ export function upload(record: UploadRecord): void {
   const url = record.url ?? ''
   const title = record.title ?? url
   const debug = !!record.debug
-  const success = record.success ?? (() => console.log('No successful callback function！'))
+  const success = (record.success as Success | undefined) ?? (() => console.log('No successful callback function！'))
   const fail = record.fail ?? (() => console.log('No failed callback function！'))
   const formData: Record<string, string> = { ...(record.formData ?? {}) }
   if (!('token' in formData) || formData.token === undefined) formData.token = getToken()

@@ -1,7 +1,7 @@
 // The login screen's logic: both modes, the send-code countdown, the checks in screen order,
 // and storing the session token.
 import { reactive, ref } from 'vue'
-import { api } from '@/comom/api'
+import { api, type EndpointFn } from '@/comom/api'
 import { toast, toastSuccess, showLoading, hideLoading } from '@/comom/toast'
 import { getToken, setToken } from '@/platform/storage'
 import { open, relaunch, switchTab } from '@/navigation'
@@ -20,11 +20,9 @@ export interface LoginForm {
   agreement: boolean
 }
 
-type Callback = (data: any) => void
-
 export interface LoginDeps {
-  login(data: Record<string, unknown>, debug: boolean, success: Callback): void
-  postSendCode(data: Record<string, unknown>, debug: boolean, success: Callback): void
+  login: EndpointFn<'login'>
+  postSendCode: EndpointFn<'postSendCode'>
   toast(message: string): void
   toastSuccess(message: string): void
   showLoading(message: string): void

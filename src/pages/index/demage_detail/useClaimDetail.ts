@@ -68,7 +68,7 @@ export function useClaimDetail() {
 
   function revoke(): void {
     const record = claim.value
-    if (!record || !pending.value || busy.value) return
+    if (!record || record.refund_id == null || !pending.value || busy.value) return
     busy.value = true
     api.postClasimCancel(
       { id: record.refund_id },

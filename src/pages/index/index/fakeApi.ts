@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- a test fake */
 // A stand-in for the endpoint facade in component and logic tests: every call is recorded
 // and answered by the test, at once (by `answer`) or later (by settling the call).
 export interface FakeCall {

@@ -1,15 +1,17 @@
 // What a home-dashboard card shows and offers: the six list kinds, the buttons each order
 // gets on each tab, what every button sends, and the card's status label.
 import { claimLabel, notYet, OrderState, ProceState, refundLabel, statusLabel, type OrderFamily, type OrderRecord } from '@/models/order'
-import type { EndpointName } from '@protocol/endpoints'
 
 export const TAB = { NEW: 0, ABNORMAL: 1, URGE: 2, CANCEL: 3, REFUND: 4, CLAIM: 5 } as const
+
+/** The six pending lists: each takes a page and answers with orders. */
+export type PendingEndpoint = 'postOrderList' | 'getOrderAbnormal' | 'getOrderUrge' | 'getOrderCancel' | 'getOrderRefund' | 'getOrderClaims'
 
 export interface TabDef {
   name: string
   /** field of the getOrderNumber reply */
   count: 'new' | 'abnormal' | 'urge' | 'cancel' | 'refund' | 'claim'
-  endpoint: EndpointName
+  endpoint: PendingEndpoint
   family: OrderFamily
   empty: string
 }
@@ -25,9 +27,20 @@ export const TABS: readonly TabDef[] = [
 
 export type Action = 'refuse' | 'receive' | 'agreeCancel' | 'refuseCancel' | 'agreeRefund' | 'refuseRefund' | 'claim' | 'revokeClaim' | 'mealout'
 
+export type ActionEndpoint =
+  | 'postOrderRefuse'
+  | 'postOrderReceive'
+  | 'postAgreeCancel'
+  | 'postRefuseCancel'
+  | 'postRefundAgree'
+  | 'postRefundCancel'
+  | 'posClasimAgree'
+  | 'postClasimCancel'
+  | 'postOrderMealout'
+
 export interface ActionDef {
   text: string
-  endpoint: EndpointName
+  endpoint: ActionEndpoint
   /** the record field sent as `id` */
   idField: 'id' | 'refund_id'
   toast: string

@@ -66,7 +66,7 @@ export function usePendingList(tab: number, events: PendingListEvents) {
     api[kind.endpoint](
       { page },
       true,
-      (data: unknown) => {
+      (data) => {
         if (mine !== generation) return
         const orders = prepareOrders(Array.isArray(data) ? (data as OrderRecord[]) : [], kind.family)
         if (page <= 1) {
@@ -116,7 +116,7 @@ export function usePendingList(tab: number, events: PendingListEvents) {
     return id
   }
 
-  function send(action: Action, body: Record<string, unknown>): void {
+  function send(action: Action, body: { id: Id; refuse?: string; reason?: string }): void {
     const def = ACTIONS[action]
     const key = action + ':' + String(body.id)
     if (inFlight.has(key)) return

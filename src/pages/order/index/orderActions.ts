@@ -6,12 +6,13 @@ import { toastSuccess } from '@/comom/toast'
 import { open } from '@/navigation'
 import { dial } from '@/platform/dialer'
 import { printer } from '@/comom/print/bluetooth'
-import type { EndpointName } from '@protocol/endpoints'
 import type { Id, OrderRecord } from '@/models/order'
 
 export type ActionType = 'refuse' | 'receve' | 'mealout' | 'delivery' | 'service' | 'cancel'
 
-export const ACTIONS: Readonly<Record<ActionType, { endpoint: EndpointName; toast: string }>> = {
+type ActionEndpoint = 'postOrderRefuse' | 'postOrderReceive' | 'postOrderMealout' | 'postOrderDeliveryt' | 'postConfirmService' | 'postOrderCancel'
+
+export const ACTIONS: Readonly<Record<ActionType, { endpoint: ActionEndpoint; toast: string }>> = {
   refuse: { endpoint: 'postOrderRefuse', toast: '拒单成功' },
   receve: { endpoint: 'postOrderReceive', toast: '接单成功' },
   mealout: { endpoint: 'postOrderMealout', toast: '出餐成功' },

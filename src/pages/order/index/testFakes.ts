@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- a test fake */
 // Test doubles for the order screens' tests: a facade that records every call and lets the
 // test answer it, and order records in each state as the platform would send them.
 import type { OrderRecord } from '@/models/order'

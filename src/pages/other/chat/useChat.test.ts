@@ -17,7 +17,7 @@ function page(newest: number, count: number): ChatMessageRecord[] {
 }
 
 interface Call {
-  data: Record<string, unknown>
+  data: { order_id: unknown; page?: unknown }
   success: (d: unknown) => void
   fail?: (f: unknown) => void
 }
@@ -31,7 +31,7 @@ function setup(opts: { send?: boolean; pick?: PickResult; fits?: boolean } = {})
   let listener: ((d: AlertData) => void) | null = null
   const back = vi.fn()
   const deps: ChatDeps = {
-    getChatDetail: (data, _debug, success, fail) => calls.push({ data, success, fail }),
+    getChatDetail: (data, _debug, success, fail) => calls.push({ data, success: success as (d: unknown) => void, fail }),
     upload: (r) => uploads.push(r),
     send: (text) => {
       if (opts.send === false) return false

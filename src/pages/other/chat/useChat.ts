@@ -6,6 +6,7 @@
 // the shop sees is what was stored.
 import { reactive, ref, shallowRef } from 'vue'
 import type { UploadRecord } from '@/comom/api/request'
+import type { EndpointFn } from '@/comom/api'
 import type { AlertData } from '@/store/websocket'
 import type { PickResult } from '@/platform/imagePicker'
 import type { ChatMessageRecord } from '@protocol/records'
@@ -31,10 +32,8 @@ export const TEXT = {
 /** How many incoming messages are kept while the conversation id is not known yet. */
 const EARLY_MAX = 100
 
-type Callback = (data: any) => void
-
 export interface ChatDeps {
-  getChatDetail(data: Record<string, unknown>, debug: boolean, success: Callback, fail?: Callback): void
+  getChatDetail: EndpointFn<'getChatDetail'>
   upload(record: UploadRecord): void
   /** Hands a message to the alert channel; false when it could not go out. */
   send(text: string): boolean
