@@ -507,8 +507,8 @@ export function advanceRider(db: Db, order: OrderRow, publish: Publish, at = now
 /** The customer confirms receipt: the order completes and its income (less refunds agreed) goes to the shop's account. */
 export function completeOrder(db: Db, order: OrderRow, publish: Publish, at = nowSec()): { order: OrderRow; income_cents: number } {
   check(db, 'complete', order)
-  const refunded = (sql(db, 'SELECT COALESCE(SUM(price_cents), 0) AS n FROM refunds WHERE order_id = ? AND state = 1').get(order.id) as { n: number }).n
-  const income = Math.max(0, (order.income_cents ?? 0) - refunded)
+  // refunds already lowered the stored income when they were made
+  const income = Math.max(0, order.income_cents ?? 0)
   sql(db, 'UPDATE orders SET state = ?, success_at = ?, income_cents = ? WHERE id = ? AND state = ?').run(
     OrderState.COMPLETED,
     at,

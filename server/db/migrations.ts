@@ -332,4 +332,11 @@ export const migrations: string[] = [
   INSERT INTO chat_tokens (token_hash, session_hash, created_at)
     SELECT chat_token_hash, token_hash, created_at FROM sessions WHERE chat_token_hash IS NOT NULL;
   `,
+
+  // refunds now lower an order's stored income when they are made; orders still open whose
+  // agreed refunds were only to be taken off at completion get them taken off now
+  `
+  UPDATE orders SET income_cents = MAX(0, income_cents - (SELECT COALESCE(SUM(price_cents), 0) FROM refunds WHERE refunds.order_id = orders.id AND refunds.state = 1))
+    WHERE state IN (1, 2, 3) AND income_cents IS NOT NULL AND EXISTS (SELECT 1 FROM refunds WHERE refunds.order_id = orders.id AND refunds.state = 1);
+  `,
 ]

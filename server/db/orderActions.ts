@@ -4,15 +4,15 @@
 // transaction, judges the order as it is in the database (never as the app last saw it) and
 // refuses with a readable message, changing nothing, when the order has moved on.
 //
-// Money: an order's income reaches the shop's balance once, when it completes, less what was
-// refunded by then (completeOrder in customer.ts). So a refund before completion only
-// records the refund; a refund after completion takes the money back from the balance with a
-// movement of type 7.
+// Money: every refund lowers the order's stored income when it is made, so the income shown is
+// always what the shop will get. That income reaches the balance once, when the order completes
+// (completeOrder in customer.ts); a refund after completion takes the money back from the
+// balance with a movement of type 7.
 import type { Db } from './index.js'
 import { nowSec, sql } from './index.js'
 import { yuan } from './format.js'
 import { refuse } from '../http/errors.js'
-import { getOrder, getRefund, OrderState, ProceState, Way, type OrderRow, type RefundRow } from './orders.js'
+import { getOrder, getRefund, linePaidCents, OrderState, ProceState, Way, type OrderRow, type RefundRow } from './orders.js'
 import { addChatMessage, ChatType, conversationOf, Sender } from './chat.js'
 import { addBillEntry } from './bills.js'
 import { useVoucher, voucherOfOrder, findVoucher } from './vouchers.js'
@@ -253,17 +253,26 @@ function refundableCents(db: Db, o: OrderRow): number {
 }
 
 /**
- * Books the refund against the shop's money. Before completion the income is still to be
- * settled (less refunds), so nothing moves now; after it, the refund is taken back from the
- * balance, never more than the order brought in.
+ * Books the refund against the shop's money: the order's income drops by it at once, never
+ * below nothing. After completion the same amount is also taken back from the balance.
  */
 function chargeRefund(db: Db, o: OrderRow, cents: number, all: boolean, at: number): void {
-  if (o.state !== OrderState.COMPLETED) return
   const income = o.income_cents ?? 0
   const back = all ? income : Math.min(income, cents)
   if (back <= 0) return
   sql(db, 'UPDATE orders SET income_cents = ? WHERE id = ?').run(income - back, o.id)
-  addBillEntry(db, o.store_id, { type: REFUND_BILL_TYPE, money_cents: back, remark: `订单${o.order_no}退款`, data_id: o.id, at })
+  if (o.state === OrderState.COMPLETED) {
+    addBillEntry(db, o.store_id, { type: REFUND_BILL_TYPE, money_cents: back, remark: `订单${o.order_no}退款`, data_id: o.id, at })
+  }
+}
+
+/** What the customer paid for these lines (their share of the reductions taken off), never more than is left. */
+function paidFor(db: Db, o: OrderRow, lines: LineRow[]): number {
+  const paid = linePaidCents(db, o.id)
+  return Math.min(
+    refundableCents(db, o),
+    lines.reduce((s, l) => s + (paid.get(l.id) ?? 0), 0),
+  )
 }
 
 function markRefunded(db: Db, lineIds: number[]): void {
@@ -289,7 +298,7 @@ export function agreeRefund(db: Db, storeId: number, refundId: number, at = nowS
   const open = lines.filter((l) => !l.refunded && (all || asked.has(l.id)))
   const left = refundableCents(db, o)
   // lines refunded since the customer asked are not paid twice
-  const due = all ? left : Math.min(left, open.reduce((s, l) => s + l.price_cents * l.number, 0))
+  const due = all ? left : paidFor(db, o, open)
   if (!all && open.length === 0) refuse('所选商品已退款,请拒绝该申请')
   const price = Math.min(refund.price_cents, due)
   const r = sql(db, 'UPDATE refunds SET state = 1, deal_time = ?, price_cents = ? WHERE id = ? AND state = 0').run(at, price, refund.id)
@@ -371,8 +380,7 @@ function planPartRefund(db: Db, storeId: number, orderId: number, lineIds: numbe
     if (l.refunded) refuse(`商品「${l.name}」已退款`)
     lines.push(l)
   }
-  const sum = lines.reduce((s, l) => s + l.price_cents * l.number, 0)
-  return { order: o, lines, price_cents: Math.min(sum, refundableCents(db, o)) }
+  return { order: o, lines, price_cents: paidFor(db, o, lines) }
 }
 
 export function quotePartRefund(db: Db, storeId: number, orderId: number, lineIds: number[]): number {

@@ -178,6 +178,7 @@ function goodsLine(g: GoodsLineRow): GoodsLineRecord {
     cost_price: yuan(g.cost_price_cents),
     type: g.type,
     discount: g.discount,
+    refunded: g.refunded ? 1 : 0,
   }
 }
 
@@ -506,6 +507,43 @@ function placeOrder(db: Db, storeId: number, input: OrderSpec): number {
 
 // ---- refunds ----
 
+/**
+ * Splits `total` fen over `weights` in proportion, in whole fen that add up to `total` exactly
+ * (largest remainders get the fen left over; ties go to the earlier weight).
+ */
+export function shareOut(total: number, weights: number[]): number[] {
+  const sum = weights.reduce((s, w) => s + w, 0)
+  if (sum <= 0 || total <= 0) return weights.map(() => 0)
+  const exact = weights.map((w) => (total * w) / sum)
+  const parts = exact.map(Math.floor)
+  let left = total - parts.reduce((s, p) => s + p, 0)
+  const order = exact.map((e, i) => ({ i, frac: e - parts[i] })).sort((a, b) => b.frac - a.frac || a.i - b.i)
+  for (const { i } of order) {
+    if (left <= 0) break
+    parts[i] += 1
+    left -= 1
+  }
+  return parts
+}
+
+/**
+ * What the customer paid for each goods line: its value less its share of the order's
+ * reductions, shared in proportion to the lines' values. The shares of all lines add up to the
+ * reductions (at most the goods' value; the rest was taken off the packing).
+ */
+export function linePaidCents(db: Db, orderId: number): Map<number, number> {
+  const lines = sql(db, 'SELECT id, price_cents, number FROM order_goods WHERE order_id = ? ORDER BY id').all(orderId) as {
+    id: number
+    price_cents: number
+    number: number
+  }[]
+  const values = lines.map((l) => l.price_cents * l.number)
+  const goods = values.reduce((s, v) => s + v, 0)
+  const cut = (sql(db, 'SELECT COALESCE(SUM(price_cents), 0) AS n FROM order_cuts WHERE order_id = ?').get(orderId) as { n: number }).n
+  const shares = shareOut(Math.min(cut, goods), values)
+  return new Map(lines.map((l, i) => [l.id, values[i] - shares[i]]))
+}
+
 export interface RefundSpec {
   /** order goods line ids; empty or absent: the whole order */
   goods?: number[]
@@ -516,8 +554,8 @@ export interface RefundSpec {
 }
 
 /**
- * Opens a refund request on an order. The amount is what the lines cost; a full refund is
- * what the customer paid.
+ * Opens a refund request on an order. The amount is what the customer paid for the lines; a
+ * full refund is what the customer paid.
  */
 export function createRefund(db: Db, storeId: number, orderId: number, input: RefundSpec): number {
   const order = getOrder(db, storeId, orderId)
@@ -526,7 +564,8 @@ export function createRefund(db: Db, storeId: number, orderId: number, input: Re
   const wanted = input.goods?.length ? lines.filter((l) => input.goods!.includes(l.id)) : lines
   if (input.goods?.length && wanted.length !== new Set(input.goods).size) refuse('退款商品不属于该订单')
   const isAll = wanted.length === lines.length ? 1 : 0
-  const price = isAll ? (order.pay_cents ?? 0) : wanted.reduce((s, l) => s + l.price_cents * l.number, 0)
+  const paid = linePaidCents(db, orderId)
+  const price = isAll ? (order.pay_cents ?? 0) : wanted.reduce((s, l) => s + (paid.get(l.id) ?? 0), 0)
   const at = input.at ?? nowSec()
   const r = sql(
     db,

@@ -11,6 +11,7 @@ import { buildServer } from '../app.js'
 import { nowSec } from '../db/index.js'
 import { createOrder, OrderState, ProceState, Way, type OrderRow } from '../db/orders.js'
 import { createCategory, createGoods } from '../db/catalogue.js'
+import { partRefund } from '../db/orderActions.js'
 import { createAccount } from '../db/accounts.js'
 import { createSession, hashToken, issueChatToken } from '../db/sessions.js'
 import { sendCode } from '../db/sms.js'
@@ -271,10 +272,12 @@ describe('the customer and the rider on an order', () => {
 
   it('completion pays only what refunds left', async () => {
     const o = fixture('delivered')
-    app.db.prepare('INSERT INTO refunds (order_id, store_id, state, is_all, price_cents, create_at) VALUES (?, ?, 1, 0, 500, ?)').run(o.id, demoStore, nowSec())
+    const line = app.db.prepare('SELECT id FROM order_goods WHERE order_id = ? ORDER BY id').pluck().get(o.id) as number
+    const { price_cents } = partRefund(app.db, demoStore, o.id, [line])
+    expect(price_cents).toBeGreaterThan(0)
     const r = await post('complete', { order: o.id })
-    expect(r.body.income).toBe(((o.income_cents! - 500) / 100).toFixed(2))
-    expect(row(o.id).income_cents).toBe(o.income_cents! - 500)
+    expect(r.body.income).toBe(((o.income_cents! - price_cents) / 100).toFixed(2))
+    expect(row(o.id).income_cents).toBe(o.income_cents! - price_cents)
   })
 
   it('urging rings the shop with message state 4, on a new and on an accepted order', async () => {

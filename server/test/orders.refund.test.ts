@@ -54,8 +54,8 @@ describe('refund amount', () => {
     for (const goods of [['x'], [1.5], 'a,b', [{}]]) expect((await post('getRefundPrice', { id, goods })).code, JSON.stringify(goods)).toBe(10004)
   })
 
-  it('never asks back more than the customer paid', async () => {
-    // goods 27.00 less a 20.00 reduction plus 5.00 delivery: 12.00 paid
+  it('never asks back more than the customer paid for the lines', async () => {
+    // goods 27.00 less a 20.00 reduction plus 5.00 delivery: 12.00 paid, of it 4.67, 1.81 and 0.52 for the lines
     const id = createOrder(s.app.db, shop.storeId, {
       customer: { name: '赵女士', phone: '13700000000', address: '天目山路' },
       goods: [
@@ -67,9 +67,10 @@ describe('refund amount', () => {
     })
     receiveOrder(s.app.db, shop.storeId, id)
     const [rice, cola, plain] = lineIds(s.app, id)
-    expect((await post('getRefundPrice', { id, goods: [rice, cola] })).data.price).toBe('12.00')
-    expect((await post('partRefund', { id, goods: [rice] })).data.price).toBe('12.00')
-    expect(await post('partRefund', { id, goods: [plain] })).toMatchObject({ code: 10005, msg: '所选商品没有可退金额' })
+    expect((await post('getRefundPrice', { id, goods: [rice, cola] })).data.price).toBe('6.48')
+    expect((await post('partRefund', { id, goods: [rice] })).data.price).toBe('4.67')
+    expect((await post('partRefund', { id, goods: [plain] })).data.price).toBe('0.52')
+    expect((await post('partRefund', { id, goods: [cola] })).data.price).toBe('1.81')
   })
 })
 

@@ -63,8 +63,8 @@ describe('createOrder and the order record', () => {
       address: '文三路 259 号',
       remark: '少放辣',
       goods: [
-        { id: l1.id, name: '红烧肉饭', img_src: '/p/rice.jpg', number: 2, price: '28.00', cost_price: '28.00', type: 0, discount: 0 },
-        { id: l2.id, name: '酸梅汤', img_src: '/p/soup.jpg', number: 1, price: '4.50', cost_price: '5.00', type: 2, discount: 9 },
+        { id: l1.id, name: '红烧肉饭', img_src: '/p/rice.jpg', number: 2, price: '28.00', cost_price: '28.00', type: 0, discount: 0, refunded: 0 },
+        { id: l2.id, name: '酸梅汤', img_src: '/p/soup.jpg', number: 1, price: '4.50', cost_price: '5.00', type: 2, discount: 9, refunded: 0 },
       ],
       // goods 60.50 + packing 2.00 - 5.00 = 57.50; fee 8 % = 4.60; delivery 5.00 to the platform
       pack_price: 2,
