@@ -107,6 +107,34 @@ describe('partial refund amount', () => {
     expect(r.state.selectGoods).toEqual([500, 501])
   })
 
+  it('lines refunded already stay unticked, also by "全选", which is set once every other line is ticked', () => {
+    const order = orderWithLines(3)
+    order.goods[1].refunded = 1
+    const r = createPartRefund({ goBack: h.back })
+    r.load(routeQuery(order))
+    r.tapLine(1)
+    expect(r.state.showList[1].select).toBe(false)
+    expect(h.fake.of('postRefundMoney')).toHaveLength(0)
+    r.tapLine(0)
+    r.tapLine(2)
+    expect(r.state.selectAll).toBe(true)
+    expect(r.state.selectGoods).toEqual([500, 502])
+    r.tapAll()
+    r.tapAll()
+    expect(r.state.selectGoods).toEqual([500, 502])
+    expect(h.fake.last('postRefundMoney').data.goods).toEqual([500, 502])
+  })
+
+  it('"全选" does nothing when every line was refunded', () => {
+    const order = orderWithLines(2)
+    for (const g of order.goods) g.refunded = 1
+    const r = createPartRefund({ goBack: h.back })
+    r.load(routeQuery(order))
+    r.tapAll()
+    expect(r.state.selectAll).toBe(false)
+    expect(h.fake.of('postRefundMoney')).toHaveLength(0)
+  })
+
   it.each([
     ['0', true],
     ['0.00', true],
@@ -159,7 +187,7 @@ describe('partial refund screen', () => {
     await nextTick()
     expect(w.text()).toContain('选择退款商品')
     expect(w.findAll('.part-refund__line')).toHaveLength(2)
-    await w.findAll('.part-refund__line')[0].trigger('click')
+    await w.findAll('.part-refund__line input')[0].trigger('change')
     expect((w.get('.part-refund__submit').element as HTMLButtonElement).disabled).toBe(true)
     h.fake.last('postRefundMoney').success({ price: '18.00' })
     await nextTick()
@@ -176,11 +204,29 @@ describe('partial refund screen', () => {
     expect(h.fake.of('postPartRefund')).toHaveLength(1)
   })
 
+  it('shows a refunded line marked, its box disabled; every box is a labelled native checkbox', async () => {
+    const order = orderWithLines(2)
+    order.goods[0].refunded = 1
+    w = mount(PartRefund)
+    h.hooks.load(routeQuery(order))
+    await nextTick()
+    const [done, open] = w.findAll('.part-refund__line')
+    expect(done.text()).toContain('已退款')
+    expect(open.text()).not.toContain('已退款')
+    expect((done.get('input').element as HTMLInputElement).disabled).toBe(true)
+    expect((open.get('input').element as HTMLInputElement).disabled).toBe(false)
+    for (const box of w.findAll('input[type="checkbox"]')) {
+      // the label around it names it, and nothing interactive sits inside another control
+      expect(box.element.closest('label')?.textContent?.trim()).toBeTruthy()
+    }
+    expect(w.findAll('[role="checkbox"]')).toHaveLength(0)
+  })
+
   it('a failed refund keeps the screen and the ticks, and "提交" can be tapped again', async () => {
     w = mount(PartRefund)
     h.hooks.load(routeQuery(orderWithLines(1)))
     await nextTick()
-    await w.get('[data-testid="select-all"]').trigger('click')
+    await w.get('[data-testid="select-all"] input').trigger('change')
     h.fake.last('postRefundMoney').success({ price: '18.00' })
     await nextTick()
     await w.get('.part-refund__submit').trigger('click')

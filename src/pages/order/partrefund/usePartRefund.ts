@@ -14,7 +14,8 @@ export const BACK_DELAY_MS = 1000
 export const TEXT_NOTHING_TICKED = '请选择退款商品'
 export const TEXT_DONE = '部分退款成功'
 
-export type RefundLine = GoodsLine & { select: boolean }
+/** `done`: refunded already, shown marked and never ticked. */
+export type RefundLine = GoodsLine & { select: boolean; done: boolean }
 
 /** The order record of the route (JSON text, already decoded by the navigation); null when unreadable. */
 export function parseOrder(text: unknown): OrderRecord | null {
@@ -68,15 +69,17 @@ export function createPartRefund(deps: PartRefundDeps = { goBack: () => back() }
       return
     }
     state.getObj = order
-    state.showList = order.goods.map((g) => ({ ...g, select: false }))
+    state.showList = order.goods.map((g) => ({ ...g, select: false, done: Number(g.refunded) === 1 }))
   }
+
+  const tickable = () => state.showList.filter((l) => !l.done)
 
   function recompute(): void {
     const ids = state.showList.filter((l) => l.select).map((l) => l.id)
     state.selectGoods = ids
     const key = keyOf(ids)
     const mine = ++asked
-    if (ids.length === 0) {
+    if (ids.length === 0 || !state.getObj) {
       state.allprice = '0'
       state.pending = false
       pricedFor = ''
@@ -84,7 +87,7 @@ export function createPartRefund(deps: PartRefundDeps = { goBack: () => back() }
     }
     state.pending = true
     api.postRefundMoney(
-      { id: state.getObj?.id, goods: ids.slice() },
+      { id: state.getObj.id, goods: ids.slice() },
       true,
       (data: { price?: unknown } | null) => {
         if (mine !== asked) return
@@ -103,16 +106,17 @@ export function createPartRefund(deps: PartRefundDeps = { goBack: () => back() }
 
   function tapLine(index: number): void {
     const line = state.showList[index]
-    if (!line || state.submitting || state.done) return
+    if (!line || line.done || state.submitting || state.done) return
     line.select = !line.select
-    state.selectAll = state.showList.length > 0 && state.showList.every((l) => l.select)
+    state.selectAll = tickable().every((l) => l.select)
     recompute()
   }
 
   function tapAll(): void {
-    if (state.showList.length === 0 || state.submitting || state.done) return
+    const open = tickable()
+    if (open.length === 0 || state.submitting || state.done) return
     state.selectAll = !state.selectAll
-    for (const line of state.showList) line.select = state.selectAll
+    for (const line of open) line.select = state.selectAll
     recompute()
   }
 
