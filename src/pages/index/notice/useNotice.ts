@@ -1,15 +1,15 @@
 // The message center's logic: two kinds of messages, paged 10 at a time, reloaded from page 1
 // on every show and every switch of kind.
-import { reactive } from 'vue'
+import { reactive, toRefs } from 'vue'
 import { api } from '@/comom/api'
 import { formatTime } from '@/comom/util'
+import { usePager } from '@/composables/usePager'
 import { open } from '@/navigation'
 
 export const NOTICE_ROUTE = 'pages/index/noticeSysteam/index'
 export const GOODS_ROUTE = 'pages/shop/goodsmanage/index'
 export const CHAT_ROUTE = 'pages/other/chat/index'
 export const NEW_ORDER_TITLE = '您有新的订单'
-export const PAGE_SIZE = 10
 
 export interface OrderMessage {
   order_id: number | string
@@ -54,66 +54,52 @@ export function systemTarget(m: Pick<SystemMessage, 'id' | 'title'>): { route: s
 }
 
 export function useNotice() {
+  const pager = usePager<Message>({
+    // an order's conversation and a notice are told apart by their id field
+    key: (m) => ('order_id' in m ? 'o' + m.order_id : 's' + m.id),
+    fetch: (page, done, failed) => {
+      const type = state.typeIndex
+      const endpoint = type === 0 ? api.getOrdersMessage : api.getSystemMessages
+      endpoint(
+        { page },
+        true,
+        (data) => {
+          const rows = (Array.isArray(data) ? data : []) as Message[]
+          done(rows.map((row) => (type === 0 ? { ...row, new_at: clockTime((row as OrderMessage).new_at) } : { ...row, create_at: clockTime((row as SystemMessage).create_at) })))
+        },
+        failed,
+      )
+    },
+    onPage: settled,
+    // the overlay would hold every touch, the back button's too
+    onFail: settled,
+  })
+  const { nowPage, endPage, limitPage, showList, loading } = toRefs(pager.state)
   const state = reactive({
     typeIndex: 0,
-    nowPage: 1,
-    endPage: false,
-    limitPage: PAGE_SIZE,
-    showList: [] as Message[],
+    nowPage,
+    endPage,
+    limitPage,
+    showList,
     showNo: false,
     loadings: true,
     showPage: false,
     offline: -100,
     offlinelist: [] as number[],
     /** a page is on its way */
-    loading: false,
+    loading,
   })
-  // a switch of kind or a reload makes earlier replies stale
-  let generation = 0
 
-  function load(): void {
-    const mine = generation
-    const page = state.nowPage
-    const type = state.typeIndex
-    state.loading = true
-    const endpoint = type === 0 ? api.getOrdersMessage : api.getSystemMessages
-    endpoint(
-      { page },
-      true,
-      (data: unknown) => {
-        if (mine !== generation) return
-        const rows = (Array.isArray(data) ? data : []) as Message[]
-        const shown = rows.map((row) =>
-          type === 0 ? { ...row, new_at: clockTime((row as OrderMessage).new_at) } : { ...row, create_at: clockTime((row as SystemMessage).create_at) },
-        ) as Message[]
-        state.showList = page <= 1 ? shown : [...state.showList, ...shown]
-        state.endPage = rows.length < state.limitPage
-        state.loading = false
-        state.loadings = false
-        state.showPage = true
-        state.showNo = state.showList.length === 0
-      },
-      () => {
-        if (mine !== generation) return
-        // the page is asked for again when the list is next scrolled to its end
-        if (page > 1) state.nowPage = page - 1
-        state.loading = false
-        // the overlay would hold every touch, the back button's too
-        state.loadings = false
-        state.showPage = true
-        state.showNo = state.showList.length === 0
-      },
-    )
+  function settled(): void {
+    state.loadings = false
+    state.showPage = true
+    state.showNo = state.showList.length === 0
   }
 
   function reset(): void {
-    generation++
-    state.nowPage = 1
-    state.endPage = false
-    state.showList = []
     state.showNo = false
     state.loadings = true
-    load()
+    pager.restart(true)
   }
 
   /** Each show of the screen. */
@@ -129,9 +115,7 @@ export function useNotice() {
 
   /** The list was scrolled to its end. */
   function bottom(): void {
-    if (state.endPage || state.loading) return
-    state.nowPage += 1
-    load()
+    pager.next()
   }
 
   function measured(offList: number[]): void {

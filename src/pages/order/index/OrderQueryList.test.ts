@@ -17,7 +17,8 @@ vi.mock('vant/es/pull-refresh/style', () => ({}))
 
 import { List } from 'vant'
 import OrderQueryList from './OrderQueryList.vue'
-import { createOrderQuery, mergePage } from './useOrderQueryList'
+import { useOrderQueryList } from './useOrderQueryList'
+import { mergeRows } from '@/composables/usePager'
 
 const page = (n: number, state = 2) => Array.from({ length: n }, () => orderFixture(state, 0, false))
 
@@ -29,7 +30,7 @@ beforeEach(() => {
 describe('order tab list paging', () => {
   it('asks for pages 1, 2… of its own tab; a page of 10 leaves it open, a shorter one ends it', () => {
     const changeNumber = vi.fn()
-    const q = createOrderQuery(4, { changeNumber })
+    const q = useOrderQueryList(4, { changeNumber })
     q.refresh()
     expect(changeNumber).toHaveBeenCalledTimes(1)
     expect(h.fake.last('postOrderAll').data).toEqual({ page: 1, state: 4 })
@@ -47,7 +48,7 @@ describe('order tab list paging', () => {
   })
 
   it('prepares the orders for the order tab (clock times, two-decimal packing fee)', () => {
-    const q = createOrderQuery(0, { changeNumber: () => undefined })
+    const q = useOrderQueryList(0, { changeNumber: () => undefined })
     q.refresh()
     h.fake.last('postOrderAll').success({ order: [orderFixture(2, 0, true, { pack_price: 1.5 })] })
     const [o] = q.state.showList
@@ -59,7 +60,7 @@ describe('order tab list paging', () => {
   })
 
   it('a refresh starts again from page 1 and drops the reply of a page asked before it', () => {
-    const q = createOrderQuery(0, { changeNumber: () => undefined })
+    const q = useOrderQueryList(0, { changeNumber: () => undefined })
     q.refresh()
     h.fake.last('postOrderAll').success({ order: page(10) })
     q.load()
@@ -75,7 +76,7 @@ describe('order tab list paging', () => {
   })
 
   it('a failed page leaves the list as it was and is asked for again, not skipped', () => {
-    const q = createOrderQuery(1, { changeNumber: () => undefined })
+    const q = useOrderQueryList(1, { changeNumber: () => undefined })
     q.refresh()
     h.fake.last('postOrderAll').success({ order: page(10) })
     q.load()
@@ -90,6 +91,7 @@ describe('order tab list paging', () => {
     const first = page(10)
     const second = [first[9], ...page(2)].map((o) => ({ ...o }))
     second[0].state = 3
+    const mergePage = (list: typeof first, rows: typeof first, pageNo: number) => mergeRows(list, rows, pageNo <= 1, (o) => o.id, 'update')
     const merged = mergePage(mergePage([], first, 1), second, 2)
     expect(merged).toHaveLength(12)
     expect(new Set(merged.map((o) => o.id)).size).toBe(12)
@@ -99,7 +101,7 @@ describe('order tab list paging', () => {
   })
 
   it('a reply that is not a list shows no orders', () => {
-    const q = createOrderQuery(0, { changeNumber: () => undefined })
+    const q = useOrderQueryList(0, { changeNumber: () => undefined })
     q.refresh()
     h.fake.last('postOrderAll').success({ order: null })
     expect(q.state.showList).toEqual([])
