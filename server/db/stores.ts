@@ -2,7 +2,7 @@
 import { z } from 'zod'
 import type { Db } from './index.js'
 import { nowSec, sql } from './index.js'
-import { dayStart, yuan } from './format.js'
+import { dayStart, wallClock, yuan } from './format.js'
 import type { StoreInfo } from '../../protocol/records.js'
 
 export interface StoreRow {
@@ -180,6 +180,34 @@ export function updateStore(db: Db, storeId: number, changes: StoreChanges): str
   // column names come from the fixed list above, never from the request
   db.prepare(`UPDATE stores SET ${names.map((n) => `${n} = @${n}`).join(', ')} WHERE id = @id`).run({ ...cols, id: storeId })
   return names
+}
+
+// ---- business hours ----
+
+/** Seconds since midnight of a stored "hh:mm:ss". */
+export function clockSeconds(text: string): number {
+  const [h, m, s] = text.split(':').map(Number)
+  return (h || 0) * 3600 + (m || 0) * 60 + (s || 0)
+}
+
+export type Hours = Pick<StoreRow, 'business_start' | 'business_end'>
+
+/**
+ * Whether the platform-zone clock at `sec` lies within the shop's hours, both ends included.
+ * Hours whose end comes before their start run past midnight; equal ends mean all day.
+ */
+export function withinHours(hours: Hours, sec: number): boolean {
+  const w = wallClock(sec)
+  const t = w.hour * 3600 + w.minute * 60 + w.second
+  const open = clockSeconds(hours.business_start)
+  const close = clockSeconds(hours.business_end)
+  if (open === close) return true
+  return open < close ? t >= open && t <= close : t >= open || t <= close
+}
+
+/** "09:30-21:30", for refusals. */
+export function hoursText(hours: Hours): string {
+  return `${hours.business_start.slice(0, 5)}-${hours.business_end.slice(0, 5)}`
 }
 
 export function storeCount(db: Db): number {

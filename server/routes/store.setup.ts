@@ -1,12 +1,14 @@
-// Shop setup: changing the store info, SMS codes.
+// Shop setup: changing the store info, SMS codes, the password.
 import { z } from 'zod'
 import { storeChanges, storeInfo, updateStore } from '../db/stores.js'
 import { CODE_TTL_SEC, CODE_TYPES, sendCode } from '../db/sms.js'
+import { changePassword, PASSWORD_CODE_TYPE, PASSWORD_MAX, verifyPasswordCode } from '../db/passwordChange.js'
 import { badParam, refuse } from '../http/errors.js'
 import { op, publicOp, type OperationTable } from './registry.js'
 
 const mobile = z.union([z.string(), z.number()]).transform((v) => String(v).trim()).pipe(z.string().regex(/^1\d{10}$/))
 const codeType = z.union([z.string(), z.number()]).transform((v) => String(v).trim()).pipe(z.enum(CODE_TYPES))
+const smsCode = z.union([z.string(), z.number()]).transform((v) => String(v).trim()).pipe(z.string().regex(/^\d{4,8}$/))
 
 export const setupOps: OperationTable = {
   '/api/store.setup/setInfo': op(storeChanges, (body, ctx) => {
@@ -20,6 +22,20 @@ export const setupOps: OperationTable = {
     if (!r.ok) refuse(`验证码发送过于频繁,请${r.retryAfterSec}秒后再试`)
     // the stand-in's SMS gateway: the code goes to its console (and the console page)
     console.log(`[短信] ${body.phone} 验证码 ${r.code}，${CODE_TTL_SEC / 60}分钟内有效`)
+    return []
+  }),
+
+  // the phone only has to match: the session names the account whose password changes
+  '/api/store.setup/checkCode': op(
+    z.object({ phone: mobile, code: smsCode, type: codeType.pipe(z.literal(PASSWORD_CODE_TYPE)).optional() }),
+    (body, ctx) => {
+      verifyPasswordCode(ctx.db, ctx.session.accountId, body.phone, body.code)
+      return []
+    },
+  ),
+
+  '/api/store.setup/editPass': op(z.object({ phone: mobile, code: smsCode, password: z.string().max(PASSWORD_MAX) }), (body, ctx) => {
+    changePassword(ctx.db, ctx.session.accountId, body.phone, body.code, body.password)
     return []
   }),
 }
