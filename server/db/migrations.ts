@@ -339,4 +339,23 @@ export const migrations: string[] = [
   UPDATE orders SET income_cents = MAX(0, income_cents - (SELECT COALESCE(SUM(price_cents), 0) FROM refunds WHERE refunds.order_id = orders.id AND refunds.state = 1))
     WHERE state IN (1, 2, 3) AND income_cents IS NOT NULL AND EXISTS (SELECT 1 FROM refunds WHERE refunds.order_id = orders.id AND refunds.state = 1);
   `,
+
+  // failure and rate counters kept across restarts (a row goes only once it has expired), and
+  // the last use of a session for its idle expiry
+  `
+  CREATE TABLE limit_counters (
+    scope TEXT NOT NULL,
+    key TEXT NOT NULL,
+    count INTEGER NOT NULL,
+    window_start INTEGER NOT NULL,
+    blocked_until INTEGER NOT NULL DEFAULT 0,
+    expires_at INTEGER NOT NULL,
+    PRIMARY KEY (scope, key)
+  ) WITHOUT ROWID;
+  CREATE INDEX limit_counters_expiry ON limit_counters(expires_at);
+  ALTER TABLE sessions ADD COLUMN last_seen_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_seen_at = created_at;
+  CREATE INDEX sms_codes_phone_type ON sms_codes(phone, type, used);
+  CREATE INDEX sms_codes_created ON sms_codes(created_at);
+  `,
 ]
