@@ -6,11 +6,15 @@ import path from 'node:path'
 import { ZodError } from 'zod'
 import { endpointPaths } from '../protocol/endpoints.js'
 import { Code } from '../protocol/codes.js'
-import { openDb, nowSec, type Db } from './db/index.js'
-import { findSession } from './db/sessions.js'
+import { openDb, type Db } from './db/index.js'
+import { checkSession, type SessionInfo } from './db/sessions.js'
+import { flushLimitWrites } from './db/limits.js'
 import { ApiError, envelope } from './http/errors.js'
+import { loggerOptions } from './http/log.js'
+import { limitedRoute, rateLimits, type RouteLimit } from './http/rateLimit.js'
+import { securityHeaders } from './http/security.js'
 import { operations, pendingPaths, NOT_BUILT_MESSAGE } from './routes/index.js'
-import type { AuthedContext, ChannelData, SessionInfo } from './routes/registry.js'
+import type { ChannelData, OpContext } from './routes/registry.js'
 import { ChannelHub } from './channel/hub.js'
 import { serverPlugins } from './plugins.js'
 
@@ -27,7 +31,29 @@ export interface ServerOptions {
   local?: boolean
   /** Folder of the built app to serve at /. */
   appDir?: string
+  /** False: no log at all. Otherwise errors and warnings go to stderr. */
   logger?: boolean
+  /** Also log every request. */
+  requestLogs?: boolean
+  /**
+   * The address the stand-in is reached at, for the upload addresses it hands out
+   * (PUBLIC_URL); by default the address it listens on. Never taken from a request.
+   */
+  publicUrl?: string
+  /** Other addresses the app was built to call (its server and alert channel settings). */
+  appOrigins?: string[]
+  /** Per-client limits of sending codes and of login attempts. */
+  limits?: { sendCode?: RouteLimit; login?: RouteLimit }
+}
+
+/** Requests per client address, counted in the database. */
+export const DEFAULT_LIMITS: Required<NonNullable<ServerOptions['limits']>> = {
+  sendCode: { max: 20, windowSec: 600 },
+  login: { max: 60, windowSec: 60 },
+}
+const LIMITED_PATHS: Record<string, keyof typeof DEFAULT_LIMITS> = {
+  '/api/store.setup/sendCode': 'sendCode',
+  '/api/store.login/loginDo': 'login',
 }
 
 declare module 'fastify' {
@@ -52,7 +78,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   mkdirSync(options.dataDir, { recursive: true })
   const dbFile = options.dbFile === ':memory:' ? ':memory:' : path.join(options.dataDir, options.dbFile ?? 'standin.sqlite')
   const db = openDb(dbFile)
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 })
+  const app = Fastify({
+    logger: options.logger === false ? false : loggerOptions({ requestLogs: options.requestLogs }),
+    disableRequestLogging: !options.requestLogs,
+    bodyLimit: 1024 * 1024,
+  })
 
   app.decorate('db', db)
   app.decorate('hub', new ChannelHub())
@@ -61,15 +91,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const inTransaction = db.transaction((work: () => unknown) => work())
   app.decorate('runInTransaction', function <T>(work: (publish: (storeId: number, data: ChannelData) => void) => T): T {
     const queued: Array<[number, ChannelData]> = []
-    const result = inTransaction(() => work((storeId, data) => queued.push([storeId, data]))) as T
+    let result: T
+    try {
+      result = inTransaction(() => work((storeId, data) => queued.push([storeId, data]))) as T
+    } finally {
+      // failures counted inside stay counted, whether the work committed or was refused
+      if (!db.inTransaction) flushLimitWrites(db)
+    }
     for (const [storeId, data] of queued) app.hub.publish(storeId, data)
     return result
   })
   app.addHook('onClose', async () => db.close())
 
-  // Bodies that are not JSON still get an envelope, never a framework error page.
+  // Only JSON bodies (and multipart on the upload route): a form, text or beacon post from
+  // another site's page cannot send these without a preflight. Another type is a 415, which
+  // the error handler turns into an envelope like any other refusal.
   app.removeAllContentTypeParsers()
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body ?? '')
     if (text.trim() === '') return done(null, {})
     try {
@@ -83,39 +121,49 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (err instanceof ApiError) return reply.code(200).send(envelope(err.code, err.message))
     const status = (err as { statusCode?: number }).statusCode
     if (status === 413) return reply.code(200).send(envelope(Code.PARAMS, '请求内容过大'))
+    if (status === 415) return reply.code(200).send(envelope(Code.PARAMS, '请求参数错误: 请以 application/json 发送'))
     if (status && status < 500) return reply.code(200).send(envelope(Code.PARAMS, '请求参数错误'))
     app.log.error(err)
     return reply.code(200).send(envelope(Code.UNKNOWN, '服务器繁忙,请稍后重试'))
   })
 
+  await securityHeaders(app, { connect: options.appOrigins ?? [], images: options.publicUrl ? [options.publicUrl] : [] })
+  await rateLimits(app)
+  const limits = { ...DEFAULT_LIMITS, ...options.limits }
+
   const registered = new Set<string>()
   for (const url of endpointPaths) {
     const operation = operations[url] ?? null
     registered.add(url)
+    const limitName = LIMITED_PATHS[url]
     app.route({
       method: ['POST', 'GET', 'PUT', 'DELETE', 'PATCH'],
       url,
+      ...limitedRoute(limitName ? limits[limitName] : undefined),
       handler: async (req, reply) => {
         if (req.method !== 'POST') return reply.send(envelope(Code.METHOD, '请求类型错误,请注意post|get'))
-        const raw = req.body as Record<string, unknown> | null
+        // a post without a body has nothing to parse: it is an empty record
+        const raw = (req.body === undefined ? {} : req.body) as Record<string, unknown> | null
         if (raw == null || typeof raw !== 'object' || Array.isArray(raw) || raw.__invalid_json) {
           return reply.send(envelope(Code.PARAMS, '请求参数错误: body'))
         }
         const token = typeof raw.token === 'string' ? raw.token : ''
         let session: SessionInfo | null = null
         if (!operation?.public) {
-          const row = token ? findSession(db, token) : undefined
-          if (!row || row.expires_at < nowSec()) return reply.send(envelope(Code.EXPIRED, '登录过期,请重新登录'))
-          if (row.disabled) return reply.send(envelope(Code.DISABLED, '此账号已被禁用,请联系管理员'))
-          session = { tokenHash: row.token_hash, accountId: row.account_id, storeId: row.store_id, phone: row.phone }
+          const checked = checkSession(db, { token }, { touch: true })
+          if (!checked.ok) return reply.send(envelope(checked.code, checked.msg))
+          session = checked.session
         }
         if (!operation) return reply.send(envelope(Code.BUSINESS, NOT_BUILT_MESSAGE))
         const parsed = operation.schema.safeParse(raw)
         if (!parsed.success) return reply.send(envelope(Code.PARAMS, '参数错误: ' + fieldOf(parsed.error)))
-        const data = app.runInTransaction((publish) => {
-          const ctx: AuthedContext = { db, server: app, session: session as SessionInfo, publish }
-          return operation.handle(parsed.data, ctx)
-        })
+        const client = req.socket.remoteAddress ?? ''
+        const data = operation.run
+          ? await operation.run(parsed.data, { db, server: app, session, client, publish: (storeId, d) => app.hub.publish(storeId, d) })
+          : app.runInTransaction((publish) => {
+              const ctx: OpContext = { db, server: app, session, client, publish }
+              return operation.handle(parsed.data, ctx)
+            })
         return reply.send(envelope(Code.OK, 'success', data ?? []))
       },
     })

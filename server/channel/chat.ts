@@ -4,7 +4,7 @@
 // included: the app's list grows only through events) and to the console's listeners.
 import type { FastifyInstance } from 'fastify'
 import { nowSec, sql, type Db } from '../db/index.js'
-import { hashToken } from '../db/sessions.js'
+import { checkSession, hashToken } from '../db/sessions.js'
 import { addChatMessage, chatMessageRecord, ChatType, createConversation, markConversationRead, Sender } from '../db/chat.js'
 import { CHAT_EVENT_STATE, type ChatMessageRecord } from '../../protocol/records.js'
 import type { ChannelActionHandler } from './actions.js'
@@ -150,10 +150,7 @@ export const chatAction: ChannelActionHandler = (app, conn, message) => {
   // from a second tab, must not silence a chat that is open), on a session still alive
   const binding = conn.binding
   if (!message.token || !binding.chatTokenHash || hashToken(message.token) !== binding.chatTokenHash) return refuse('聊天令牌无效')
-  const session = sql(app.db, 'SELECT s.expires_at, a.disabled FROM sessions s JOIN accounts a ON a.id = s.account_id WHERE s.token_hash = ?').get(binding.tokenHash) as
-    | { expires_at: number; disabled: number }
-    | undefined
-  if (!session || session.expires_at < nowSec() || session.disabled) return refuse('聊天令牌无效')
+  if (!checkSession(app.db, { tokenHash: binding.tokenHash }).ok) return refuse('聊天令牌无效')
   const conversationId = idOf(message.id)
   const typeText = String(message.type).trim()
   const type = typeText === '0' ? ChatType.TEXT : typeText === '1' ? ChatType.PICTURE : null

@@ -2,12 +2,12 @@
 // shop's events only after a valid join (a chat token from getMessageToken whose session
 // is alive and whose account is enabled); anything else hears nothing and is closed after
 // a short grace. Every push re-checks the session, so an expired session or a disabled
-// account stops receiving at once.
+// account stops receiving at once. A reader that does not keep up (its unsent data passes a
+// bound) is dropped rather than buffered without end.
 import websocket from '@fastify/websocket'
 import type { FastifyInstance } from 'fastify'
 import type { RawData, WebSocket } from 'ws'
-import { nowSec } from '../db/index.js'
-import { findByChatToken, hashToken } from '../db/sessions.js'
+import { checkSession, hashToken } from '../db/sessions.js'
 import type { ChannelPeer } from './hub.js'
 import { channelActions, parseChannelMessage, type ChannelBinding, type ChannelConnection, type ChannelMessage } from './actions.js'
 
@@ -18,6 +18,8 @@ export interface ChannelSettings {
   maxMessageBytes: number
   /** Ping period; a connection that missed the previous pong is dropped. */
   heartbeatMs: number
+  /** Unsent bytes a connection may hold; past them it is dropped (its reader stalled). */
+  maxBufferedBytes: number
 }
 
 /** Close codes the app can act on. */
@@ -45,24 +47,19 @@ function envNumber(name: string, fallback: number): number {
   return Number.isFinite(n) && n > 0 ? n : fallback
 }
 
-const sessionState = `SELECT s.expires_at, a.disabled FROM sessions s JOIN accounts a ON a.id = s.account_id WHERE s.token_hash = ?`
-
 export async function alertChannel(app: FastifyInstance): Promise<void> {
   const settings: ChannelSettings = {
     joinGraceMs: envNumber('CHANNEL_JOIN_GRACE_MS', 10000),
     maxMessageBytes: envNumber('CHANNEL_MAX_MESSAGE_BYTES', 64 * 1024),
     heartbeatMs: envNumber('CHANNEL_HEARTBEAT_MS', 30000),
+    maxBufferedBytes: envNumber('CHANNEL_MAX_BUFFERED_BYTES', 1024 * 1024),
   }
   const open = new Set<Conn>()
   app.decorate('channel', { settings, connections: () => open.size })
 
   await app.register(websocket, { options: { maxPayload: settings.maxMessageBytes } })
 
-  const checkSession = app.db.prepare(sessionState)
-  const alive = (binding: ChannelBinding): boolean => {
-    const row = checkSession.get(binding.tokenHash) as { expires_at: number; disabled: number } | undefined
-    return !!row && row.expires_at >= nowSec() && !row.disabled
-  }
+  const alive = (binding: ChannelBinding): boolean => checkSession(app.db, { tokenHash: binding.tokenHash }).ok
 
   class Conn implements ChannelPeer, ChannelConnection {
     private bound: ChannelBinding | null = null
@@ -89,24 +86,38 @@ export async function alertChannel(app: FastifyInstance): Promise<void> {
         this.close(CLOSE.JOIN_REFUSED, 'session ended')
         return
       }
-      this.ws.send(text)
+      this.write(text)
     }
 
     sendData(data: unknown): void {
-      if (this.ws.readyState === this.ws.OPEN) this.ws.send(JSON.stringify({ data }))
+      if (this.ws.readyState === this.ws.OPEN) this.write(JSON.stringify({ data }))
+    }
+
+    /**
+     * Sends unless the peer has stopped reading: then it is cut off at once (a closing
+     * handshake would queue behind the unread data) and its buffer freed.
+     */
+    private write(text: string): void {
+      if (this.ws.bufferedAmount + Buffer.byteLength(text) > settings.maxBufferedBytes) {
+        this.unbind()
+        this.ws.terminate()
+        return
+      }
+      this.ws.send(text)
     }
 
     join(message: ChannelMessage): void {
-      const row = findByChatToken(app.db, message.token)
-      if (!row || row.expires_at < nowSec() || row.disabled) {
+      const checked = checkSession(app.db, { chatToken: message.token })
+      if (!checked.ok) {
         this.close(CLOSE.JOIN_REFUSED, 'join refused')
         return
       }
+      const { storeId, accountId, tokenHash } = checked.session
       this.unbind()
-      this.bound = { storeId: row.store_id, accountId: row.account_id, tokenHash: row.token_hash, chatTokenHash: hashToken(message.token) }
+      this.bound = { storeId, accountId, tokenHash, chatTokenHash: hashToken(message.token) }
       if (this.grace) clearTimeout(this.grace)
       this.grace = null
-      app.hub.add(row.store_id, this)
+      app.hub.add(storeId, this)
     }
 
     receive(raw: RawData): void {

@@ -24,6 +24,7 @@ const PAGE_FILES: Record<string, string> = {
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8'
+const JSON_ONLY = '请以 JSON 发送（Content-Type: application/json）'
 
 function zodText(err: ZodError): string {
   const issue = err.issues[0]
@@ -60,6 +61,8 @@ export async function consolePlugin(app: FastifyInstance): Promise<void> {
         if (err instanceof ZodError) return fail(reply, 400, zodText(err))
         const status = (err as { statusCode?: number }).statusCode
         if (status === 413) return fail(reply, 413, '请求内容过大')
+        // the app-wide parser takes JSON only: another type never reaches the verb
+        if (status === 415) return fail(reply, 415, JSON_ONLY)
         if (status && status < 500) return fail(reply, 400, '请求格式不正确')
         app.log.error(err)
         return fail(reply, 500, '控制台出错了：' + String((err as Error).message ?? err))
@@ -81,7 +84,7 @@ export async function consolePlugin(app: FastifyInstance): Promise<void> {
         scope.post('/api/' + name, async (req, reply) => {
           // a JSON type makes a cross-site form or beacon post impossible without a preflight
           const type = String(req.headers['content-type'] ?? '')
-          if (!/^application\/json\b/i.test(type)) return fail(reply, 415, '请以 JSON 发送（Content-Type: application/json）')
+          if (!/^application\/json\b/i.test(type)) return fail(reply, 415, JSON_ONLY)
           const raw = req.body as Record<string, unknown> | null
           if (raw == null || typeof raw !== 'object' || Array.isArray(raw) || raw.__invalid_json) return fail(reply, 400, '请求内容不是 JSON 对象')
           const body = v.schema.parse(raw)

@@ -2,8 +2,15 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from './index.js'
 import { nowSec, sql } from './index.js'
+import { Code } from '../../protocol/codes.js'
 
 export const SESSION_DAYS = 30
+/** A session unused for this long has ended, whatever its age. */
+export const SESSION_IDLE_SEC = 7 * 86400
+/** Live sessions an account keeps (phones and tablets of a shop); the oldest ends first. */
+export const SESSIONS_PER_ACCOUNT = 20
+// the last use is written at most this often, not on every request
+const TOUCH_EVERY_SEC = 60
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
@@ -13,17 +20,26 @@ export function newToken(): string {
   return randomBytes(24).toString('hex')
 }
 
-export function createSession(db: Db, accountId: number): string {
+export function createSession(db: Db, accountId: number, opts: { now?: number; cap?: number } = {}): string {
   const token = newToken()
-  const now = nowSec()
+  const now = opts.now ?? nowSec()
+  const cap = opts.cap ?? SESSIONS_PER_ACCOUNT
   // stale sessions go when new ones come, so the table does not grow without end
-  sql(db, 'DELETE FROM sessions WHERE expires_at < ?').run(now)
-  sql(db, 'INSERT INTO sessions (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  sql(db, 'DELETE FROM sessions WHERE expires_at < ? OR last_seen_at < ?').run(now, now - SESSION_IDLE_SEC)
+  sql(db, 'INSERT INTO sessions (token_hash, account_id, created_at, expires_at, last_seen_at) VALUES (?, ?, ?, ?, ?)').run(
     hashToken(token),
     accountId,
     now,
     now + SESSION_DAYS * 86400,
+    now,
   )
+  if (Number.isFinite(cap)) {
+    sql(
+      db,
+      `DELETE FROM sessions WHERE account_id = ? AND token_hash NOT IN
+         (SELECT token_hash FROM sessions WHERE account_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    ).run(accountId, accountId, cap)
+  }
   return token
 }
 
@@ -34,14 +50,52 @@ export interface SessionRow {
   phone: string
   disabled: number
   expires_at: number
+  last_seen_at: number
 }
 
-const SESSION_SELECT = `SELECT s.token_hash, s.account_id, s.expires_at, a.store_id, a.phone, a.disabled
+const SESSION_SELECT = `SELECT s.token_hash, s.account_id, s.expires_at, s.last_seen_at, a.store_id, a.phone, a.disabled
   FROM sessions s JOIN accounts a ON a.id = s.account_id`
 
 export function findSession(db: Db, token: string): SessionRow | undefined {
   if (!token) return undefined
   return sql(db, `${SESSION_SELECT} WHERE s.token_hash = ?`).get(hashToken(token)) as SessionRow | undefined
+}
+
+/** The session an operation runs for. */
+export interface SessionInfo {
+  tokenHash: string
+  accountId: number
+  storeId: number
+  phone: string
+}
+
+export type SessionCheck = { ok: true; session: SessionInfo } | { ok: false; code: number; msg: string }
+
+const EXPIRED: SessionCheck = { ok: false, code: Code.EXPIRED, msg: '登录过期,请重新登录' }
+const DISABLED: SessionCheck = { ok: false, code: Code.DISABLED, msg: '此账号已被禁用,请联系管理员' }
+
+function judge(row: SessionRow | undefined, now: number): SessionCheck {
+  if (!row || row.expires_at < now || row.last_seen_at < now - SESSION_IDLE_SEC) return EXPIRED
+  if (row.disabled) return DISABLED
+  return { ok: true, session: { tokenHash: row.token_hash, accountId: row.account_id, storeId: row.store_id, phone: row.phone } }
+}
+
+/**
+ * The one check of "is this session alive": known, not past its age or idle limit, its
+ * account enabled. Used by the operations, the upload, the alert channel and chat.
+ * `touch` records a use (requests do; channel pushes are not a use).
+ */
+export function checkSession(db: Db, by: { token: string } | { tokenHash: string } | { chatToken: string }, opts: { touch?: boolean; now?: number } = {}): SessionCheck {
+  const now = opts.now ?? nowSec()
+  let row: SessionRow | undefined
+  if ('token' in by) row = by.token ? (sql(db, `${SESSION_SELECT} WHERE s.token_hash = ?`).get(hashToken(by.token)) as SessionRow | undefined) : undefined
+  else if ('tokenHash' in by) row = sql(db, `${SESSION_SELECT} WHERE s.token_hash = ?`).get(by.tokenHash) as SessionRow | undefined
+  else row = findByChatToken(db, by.chatToken)
+  const result = judge(row, now)
+  if (result.ok && opts.touch && row && now - row.last_seen_at >= TOUCH_EVERY_SEC) {
+    sql(db, 'UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, row.token_hash)
+  }
+  return result
 }
 
 /**

@@ -3,24 +3,25 @@
 import type { z } from 'zod'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.js'
+import type { SessionInfo } from '../db/sessions.js'
 
-export interface SessionInfo {
-  tokenHash: string
-  accountId: number
-  storeId: number
-  phone: string
-}
+export type { SessionInfo }
 
 export interface ChannelData {
   state: number
   message: unknown
 }
 
+/**
+ * What a handler gets. `session` is checked before the handler runs: the session's own shop
+ * is `session.storeId`; it is null only in public operations (publicOp). `client` is the
+ * peer's address as the socket saw it (for per-client limits), never a forwarded header.
+ */
 export interface OpContext {
   db: Db
   server: FastifyInstance
-  /** Null only for public operations (login, send code). */
   session: SessionInfo | null
+  client: string
   /** Queue an alert-channel event for a shop; sent when the transaction commits. */
   publish(storeId: number, data: ChannelData): void
 }
@@ -29,20 +30,40 @@ export interface AuthedContext extends OpContext {
   session: SessionInfo
 }
 
+export interface PublicContext extends OpContext {
+  session: null
+}
+
 export interface Operation<S extends z.ZodType = z.ZodType> {
   schema: S
   /** Operations open without a session token. */
   public?: boolean
-  handle(body: z.infer<S>, ctx: AuthedContext): unknown
+  /** The work, inside one transaction. */
+  handle(body: z.infer<S>, ctx: OpContext): unknown
+  /**
+   * Set instead of a transactional handle when the work must wait on something (a password
+   * hash off the event loop): runs outside any transaction and opens its own with
+   * ctx.server.runInTransaction.
+   */
+  run?(body: z.infer<S>, ctx: OpContext): Promise<unknown>
 }
 
 /** Operations keyed by path (two operation pairs share a path; one handler serves both). */
-export type OperationTable = Record<string, Operation<any>>
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each row keeps its own schema type
+export type OperationTable = Record<string, Operation>
 
 export function op<S extends z.ZodType>(schema: S, handle: (body: z.infer<S>, ctx: AuthedContext) => unknown): Operation<S> {
-  return { schema, handle }
+  return { schema, handle: handle as Operation<S>['handle'] }
 }
 
-export function publicOp<S extends z.ZodType>(schema: S, handle: (body: z.infer<S>, ctx: AuthedContext) => unknown): Operation<S> {
-  return { schema, handle, public: true }
+export function publicOp<S extends z.ZodType>(schema: S, handle: (body: z.infer<S>, ctx: PublicContext) => unknown): Operation<S> {
+  return { schema, handle: handle as Operation<S>['handle'], public: true }
+}
+
+/** A public operation whose work awaits; see Operation.run. */
+export function publicAsyncOp<S extends z.ZodType>(schema: S, run: (body: z.infer<S>, ctx: PublicContext) => Promise<unknown>): Operation<S> {
+  const handle = () => {
+    throw new Error('an awaiting operation has no transactional handler')
+  }
+  return { schema, handle, run: run as Operation<S>['run'], public: true }
 }

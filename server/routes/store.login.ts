@@ -3,15 +3,18 @@ import { z } from 'zod'
 import { Code } from '../../protocol/codes.js'
 import { login, loginWithCode } from '../db/accounts.js'
 import { ApiError, refuse } from '../http/errors.js'
-import { publicOp, type OperationTable } from './registry.js'
+import { publicAsyncOp, type OperationTable } from './registry.js'
 
 const phone = z.union([z.string().max(32), z.number()]).transform((v) => String(v).trim())
 
 export const loginOps: OperationTable = {
-  '/api/store.login/loginDo': publicOp(z.object({ phone, password: z.string().max(256), code: z.string().max(16).optional() }), (body, ctx) => {
+  // awaits the password hash off the event loop, so it opens its own transactions
+  '/api/store.login/loginDo': publicAsyncOp(z.object({ phone, password: z.string().max(256), code: z.string().max(16).optional() }), async (body, ctx) => {
     // the code-login mode sends the SMS code beside an empty password
     const byCode = body.code !== undefined && body.code.trim() !== ''
-    const r = byCode ? loginWithCode(ctx.db, body.phone, body.code!) : login(ctx.db, body.phone, body.password)
+    const r = byCode
+      ? ctx.server.runInTransaction(() => loginWithCode(ctx.db, body.phone, body.code!, ctx.client))
+      : await login(ctx.db, body.phone, body.password, ctx.client)
     if (r.ok) return { token: r.token }
     if (r.reason === 'code') refuse('验证码错误或已过期')
     if (r.reason === 'disabled') throw new ApiError(Code.DISABLED, '此账号已被禁用,请联系管理员')

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { build, call, DEMO, type TestServer } from './helper.js'
-import { createAccount, login, LOGIN_MAX_FAILURES, LOGIN_WINDOW_SEC, setDisabled } from '../db/accounts.js'
+import { createAccount, login, LOGIN_MAX_FAILURES, setDisabled } from '../db/accounts.js'
 import { CHAT_TOKENS_PER_SESSION, endSessions, findByChatToken, hashToken, issueChatToken } from '../db/sessions.js'
 import { nowSec } from '../db/index.js'
 
@@ -61,8 +61,8 @@ describe('login', () => {
     expect(blocked.msg).toMatch(/登录失败次数过多,请\d+分钟后再试/)
     // another phone is not affected
     expect((await call(s.app, LOGIN, { phone: DEMO.phone, password: DEMO.password })).code).toBe(10000)
-    // once the window has passed the right password works again
-    const later = login(s.app.db, a.phone, 'secret-pw', nowSec() + LOGIN_WINDOW_SEC + 1)
+    // once the delay has run out the right password works again
+    const later = await login(s.app.db, a.phone, 'secret-pw', '', nowSec() + 61)
     expect(later.ok).toBe(true)
   })
 

@@ -50,7 +50,7 @@ describe('image upload', () => {
   it('stores a PNG under a random name and serves it back at the absolute url', async () => {
     const r = await upload([{ name: 'token', value: token }, { name: 'file', value: PNG, filename: 'dish.png', type: 'image/png' }])
     expect(r).toMatchObject({ status: 200, code: 10000 })
-    expect(r.data.url).toMatch(/^http:\/\/127\.0\.0\.1:8080\/uploads\/[0-9a-f]{32}\.png$/)
+    expect(r.data.url).toMatch(/^http:\/\/127\.0\.0\.1\/uploads\/[0-9a-f]{32}\.png$/)
     const got = await s.app.inject({ method: 'GET', url: new URL(r.data.url).pathname })
     expect(got.statusCode).toBe(200)
     expect(got.headers['content-type']).toBe('image/png')
@@ -58,9 +58,17 @@ describe('image upload', () => {
     expect(got.rawPayload.equals(PNG)).toBe(true)
   })
 
-  it('takes the token after the file as well', async () => {
-    const r = await upload([{ name: 'file', value: PNG, filename: 'a.png' }, { name: 'token', value: token }])
-    expect(r.code).toBe(10000)
+  it('checks the session before reading the file: a token after the file is refused, a header token works', async () => {
+    const before = stored().length
+    const late = await upload([{ name: 'file', value: PNG, filename: 'a.png' }, { name: 'token', value: token }])
+    expect(late.code).toBe(20004)
+    expect(stored().length).toBe(before)
+    const body = multipart([{ name: 'file', value: PNG, filename: 'a.png' }])
+    const res = await s.app.inject({ method: 'POST', url: UPLOAD, payload: body.payload, headers: { ...body.headers, token } })
+    expect(res.json().code).toBe(10000)
+    expect(stored().length).toBe(before + 1)
+    // no half-written file is left behind by any of them
+    expect(stored().filter((n) => n.endsWith('.part'))).toEqual([])
   })
 
   it('judges the content, not the name: a text file called .png is refused and not kept', async () => {
@@ -105,10 +113,19 @@ describe('image upload', () => {
     expect(get.json().code).toBe(10003)
   })
 
-  it('does not build the url from a hostile host header', async () => {
-    const r = await upload([{ name: 'token', value: token }, { name: 'file', value: PNG, filename: 'a.png' }], 'evil.example/"><script>')
-    expect(r.code).toBe(10000)
-    expect(r.data.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/[0-9a-f]{32}\.png$/)
+  it('builds the url from the configured public address or the listen address, never the Host header', async () => {
+    const hostile = 'evil.example/"><script>'
+    const bare = await upload([{ name: 'token', value: token }, { name: 'file', value: PNG, filename: 'a.png' }], hostile)
+    expect(bare.data.url).toMatch(/^http:\/\/127\.0\.0\.1\/uploads\/[0-9a-f]{32}\.png$/)
+    s.app.standin.publicUrl = 'https://shop.example:8443/'
+    try {
+      for (const host of [hostile, 'evil.example', '127.0.0.1:8080']) {
+        const r = await upload([{ name: 'token', value: token }, { name: 'file', value: PNG, filename: 'a.png' }], host)
+        expect(r.data.url, host).toMatch(/^https:\/\/shop\.example:8443\/uploads\/[0-9a-f]{32}\.png$/)
+      }
+    } finally {
+      s.app.standin.publicUrl = undefined
+    }
   })
 
   it('serves nothing outside the uploads folder', async () => {

@@ -1,0 +1,56 @@
+// Response headers of everything the stand-in serves: no framing by any other page (the
+// app's and the console's buttons act on a click), and a content policy that lets the app
+// load only what it uses: its own files, the configured server and alert channel, uploaded
+// pictures, and the inline styles the UI kit sets.
+import type { FastifyInstance } from 'fastify'
+import helmet from '@fastify/helmet'
+
+/** The origin of an address ("https://a.example:8443/x" -> "https://a.example:8443"), or null. */
+export function originOf(address: string | undefined): string | null {
+  if (!address) return null
+  try {
+    const u = new URL(address)
+    if (!['http:', 'https:', 'ws:', 'wss:'].includes(u.protocol)) return null
+    return u.origin
+  } catch {
+    return null
+  }
+}
+
+export interface PolicySources {
+  /** Addresses the app was built to call: its server and alert channel. */
+  connect: string[]
+  /** Where uploaded pictures are served from. */
+  images: string[]
+}
+
+export function contentPolicy(sources: PolicySources): Record<string, string[]> {
+  const own = (list: string[]) => [...new Set(list.map(originOf).filter((o): o is string => !!o))]
+  // 'self' covers the same origin over ws: too
+  return {
+    defaultSrc: ["'self'"],
+    baseUri: ["'self'"],
+    scriptSrc: ["'self'"],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:', ...own(sources.images)],
+    fontSrc: ["'self'", 'data:'],
+    mediaSrc: ["'self'", 'data:', 'blob:'],
+    connectSrc: ["'self'", ...own(sources.connect)],
+    objectSrc: ["'none'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  }
+}
+
+export async function securityHeaders(app: FastifyInstance, sources: PolicySources): Promise<void> {
+  await app.register(helmet, {
+    // no upgrade-insecure-requests: the stand-in runs over plain HTTP on a laptop
+    contentSecurityPolicy: { useDefaults: false, directives: contentPolicy(sources) },
+    xFrameOptions: { action: 'deny' },
+    // pictures are shown by the app, which may be served from another origin (the phone shell)
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    // plain HTTP on a laptop: no HSTS
+    strictTransportSecurity: false,
+  })
+}
