@@ -2,6 +2,7 @@
 // and storing the session token.
 import { reactive, ref } from 'vue'
 import { api, type EndpointFn } from '@/comom/api'
+import { useCountdown } from '@/composables/useCountdown'
 import { toast, toastSuccess, showLoading, hideLoading } from '@/comom/toast'
 import { getToken, setToken } from '@/platform/storage'
 import { open, relaunch, switchTab } from '@/navigation'
@@ -10,7 +11,6 @@ import { HOME_ROUTE } from '@/pages'
 export const LoginType = { PASSWORD: 1, CODE: 2 } as const
 export type LoginType = (typeof LoginType)[keyof typeof LoginType]
 
-export const COUNTDOWN_SECONDS = 60
 export const AGREEMENT_ROUTE = 'pages/other/richtext/index'
 
 export interface LoginForm {
@@ -70,10 +70,8 @@ export function sendCodeCheck(phone: string): string {
 export function useLogin(deps: LoginDeps = appDeps) {
   const form = reactive<LoginForm>({ phone: '', passworld: '', code: '', agreement: false })
   const loginType = ref<LoginType>(LoginType.PASSWORD)
-  const sendText = ref('获取验证码')
-  const stopOnce = ref(false)
+  const { sendText, stopOnce, start: startCountdown, stop: stopCountdown } = useCountdown()
   const showPage = ref(false)
-  let timer: ReturnType<typeof setInterval> | null = null
 
   /** On load: a stored session goes straight to the home tab; the screen is never revealed. */
   function onLoad(): void {
@@ -85,27 +83,10 @@ export function useLogin(deps: LoginDeps = appDeps) {
     showPage.value = true
   }
 
-  function stopCountdown(): void {
-    if (timer != null) clearInterval(timer)
-    timer = null
-  }
-
   function sendCode(): void {
     const problem = sendCodeCheck(form.phone)
     if (problem) return deps.toast(problem)
-    if (stopOnce.value) return
-    stopOnce.value = true
-    let counter = COUNTDOWN_SECONDS
-    timer = setInterval(() => {
-      counter--
-      if (counter > 0) {
-        sendText.value = counter + '秒后重发'
-        return
-      }
-      stopCountdown()
-      sendText.value = '重新发送'
-      stopOnce.value = false
-    }, 1000)
+    if (!startCountdown()) return
     // the countdown runs on whatever the reply
     deps.postSendCode({ phone: form.phone, type: '4' }, true, () => deps.toastSuccess('验证码发送成功'))
   }
