@@ -32,6 +32,15 @@ describe('the shared toast place', () => {
     expect(close).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['plain', undefined, { duration: 1500, forbidClick: false }],
+    ['blocking', { blocking: true }, { duration: 1500, forbidClick: true }],
+    ['longer', { duration: 2000 }, { duration: 2000, forbidClick: false }],
+  ])('a %s toast', (_name, options, shown) => {
+    toast('不能发送空白消息~', options)
+    expect(showToast).toHaveBeenCalledWith({ message: '不能发送空白消息~', ...shown })
+  })
+
   it('hiding with no loader up leaves a toast alone', () => {
     toast('请输入手机号')
     hideLoading()

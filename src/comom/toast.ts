@@ -1,5 +1,12 @@
 // Toasts and the blocking loading indicator share one place on screen (Vant's toast
 // is a singleton), so a failure toast replaces a loader a screen put up before its call.
+// Every toast and loader of the app goes through here; nothing else keeps a loader flag.
+//
+//   toast('请输入手机号')                        // no icon, 1500 ms, touches go through
+//   toast('不能发送空白消息~', { blocking: true })  // touches wait until it is gone
+//   toast('设备连接成功', { duration: 2000 })
+//   toastSuccess('接单成功')
+//   showLoading('登陆中') … hideLoading()        // blocks touches until hidden
 import { showToast, showLoadingToast, showSuccessToast, closeToast } from 'vant'
 import 'vant/es/toast/style'
 
@@ -7,14 +14,22 @@ import 'vant/es/toast/style'
 // hides "any loader" as it opens, right under the toast that sent the user there.
 let loaderShown = false
 
-export function toast(message: string): void {
+export const TOAST_MS = 1500
+
+export interface ToastOptions {
+  duration?: number
+  /** touches wait until the toast is gone */
+  blocking?: boolean
+}
+
+export function toast(message: string, options: ToastOptions = {}): void {
   loaderShown = false
-  showToast({ message, duration: 1500, forbidClick: false })
+  showToast({ message, duration: options.duration ?? TOAST_MS, forbidClick: options.blocking ?? false })
 }
 
 export function toastSuccess(message: string): void {
   loaderShown = false
-  showSuccessToast({ message, duration: 1500 })
+  showSuccessToast({ message, duration: TOAST_MS })
 }
 
 export function showLoading(message: string): void {

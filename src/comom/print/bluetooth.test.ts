@@ -1,7 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 
 vi.mock('@/comom/toast', () => ({ toast: vi.fn(), toastSuccess: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('vant', () => ({ showToast: vi.fn() }))
 const nav = vi.hoisted(() => ({ open: vi.fn(), top: null as { route: string } | null }))
 vi.mock('@/navigation', () => ({
   open: nav.open,
@@ -9,8 +8,7 @@ vi.mock('@/navigation', () => ({
   parseUrl: (url: string) => ({ route: url.replace(/^\//, '').split('?')[0], query: {} }),
 }))
 
-import { showToast } from 'vant'
-import { hideLoading as hideLoadingIndicator } from '@/comom/toast'
+import { toast as sharedToast, showLoading as showLoadingIndicator, hideLoading as hideLoadingIndicator } from '@/comom/toast'
 import { Bluetooth, initTypes, vantUi, type LinkUi } from './bluetooth'
 import { VirtualPrinter, type VirtualService } from '@/platform/virtual-printer'
 import { toBleError, BLE_ERR } from '@/platform/ble'
@@ -264,15 +262,15 @@ describe('connection', () => {
 })
 
 describe('the toast and the loading indicator', () => {
-  it('hiding the indicator does not take away a message shown after it', () => {
+  // the shared toast place keeps a message shown after the loader (see comom/toast)
+  it('goes through the shared toast place: link messages for 2000 ms, the one loader', () => {
     const ui = vantUi()
     ui.showLoading('设备连接中,请稍候...')
+    expect(showLoadingIndicator).toHaveBeenCalledWith('设备连接中,请稍候...')
     ui.hideLoading()
     expect(hideLoadingIndicator).toHaveBeenCalledTimes(1)
     ui.toast('设备连接成功')
-    ui.hideLoading()
-    expect(hideLoadingIndicator).toHaveBeenCalledTimes(1)
-    expect(showToast).toHaveBeenCalledWith({ message: '设备连接成功', duration: 2000 })
+    expect(sharedToast).toHaveBeenCalledWith('设备连接成功', { duration: 2000 })
   })
 
   it('sends staff to the printer settings, unless they are on that screen already', () => {

@@ -3,8 +3,7 @@
 // the print entry it extends, writes receipts. One instance, `printer`, serves the app;
 // nothing of it outlives the run of the app.
 // the toast's style comes with comom/toast
-import { showToast } from 'vant'
-import { showLoading, hideLoading } from '@/comom/toast'
+import { toast, showLoading, hideLoading } from '@/comom/toast'
 import { open, currentScreen, parseUrl } from '@/navigation'
 import { api } from '@/comom/api'
 import {
@@ -60,23 +59,11 @@ export interface LinkOptions {
   ready?: Promise<unknown>
 }
 
-// The toast and the loading indicator share one place on screen: hiding the loader
-// must not take away a message shown after it.
 export function vantUi(): LinkUi {
-  let loading = false
   return {
-    toast(message) {
-      loading = false
-      showToast({ message, duration: TOAST_MS })
-    },
-    showLoading(message) {
-      loading = true
-      showLoading(message)
-    },
-    hideLoading() {
-      if (loading) hideLoading()
-      loading = false
-    },
+    toast: (message) => toast(message, { duration: TOAST_MS }),
+    showLoading,
+    hideLoading,
     openSettings() {
       // "预览" on the settings screen itself: staff are where they need to be already
       if (currentScreen.value?.route === parseUrl(PRINTING_ROUTE).route) return

@@ -1,8 +1,7 @@
 // What the chat screen uses in the app: the facade, the alert store, the chat token, the
 // image picker and a touch-blocking toast. The screen adds its own moves and scrolling.
 import { watch } from 'vue'
-import { showToast } from 'vant'
-import 'vant/es/toast/style'
+import { toast } from '@/comom/toast'
 import { api } from '@/comom/api'
 import { useWebsocketStore, type AlertData } from '@/store/websocket'
 import { globalData } from '@/app/globalData'
@@ -15,7 +14,7 @@ export const appChatDeps: Omit<ChatDeps, 'back' | 'scrollTo' | 'contentFits'> = 
   send: (text) => useWebsocketStore().WEBSOCKET_SEND(text),
   chatToken: () => globalData.chatToken,
   pickImage: () => imagePicker().pick(),
-  toast: (message) => showToast({ message, duration: 1500, forbidClick: true }),
+  toast: (message) => toast(message, { blocking: true }),
   onEvent(listener) {
     const store = useWebsocketStore()
     // sync: two events in one tick are two messages
