@@ -201,7 +201,7 @@ export interface EndpointIo {
   postReplyAdd: NotBuiltYet
   postReplyEdit: NotBuiltYet
   postReplyDelete: NotBuiltYet
-  postEditVipred: NotBuiltYet
+  postEditVipred: Io<R.MemberRedPacketRequest, R.EmptyReply>
   getBusinessPoster: NotBuiltYet
   postSetPoster: NotBuiltYet
   postDelPoster: NotBuiltYet
@@ -214,25 +214,25 @@ export interface EndpointIo {
   postAddSignboard: NotBuiltYet
   postChangeShop: Io<R.StoreChangesRequest, R.StoreInfo>
   postSendCode: Io<R.SendCodeRequest, R.EmptyReply>
-  postVerificationCode: NotBuiltYet
-  postEditPass: NotBuiltYet
-  getPlatforms: NotBuiltYet
+  postVerificationCode: Io<R.CodeCheckRequest, R.EmptyReply>
+  postEditPass: Io<R.PasswordChangeRequest, R.EmptyReply>
+  getPlatforms: Io<R.PageRequest, R.PlatformCampaign[]>
   getJoinPlatforms: NotBuiltYet
   getPlatDetail: NotBuiltYet
   postJoinPlatform: NotBuiltYet
-  getMyActivations: NotBuiltYet
-  getMyPlatDetail: NotBuiltYet
-  postCancelActivite: NotBuiltYet
-  postFullReduction: NotBuiltYet
-  postAddFreight: NotBuiltYet
+  getMyActivations: Io<R.ActivityListRequest, R.MyActivity[]>
+  getMyPlatDetail: Io<R.ByIdRequest, R.MyActivity>
+  postCancelActivite: Io<R.ByIdRequest, R.EmptyReply>
+  postFullReduction: Io<R.FullReductionRequest, R.EmptyReply>
+  postAddFreight: Io<R.FreightRequest, R.EmptyReply>
   postAddSpecialOffer: NotBuiltYet
   postAddDiscount: NotBuiltYet
   postAddReduction: NotBuiltYet
   postAddCollage: NotBuiltYet
-  postEnterRedPackets: NotBuiltYet
-  postNewRedPackets: NotBuiltYet
-  postFullGift: NotBuiltYet
-  postOrderRedPackets: NotBuiltYet
+  postEnterRedPackets: Io<R.RedPacketRequest, R.EmptyReply>
+  postNewRedPackets: Io<R.NewRedPacketRequest, R.EmptyReply>
+  postFullGift: Io<R.FullGiftRequest, R.EmptyReply>
+  postOrderRedPackets: Io<R.RedPacketRequest, R.EmptyReply>
   getSendMember: NotBuiltYet
   postSmsRedPackets: NotBuiltYet
   getSmsHistory: NotBuiltYet

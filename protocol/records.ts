@@ -401,3 +401,108 @@ export interface SendCodeRequest {
   /** '4' login and password change, '6' bank card */
   type: '4' | '6' | 4 | 6
 }
+
+// ---- Marketing: the shop's own activities, platform campaigns, member red packet ----
+
+/** An activity of the shop, in the list and the detail. */
+export interface MyActivity {
+  id: number
+  /** 1 full reduction … 11 freight reduction */
+  type: number
+  /** the terms in one line, e.g. "满30减5，满50减12" */
+  describe: string
+  start_at: TimeText
+  end_at: TimeText
+  create_at: TimeText
+  /** 0 not started, 1 running, 2 no longer valid (voided or ended) */
+  status: number
+  number: string
+  abolish_at: TimeText
+}
+
+export interface PlatformCampaign {
+  id: number
+  title: string
+  introduce: string
+  join_num: number
+  /** days left to enrol */
+  sign_end: number
+  enroll_start_at: TimeText
+  enroll_end_at: TimeText
+  act_start_at: TimeText
+  act_end_at: TimeText
+  create_at: TimeText
+  goods_price: AmountText
+  discount_num: number
+  goods_num: number
+  /** 0 not joined */
+  join_status: number
+}
+
+export interface ActivityListRequest extends PageRequest {
+  /** 0 not started, 1 running, 2 no longer valid */
+  status: IdValue
+}
+
+/** A moment as the date-and-time picker writes it: "2026-12-24 09:30". */
+export type MomentText = string
+
+export interface ActivityPeriod {
+  start_at: MomentText
+  end_at: MomentText
+}
+
+export interface FullReductionTier {
+  pull_price: AmountText
+  reduction_price: AmountText
+}
+
+export interface FullReductionRequest extends ActivityPeriod {
+  share: boolean
+  list: FullReductionTier[]
+}
+
+export interface FreightRequest extends ActivityPeriod {
+  money: AmountText
+}
+
+export interface RedPacketRequest extends ActivityPeriod {
+  price: AmountText
+  satisfy_price: AmountText
+  share: boolean
+}
+
+export interface NewRedPacketRequest extends ActivityPeriod {
+  price: AmountText
+}
+
+export interface FullGiftRequest extends ActivityPeriod {
+  satisfy_price: AmountText
+  gift_name: string
+  gift_num: string
+}
+
+export interface MemberRedPacketRequest {
+  /** 1 switches the service on (or keeps it on), 0 off */
+  status: FlagValue | number
+  /** the shop's own amount; may be empty when switching off */
+  money: AmountText
+}
+
+// ---- Settings: password change ----
+
+/** The first step of the password change: the code sent to the account's own phone. */
+export interface CodeCheckRequest {
+  phone: string
+  code: string
+  /** '4', the purpose of login and password codes */
+  type: '4' | 4
+}
+
+export interface PasswordChangeRequest {
+  phone: string
+  /** the new password */
+  password: string
+  /** the code verified in the first step */
+  code: string
+}

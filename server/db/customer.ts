@@ -7,10 +7,11 @@
 // not, from the same judgement the actions use.
 import type { Db } from './index.js'
 import { nowSec, sql } from './index.js'
-import { dayStart, minuteOfDay, yuan } from './format.js'
+import { addDays, yuan } from './format.js'
 import { refuse } from '../http/errors.js'
-import { getStore, type StoreRow } from './stores.js'
-import { createOrder, createRefund, getOrder, OrderState, ProceState, Way, type OrderGoodsSpec, type OrderRow, type RefundRow } from './orders.js'
+import { clockSeconds, getStore, hoursText, withinHours, type StoreRow } from './stores.js'
+import { createOrder, createRefund, DEFAULT_DELIVERY_CENTS, getOrder, OrderState, ProceState, Way, type OrderGoodsSpec, type OrderRow, type RefundRow } from './orders.js'
+import { orderOffers } from './activities.offers.js'
 import { addSystemLine, Sender } from './chat.js'
 import { addSystemMessage, NEW_ORDER_TITLE } from './messages.js'
 import { addBillEntry, BillType } from './bills.js'
@@ -254,6 +255,8 @@ function returnStock(db: Db, orderId: number): void {
 export interface PlaceOptions {
   way?: 0 | 1 | 2
   reserve?: boolean
+  /** a reservation for this many days ahead (0 = today); random within the shop's window when absent */
+  reserveDays?: number
   group?: boolean
   remark?: string
   /** random source, for tests */
@@ -281,22 +284,31 @@ export function placeOrder(db: Db, storeId: number, opts: PlaceOptions, publish:
   if (!store) refuse('店铺不存在')
   if (!store.business) refuse('店铺休息中，暂不接单')
   const way = opts.way ?? Way.RIDER
+  // a reservation may be placed while the shop is closed; it is timed within the hours
+  if (!opts.reserve && !withinHours(store, at)) refuse(`店铺休息中，营业时间${hoursText(store)}`)
   if (opts.reserve && !store.reserve_order) refuse('店铺未开启预订单')
+  if (opts.reserve && opts.reserveDays !== undefined && opts.reserveDays > store.reserve_time) {
+    refuse(store.reserve_time === 0 ? '店铺只接受当天的预订单' : `店铺只接受${store.reserve_time}天内的预订单`)
+  }
+  const estimate = opts.reserve ? reservationTime(store, at, rnd, opts.reserveDays) : at + (way === Way.PICK_UP ? 20 : 40) * MIN
+  if (estimate === null) refuse('店铺可预订的时间内已没有可选时段')
 
   const onSale = sql(db, 'SELECT id, name, price_cents, stock FROM goods WHERE store_id = ? AND state = 1 AND stock > 0 ORDER BY id').all(storeId) as SaleGoods[]
   if (onSale.length === 0) refuse('店铺没有在售商品')
   const goods = chooseGoods(onSale, rnd)
 
   const goodsCents = goods.reduce((s, g) => s + g.price_cents * g.number, 0)
-  const cuts = goodsCents >= 3000 && rnd() < 0.6 ? [{ name: '满30减5', price: 5 }] : []
-  if (opts.group) cuts.push({ name: '拼单立减', price: 2 })
   const surname = pick(rnd, SURNAMES)
-  const estimate = opts.reserve ? reservationTime(store, at, rnd) : at + (way === Way.PICK_UP ? 20 : 40) * MIN
+  const phone = randomPhone(rnd)
+  // the shop's running offers give the reductions and the gift
+  const offers = orderOffers(db, storeId, { goodsCents, deliCents: way === Way.PICK_UP ? 0 : way === Way.SELF_DELIVERY ? 300 : DEFAULT_DELIVERY_CENTS, phone, at })
+  const cuts: { name: string; price: string }[] = [...offers.cuts]
+  if (opts.group) cuts.push({ name: '拼单立减', price: '2.00' })
 
   const id = createOrder(db, storeId, {
     customer: {
       name: surname + pick(rnd, TITLES),
-      phone: randomPhone(rnd),
+      phone,
       address: way === Way.PICK_UP ? undefined : pick(rnd, ADDRESSES),
     },
     goods: goods.map((g) => g.line),
@@ -304,7 +316,7 @@ export function placeOrder(db: Db, storeId: number, opts: PlaceOptions, publish:
     reserve: opts.reserve ? 1 : 0,
     order_type: opts.group ? 1 : 0,
     remark: opts.remark ?? (opts.group ? '拼单，分开装' : pick(rnd, REMARKS)),
-    gift: goodsCents >= 5000 ? '冰镇酸梅汤 1 杯' : '',
+    gift: offers.gift,
     cuts,
     subsidy: rnd() < 0.3 ? 1 : undefined,
     deli_price: way === Way.SELF_DELIVERY ? 3 : undefined,
@@ -353,24 +365,30 @@ function chooseGoods(onSale: SaleGoods[], rnd: Rnd): { price_cents: number; numb
   return chosen
 }
 
-/** A reservation for later today, or a day within the shop's advance-order window, at a quarter hour within its hours. */
-function reservationTime(store: StoreRow, at: number, rnd: Rnd): number {
+/**
+ * A quarter hour within the shop's hours, at least an hour from now, on a day within its
+ * advance-order window (0 = today only): the asked day, or else a random day of the window,
+ * trying the later ones and then the earlier ones. Null when no day of the window has one.
+ */
+function reservationTime(store: StoreRow, at: number, rnd: Rnd, asked?: number): number | null {
   const quarter = 15 * MIN
-  const days = between(rnd, 0, Math.max(0, store.reserve_time))
-  let t = Math.ceil((at + days * 86400 + between(rnd, 2, 4) * 3600) / quarter) * quarter
-  const clock = (text: string) => {
-    const [h, m] = text.split(':').map(Number)
-    return h * 60 + (m || 0)
+  const window = Math.max(0, store.reserve_time)
+  const first = asked ?? between(rnd, 0, window)
+  const days = asked !== undefined ? [asked] : [...Array(window + 1).keys()].map((i) => (first + i) % (window + 1))
+  const open = clockSeconds(store.business_start)
+  let close = clockSeconds(store.business_end)
+  // hours past midnight close on the next day; equal ends are open all day
+  if (close <= open) close += 86400
+  for (const d of days) {
+    const day = addDays(at, d)
+    const earliest = Math.ceil(Math.max(day + open + 30 * MIN, at + 3600) / quarter) * quarter
+    const latest = Math.floor(Math.min(day + close - 30 * MIN, day + 86400 - quarter) / quarter) * quarter
+    if (earliest > latest) continue
+    // mostly within a few hours of the earliest slot, as customers book
+    const slots = Math.min((latest - earliest) / quarter, 16)
+    return earliest + between(rnd, 0, slots) * quarter
   }
-  const open = clock(store.business_start)
-  const close = clock(store.business_end)
-  const minute = minuteOfDay(t)
-  // outside the shop's hours (hours past midnight are left alone): lunch on that day, or the next
-  if (close > open && (minute < open + 30 || minute > close - 30)) {
-    t = dayStart(t) + 12 * 3600
-    if (t < at + 3600) t += 86400
-  }
-  return t
+  return null
 }
 
 // ---- the customer's asks ----

@@ -358,4 +358,52 @@ export const migrations: string[] = [
   CREATE INDEX sms_codes_phone_type ON sms_codes(phone, type, used);
   CREATE INDEX sms_codes_created ON sms_codes(created_at);
   `,
+
+  // marketing: one table for the shop's own activities of every type (their terms as JSON,
+  // goods offers' goods beside them), the platform's campaigns and the goods shops enrol
+  `
+  CREATE TABLE activities (
+    id INTEGER PRIMARY KEY,
+    store_id INTEGER NOT NULL REFERENCES stores(id),
+    type INTEGER NOT NULL CHECK (type BETWEEN 1 AND 11),
+    number TEXT NOT NULL DEFAULT '',
+    describe TEXT NOT NULL DEFAULT '',
+    terms TEXT NOT NULL DEFAULT '{}',
+    share INTEGER NOT NULL DEFAULT 0 CHECK (share IN (0, 1)),
+    start_at INTEGER NOT NULL,
+    end_at INTEGER NOT NULL,
+    create_at INTEGER NOT NULL,
+    abolish_at INTEGER
+  );
+  CREATE INDEX activities_store_type ON activities(store_id, type, start_at);
+  CREATE INDEX activities_store_created ON activities(store_id, create_at);
+  CREATE TABLE activity_goods (
+    activity_id INTEGER NOT NULL REFERENCES activities(id) ON DELETE CASCADE,
+    goods_id INTEGER NOT NULL REFERENCES goods(id),
+    PRIMARY KEY (activity_id, goods_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX activity_goods_goods ON activity_goods(goods_id);
+  CREATE TABLE platform_campaigns (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    introduce TEXT NOT NULL DEFAULT '',
+    enroll_start_at INTEGER NOT NULL,
+    enroll_end_at INTEGER NOT NULL,
+    act_start_at INTEGER NOT NULL,
+    act_end_at INTEGER NOT NULL,
+    create_at INTEGER NOT NULL,
+    goods_price_cents INTEGER NOT NULL,
+    discount_num INTEGER NOT NULL DEFAULT 1,
+    goods_num INTEGER NOT NULL DEFAULT 1,
+    other_shops INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE platform_campaign_goods (
+    campaign_id INTEGER NOT NULL REFERENCES platform_campaigns(id),
+    store_id INTEGER NOT NULL REFERENCES stores(id),
+    goods_id INTEGER NOT NULL REFERENCES goods(id),
+    create_at INTEGER NOT NULL,
+    PRIMARY KEY (campaign_id, goods_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX platform_campaign_goods_store ON platform_campaign_goods(store_id, campaign_id);
+  `,
 ]

@@ -15,6 +15,7 @@ import { addBillEntry, BillState, BillType } from './bills.js'
 import { useVoucher, voucherOfOrder } from './vouchers.js'
 import { dayStart } from './format.js'
 import { DOCUMENTS } from './seed.documents.js'
+import { seedActivities } from './seed.activities.js'
 
 export { hashPassword }
 
@@ -70,7 +71,7 @@ function seedDemo(db: Db, opts: SeedOptions, now: number): void {
          certificate, environment, sms_num, score, vip, vip_red_cents, is_hot, is_discount, is_extension,
          extension_money_cents, extension_max_cents, auto_receiving, auto_broadcast, out_food_time, collage_food_time,
          reserve_order, reserve_time)
-       VALUES (@nickname, @image, @cate_name, @phone, @address, 1, '09:30:00', '21:30:00', @notice, @certificate,
+       VALUES (@nickname, @image, @cate_name, @phone, @address, 1, '00:00:00', '23:59:59', @notice, @certificate,
          @environment, 368, 4.7, 1, 300, 1, 1, 1, 50, 3000, 0, 1, 15, 20, 1, 2)`,
     ).run({
       nickname: '鲁麦小馆（文三路店）',
@@ -93,6 +94,7 @@ function seedDemo(db: Db, opts: SeedOptions, now: number): void {
   seedOrders(db, storeId, goods, now)
   seedMessages(db, storeId, now)
   seedMovements(db, storeId, now)
+  seedActivities(db, storeId, now)
   // restock after the history took its share, and leave one goods low and one off sale
   sql(db, 'UPDATE goods SET stock = 200 WHERE store_id = ?').run(storeId)
   sql(db, 'UPDATE goods SET stock = 6 WHERE store_id = ? AND name = ?').run(storeId, '柠檬红茶')

@@ -8,8 +8,9 @@ import { setupOps } from './store.setup.js'
 import { chatOps } from './chat.js'
 import { orderOps } from './store.order.js'
 import { messageOps } from './store.message.js'
+import { activityOps } from './store.activity.js'
 
-export const operations: OperationTable = { ...loginOps, ...baseOps, ...setupOps, ...chatOps, ...orderOps, ...messageOps }
+export const operations: OperationTable = { ...loginOps, ...baseOps, ...setupOps, ...chatOps, ...orderOps, ...messageOps, ...activityOps }
 
 export const NOT_BUILT_MESSAGE = '功能建设中'
 
@@ -38,7 +39,6 @@ export const pendingPaths: string[] = [
   '/api/store.setup/addReply',
   '/api/store.setup/editReply',
   '/api/store.setup/delReply',
-  '/api/store.setup/openVip',
   '/api/store.setup/myPoster',
   '/api/store.setup/setPoster',
   '/api/store.setup/delPoster',
@@ -49,25 +49,13 @@ export const pendingPaths: string[] = [
   '/api/store.setup/getSignboards',
   '/api/store.setup/delSignboard',
   '/api/store.setup/addSignboard',
-  '/api/store.setup/checkCode',
-  '/api/store.setup/editPass',
-  '/api/store.activity/getPlatforms',
   '/api/store.activity/getJoinPlatforms',
   '/api/store.activity/getPlatform',
   '/api/store.activity/joinPlatform',
-  '/api/store.activity/getMyActivations',
-  '/api/store.activity/getMyActivation',
-  '/api/store.activity/cancel',
-  '/api/store.activity/addFullReduction',
-  '/api/store.activity/addFreight',
   '/api/store.activity/addSpecialOffer',
   '/api/store.activity/addDiscount',
   '/api/store.activity/addReduction',
   '/api/store.activity/addCollage',
-  '/api/store.activity/addEnterRedPackets',
-  '/api/store.activity/addNewRedPackets',
-  '/api/store.activity/addFullGift',
-  '/api/store.activity/addOrderRedPackets',
   '/api/store.activity/getSendMember',
   '/api/store.activity/addSmsRedPackets',
   '/api/store.wallet/sendSmsHistory',
