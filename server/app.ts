@@ -79,8 +79,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const dbFile = options.dbFile === ':memory:' ? ':memory:' : path.join(options.dataDir, options.dbFile ?? 'standin.sqlite')
   const db = openDb(dbFile)
   const app = Fastify({
+    // request lines are written at info, below the default level
     logger: options.logger === false ? false : loggerOptions({ requestLogs: options.requestLogs }),
-    disableRequestLogging: !options.requestLogs,
     bodyLimit: 1024 * 1024,
   })
 

@@ -57,7 +57,16 @@ export async function alertChannel(app: FastifyInstance): Promise<void> {
   const open = new Set<Conn>()
   app.decorate('channel', { settings, connections: () => open.size })
 
-  await app.register(websocket, { options: { maxPayload: settings.maxMessageBytes } })
+  await app.register(websocket, {
+    options: { maxPayload: settings.maxMessageBytes },
+    // a peer's bad frame, oversized message or reset is its fault, not the stand-in's: the
+    // socket goes without an error line; anything else is logged
+    errorHandler: (err, socket) => {
+      const code = String((err as { code?: string }).code ?? '')
+      if (!code.startsWith('WS_ERR_') && !['ECONNRESET', 'EPIPE'].includes(code)) app.log.error(err)
+      socket.terminate()
+    },
+  })
 
   const alive = (binding: ChannelBinding): boolean => checkSession(app.db, { tokenHash: binding.tokenHash }).ok
 

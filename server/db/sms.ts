@@ -24,7 +24,7 @@ export function sendCode(db: Db, phone: string, type: string, now = nowSec()): S
     | undefined
   if (last && now - last.created_at < CODE_INTERVAL_SEC) return { ok: false, retryAfterSec: CODE_INTERVAL_SEC - (now - last.created_at) }
   // the codes themselves are the count, so it holds across restarts
-  const sent = (sql(db, 'SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ?').get(now - 60) as { n: number }).n
+  const sent = (sql(db, 'SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ? AND created_at <= ?').get(now - 60, now) as { n: number }).n
   if (sent >= CODES_PER_MINUTE) return { ok: false, retryAfterSec: 60, busy: true }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   sql(db, 'DELETE FROM sms_codes WHERE expires_at < ?').run(now - 86400)

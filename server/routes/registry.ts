@@ -49,7 +49,6 @@ export interface Operation<S extends z.ZodType = z.ZodType> {
 }
 
 /** Operations keyed by path (two operation pairs share a path; one handler serves both). */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each row keeps its own schema type
 export type OperationTable = Record<string, Operation>
 
 export function op<S extends z.ZodType>(schema: S, handle: (body: z.infer<S>, ctx: AuthedContext) => unknown): Operation<S> {

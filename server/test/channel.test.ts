@@ -251,3 +251,31 @@ describe('messages from the app', () => {
     }
   })
 })
+
+describe('slow readers', () => {
+  it('drops a connection that stops reading once its unsent data passes the bound, and keeps the others', async () => {
+    const bound = server.app.channel.settings.maxBufferedBytes
+    server.app.channel.settings.maxBufferedBytes = 256 * 1024
+    try {
+      const s = freshShop()
+      const reader = await joinedClient(s.storeId, chatToken(s.accountId).chat)
+      const stalled = await joinedClient(s.storeId, chatToken(s.accountId).chat)
+      // the stalled phone stops reading from its socket
+      ;(stalled.ws as unknown as { _socket: { pause(): void } })._socket.pause()
+      const big = orderAlert('new', { id: 1, order_no: 'N'.repeat(32 * 1024) })
+      let sent = 0
+      // enough to fill the kernel's buffers and then the bound
+      while (server.app.hub.count(s.storeId) === 2 && sent < 2000) {
+        publishAlert(server.app, s.storeId, big)
+        sent++
+        if (sent % 50 === 0) await sleep(5)
+      }
+      expect(server.app.hub.count(s.storeId)).toBe(1)
+      await until(() => reader.received.length === sent)
+      reader.ws.close()
+      stalled.ws.terminate()
+    } finally {
+      server.app.channel.settings.maxBufferedBytes = bound
+    }
+  })
+})

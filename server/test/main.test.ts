@@ -3,7 +3,7 @@ import { describe, it, expect, vi, afterEach } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { startStandin } from '../main.js'
+import { startStandin, StartError } from '../main.js'
 
 const dirs: string[] = []
 afterEach(() => {
@@ -41,5 +41,44 @@ describe('startStandin', () => {
     const again = await start({ DATA_DIR: first.dataDir, DEMO_PHONE: '13700001111', DEMO_PASSWORD: 'pw-two' })
     expect(again.lines.some((l) => l.startsWith('Demo login'))).toBe(false)
     expect(again.lines.some((l) => l.startsWith('No demo login'))).toBe(true)
+  })
+})
+
+describe('starting on the network or on a busy port', () => {
+  it.each([
+    ['without DEMO_PASSWORD: no demo shop with the built-in password', {}, false],
+    ['with DEMO_PASSWORD: the demo shop, its password not printed', { DEMO_PASSWORD: 'net-pw-1' }, true],
+  ])('HOST=0.0.0.0 %s, and a loud warning', async (_what, env: Record<string, string>, seeded) => {
+    const warned: string[] = []
+    vi.spyOn(console, 'warn').mockImplementation((...args) => void warned.push(args.join(' ')))
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'lumaq-main-'))
+    dirs.push(dataDir)
+    const lines: string[] = []
+    vi.spyOn(console, 'log').mockImplementation((...args) => void lines.push(args.join(' ')))
+    const { app } = await startStandin({ PORT: '0', HOST: '0.0.0.0', DATA_DIR: dataDir, ...env })
+    const stores = (app.db.prepare('SELECT COUNT(*) AS n FROM stores').get() as { n: number }).n
+    await app.close()
+    expect(warned.join('\n')).toMatch(/HOST=0\.0\.0\.0.*reachable from the network/)
+    expect(stores > 0).toBe(seeded)
+    expect(lines.join('\n')).not.toContain('lumaq123')
+    if (env.DEMO_PASSWORD) expect(lines.join('\n')).not.toContain(env.DEMO_PASSWORD)
+  })
+
+  it('names a busy port and how to pick another, without a stack trace', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const dir = () => {
+      const d = mkdtempSync(path.join(tmpdir(), 'lumaq-main-'))
+      dirs.push(d)
+      return d
+    }
+    const first = await startStandin({ PORT: '0', DATA_DIR: dir(), SEED: '0' })
+    const port = (first.app.server.address() as { port: number }).port
+    try {
+      const second = startStandin({ PORT: String(port), DATA_DIR: dir(), SEED: '0' })
+      await expect(second).rejects.toBeInstanceOf(StartError)
+      await expect(second).rejects.toThrow(new RegExp(`Port ${port} on 127\\.0\\.0\\.1 is already in use[\\s\\S]*PORT=0 picks a free port`))
+    } finally {
+      await first.app.close()
+    }
   })
 })

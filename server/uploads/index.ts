@@ -136,6 +136,8 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
           if (isTooLarge(err)) return reply.send(envelope(Code.PARAMS, `图片不能超过${MAX_IMAGE_BYTES / 1024 / 1024}MB`))
           const status = (err as { statusCode?: number }).statusCode
           if (status && status < 500) return reply.send(envelope(Code.PARAMS, '参数错误: file'))
+          // a phone that gave up mid-upload is no fault of the stand-in
+          if (req.raw.destroyed || (err as { code?: string }).code === 'ERR_STREAM_PREMATURE_CLOSE') return reply.send(envelope(Code.UNKNOWN, '上传失败,请稍后重试'))
           app.log.error(err)
           return reply.send(envelope(Code.UNKNOWN, '上传失败,请稍后重试'))
         } finally {

@@ -1,0 +1,313 @@
+// What the stand-in refuses or limits to outsiders: other body types, framing, floods of
+// logins and codes, stale and surplus sessions, token-less uploads, secrets in its log.
+import { describe, it, expect, beforeAll, afterAll, vi } from 'vitest'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import http from 'node:http'
+import { build, call, DEMO, type TestServer } from './helper.js'
+import { buildServer } from '../app.js'
+import { seedIfEmpty } from '../db/seed.js'
+import { createAccount, login, LOGIN_MAX_FAILURES, CLIENT_MAX_FAILURES, phoneFailures } from '../db/accounts.js'
+import { checkCode, sendCode, CODES_PER_MINUTE, CODE_MAX_WRONG } from '../db/sms.js'
+import {
+  checkSession,
+  createSession,
+  endAccountSessions,
+  findByChatToken,
+  hashToken,
+  issueChatToken,
+  SESSION_IDLE_SEC,
+  SESSIONS_PER_ACCOUNT,
+} from '../db/sessions.js'
+import { nowSec } from '../db/index.js'
+import { ApiError } from '../http/errors.js'
+import { UPLOADS_IN_FLIGHT } from '../uploads/index.js'
+
+const LOGIN = '/api/store.login/loginDo'
+const INFO = '/api/store.base/getInfo'
+const SEND = '/api/store.setup/sendCode'
+const UPLOAD = '/api/rider.my/upload_img'
+
+let s: TestServer
+let phoneSeq = 13500000000
+const nextPhone = () => String(++phoneSeq)
+function account(password = 'secret-pw'): { phone: string; id: number } {
+  const phone = nextPhone()
+  return { phone, id: createAccount(s.app.db, 1, phone, password) }
+}
+
+beforeAll(async () => {
+  s = await build()
+})
+afterAll(() => s.close())
+
+describe('request bodies', () => {
+  it.each([
+    ['text/plain', 'text/plain', 10004],
+    ['a form', 'application/x-www-form-urlencoded', 10004],
+    ['multipart', 'multipart/form-data; boundary=x', 10004],
+    ['no type at all', undefined, 10004],
+    ['JSON', 'application/json', 10000],
+    ['JSON with a charset', 'application/json; charset=utf-8', 10000],
+  ])('a sendCode post as %s', async (_what, type, code) => {
+    const phone = nextPhone()
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    const res = await s.app.inject({ method: 'POST', url: SEND, payload: JSON.stringify({ phone, type: '4' }), headers: type ? { 'content-type': type } : {} })
+    log.mockRestore()
+    expect(res.statusCode).toBe(200)
+    expect(res.json().code).toBe(code)
+    // a refused body sends nothing
+    const sent = s.app.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ?').get(phone) as { n: number }
+    expect(sent.n).toBe(code === 10000 ? 1 : 0)
+  })
+
+  it('takes a post without a body as an empty record', async () => {
+    expect((await s.app.inject({ method: 'POST', url: INFO })).json().code).toBe(20004)
+  })
+})
+
+describe('framing and content policy', () => {
+  let app: Awaited<ReturnType<typeof buildServer>>
+  let dir: string
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'lumaq-headers-'))
+    const appDir = path.join(dir, 'app')
+    mkdirSync(appDir)
+    writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>')
+    app = await buildServer({
+      dataDir: dir,
+      local: true,
+      appDir,
+      publicUrl: 'https://pics.example:8443',
+      appOrigins: ['https://api.example/', 'wss://alerts.example/socket/', 'javascript:alert(1)'],
+    })
+  })
+  afterAll(async () => {
+    await app.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it.each(['/', '/order/index', '/console/', '/api/store.base/getInfo'])('%s may not be framed', async (url) => {
+    const res = await app.inject({ method: url.startsWith('/api/') ? 'POST' : 'GET', url, headers: { host: '127.0.0.1' } })
+    expect(res.headers['x-frame-options']).toBe('DENY')
+    expect(String(res.headers['content-security-policy'])).toContain("frame-ancestors 'none'")
+  })
+
+  it("lets the app load its own files, the configured server and channel, and the uploads' address, nothing else", async () => {
+    const policy = String((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
+    const directive = (name: string) => policy.split(';').map((d) => d.trim()).find((d) => d.startsWith(name + ' ')) ?? ''
+    expect(directive('script-src')).toBe("script-src 'self'")
+    expect(directive('style-src')).toBe("style-src 'self' 'unsafe-inline'")
+    expect(directive('connect-src')).toBe("connect-src 'self' https://api.example wss://alerts.example")
+    expect(directive('img-src')).toContain('https://pics.example:8443')
+    expect(directive('object-src')).toBe("object-src 'none'")
+    expect(policy).not.toContain('javascript')
+  })
+})
+
+describe('login floods', () => {
+  it('makes a phone wait longer with each failure beyond the free ones, then lets the right password in', async () => {
+    const a = account()
+    const now = nowSec()
+    for (let i = 0; i < LOGIN_MAX_FAILURES; i++) expect((await login(s.app.db, a.phone, 'guess', '', now)).ok).toBe(false)
+    const first = phoneFailures.waitFor(s.app.db, a.phone, now)
+    expect(first).toBeGreaterThan(0)
+    expect(await login(s.app.db, a.phone, 'secret-pw', '', now)).toMatchObject({ ok: false, reason: 'limited' })
+    expect((await login(s.app.db, a.phone, 'guess', '', now + first)).ok).toBe(false)
+    expect(phoneFailures.waitFor(s.app.db, a.phone, now + first)).toBe(2 * first)
+    expect((await login(s.app.db, a.phone, 'secret-pw', '', now + 3 * first)).ok).toBe(true)
+  })
+
+  it('makes a client that tries many phones wait, for any phone, while other clients go on', async () => {
+    const now = nowSec()
+    for (let i = 0; i < CLIENT_MAX_FAILURES; i++) await login(s.app.db, nextPhone(), 'guess', '10.9.9.9', now)
+    const a = account()
+    expect(await login(s.app.db, a.phone, 'secret-pw', '10.9.9.9', now)).toMatchObject({ ok: false, reason: 'limited' })
+    expect((await login(s.app.db, a.phone, 'secret-pw', '10.9.9.10', now)).ok).toBe(true)
+  })
+
+  it('lets only a few guesses for one phone be hashed at the same time', async () => {
+    const a = account()
+    const results = await Promise.all(Array.from({ length: 6 }, () => login(s.app.db, a.phone, 'guess', '10.8.8.8')))
+    const wrong = results.filter((r) => !r.ok && r.reason === 'wrong').length
+    expect(wrong).toBeGreaterThan(0)
+    expect(wrong).toBeLessThan(6)
+    expect(results.every((r) => !r.ok)).toBe(true)
+  })
+
+  it('limits login attempts per client address over the API, across a restart', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'lumaq-rate-'))
+    const limits = { login: { max: 3, windowSec: 600 }, sendCode: { max: 2, windowSec: 600 } }
+    try {
+      let app = await buildServer({ dataDir: dir, limits })
+      seedIfEmpty(app.db, { demoPhone: DEMO.phone, demoPassword: DEMO.password })
+      for (let i = 0; i < 3; i++) expect((await call(app, LOGIN, { phone: DEMO.phone, password: 'x' + i })).msg).toBe('账号或密码错误')
+      vi.spyOn(console, 'log').mockImplementation(() => {})
+      for (let i = 0; i < 2; i++) expect((await call(app, SEND, { phone: nextPhone(), type: '4' })).code).toBe(10000)
+      vi.restoreAllMocks()
+      await app.close()
+      app = await buildServer({ dataDir: dir, limits })
+      const again = await call(app, LOGIN, { phone: DEMO.phone, password: DEMO.password })
+      expect(again).toMatchObject({ code: 10005, msg: expect.stringMatching(/^请求过于频繁,请\d+秒后再试$/) })
+      expect((await call(app, SEND, { phone: nextPhone(), type: '4' })).msg).toMatch(/^请求过于频繁/)
+      await app.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('SMS codes', () => {
+  it('voids the earlier codes of a phone and purpose when a new one is sent', () => {
+    const db = s.app.db
+    const phone = nextPhone()
+    const now = nowSec()
+    const first = sendCode(db, phone, '4', now - 120)
+    const bank = sendCode(db, phone, '6', now - 60)
+    const second = sendCode(db, phone, '4', now)
+    if (!first.ok || !second.ok || !bank.ok) throw new Error('not sent')
+    if (first.code === second.code) return
+    expect(checkCode(db, phone, '4', first.code, true, now)).not.toBe('ok')
+    expect(checkCode(db, phone, '4', second.code, true, now)).toBe('ok')
+    // the older code does not come back once the newer is used
+    expect(checkCode(db, phone, '4', first.code, true, now)).toBe('expired')
+    // another purpose keeps its own code
+    expect(checkCode(db, phone, '6', bank.code, true, now)).toBe('ok')
+  })
+
+  it('caps the codes sent to all phones together', () => {
+    const db = s.app.db
+    // long ago, so the codes of the other cases stay out of this minute
+    const at = nowSec() - 80_000
+    const results = Array.from({ length: CODES_PER_MINUTE + 1 }, () => sendCode(db, nextPhone(), '4', at))
+    expect(results.slice(0, CODES_PER_MINUTE).every((r) => r.ok)).toBe(true)
+    expect(results[CODES_PER_MINUTE]).toMatchObject({ ok: false, busy: true })
+    expect(sendCode(db, nextPhone(), '4', at + 61).ok).toBe(true)
+  })
+
+  it('counts wrong codes even when the operation that checked them is refused', () => {
+    const phone = nextPhone()
+    const now = nowSec()
+    const sent = sendCode(s.app.db, phone, '6', now)
+    if (!sent.ok) throw new Error('not sent')
+    const wrong = sent.code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < CODE_MAX_WRONG; i++) {
+      expect(() =>
+        s.app.runInTransaction(() => {
+          if (checkCode(s.app.db, phone, '6', wrong, true, now) !== 'ok') throw new ApiError(10005, '验证码错误')
+        }),
+      ).toThrow(ApiError)
+    }
+    expect(checkCode(s.app.db, phone, '6', sent.code, true, now)).toBe('limited')
+  })
+})
+
+describe('sessions', () => {
+  it('keeps a capped number of live sessions per account, the oldest ending first', () => {
+    const a = account()
+    const now = nowSec()
+    const tokens = Array.from({ length: SESSIONS_PER_ACCOUNT + 2 }, (_, i) => createSession(s.app.db, a.id, { now: now + i }))
+    const alive = tokens.map((token) => checkSession(s.app.db, { token }, { now: now + 100 }).ok)
+    expect(alive).toEqual([false, false, ...Array(SESSIONS_PER_ACCOUNT).fill(true)])
+  })
+
+  it('ends a session left unused, and a use keeps it going', () => {
+    const a = account()
+    const now = nowSec()
+    const idle = createSession(s.app.db, a.id, { now })
+    const used = createSession(s.app.db, a.id, { now })
+    expect(checkSession(s.app.db, { token: used }, { now: now + SESSION_IDLE_SEC - 10, touch: true }).ok).toBe(true)
+    const later = now + SESSION_IDLE_SEC + 10
+    expect(checkSession(s.app.db, { token: idle }, { now: later })).toMatchObject({ ok: false, code: 20004 })
+    expect(checkSession(s.app.db, { token: used }, { now: later }).ok).toBe(true)
+  })
+
+  it('endAccountSessions ends every session of the account and its chat tokens, no other account', async () => {
+    const a = account()
+    const b = account()
+    const tokens = [createSession(s.app.db, a.id), createSession(s.app.db, a.id)]
+    const chats = tokens.map((t) => issueChatToken(s.app.db, hashToken(t)))
+    const other = createSession(s.app.db, b.id)
+    expect(s.app.runInTransaction(() => endAccountSessions(s.app.db, a.id))).toBe(2)
+    for (const token of tokens) expect((await call(s.app, INFO, { token })).code).toBe(20004)
+    for (const chat of chats) expect(findByChatToken(s.app.db, chat)).toBeUndefined()
+    expect((await call(s.app, INFO, { token: other })).code).toBe(10000)
+  })
+
+  it.each([
+    ['an operation', async (token: string) => (await call(s.app, INFO, { token })).code],
+    [
+      'the upload',
+      async (token: string) => {
+        const boundary = 'b0undary'
+        const payload = `--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n--${boundary}--\r\n`
+        const res = await s.app.inject({ method: 'POST', url: UPLOAD, payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } })
+        return res.json().code
+      },
+    ],
+  ])('%s refuses an idle session with 20004', async (_what, codeFor) => {
+    const a = account()
+    const token = createSession(s.app.db, a.id, { now: nowSec() - SESSION_IDLE_SEC - 60 })
+    expect(await codeFor(token)).toBe(20004)
+  })
+})
+
+describe('uploads in flight', () => {
+  it('refuses an upload beyond the cap at once, without reading it', async () => {
+    const server = await build()
+    const app = server.app
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const port = (app.server.address() as { port: number }).port
+    const token = (await call(app, LOGIN, { phone: DEMO.phone, password: DEMO.password })).data.token
+    const boundary = 'b0undary'
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+    const open: http.ClientRequest[] = []
+    const post = () =>
+      new Promise<{ req: http.ClientRequest; reply: Promise<string> }>((resolve) => {
+        const req = http.request({ port, host: '127.0.0.1', method: 'POST', path: UPLOAD, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } })
+        const reply = new Promise<string>((done) => req.on('response', (res) => {
+          let text = ''
+          res.on('data', (c) => (text += c))
+          res.on('end', () => done(text))
+        }))
+        req.on('error', () => {})
+        // a file that never ends: the upload stays in flight
+        req.write(head + '\x89PNG\r\n\x1a\n', () => resolve({ req, reply }))
+      })
+    try {
+      for (let i = 0; i < UPLOADS_IN_FLIGHT; i++) open.push((await post()).req)
+      // they are in flight once the stand-in holds their files open
+      const uploads = path.join(server.dataDir, 'uploads')
+      const partFiles = () => (existsSync(uploads) ? readdirSync(uploads).filter((n) => n.endsWith('.part')).length : 0)
+      while (partFiles() < UPLOADS_IN_FLIGHT) await new Promise((r) => setTimeout(r, 10))
+      const extra = await post()
+      expect(JSON.parse(await extra.reply)).toMatchObject({ code: 10005, msg: '上传的图片太多,请稍后重试' })
+      extra.req.destroy()
+    } finally {
+      for (const req of open) req.destroy()
+      await server.close()
+    }
+  })
+})
+
+describe('the log', () => {
+  it('writes errors to stderr with secrets masked', async () => {
+    const written: string[] = []
+    const spy = vi.spyOn(process.stderr, 'write').mockImplementation((chunk: string | Uint8Array) => {
+      written.push(String(chunk))
+      return true
+    })
+    try {
+      s.app.log.error({ body: { token: 'tok-secret', password: 'pw-secret', phone: '13800138000' }, headers: { token: 'hdr-secret' } }, 'broke')
+      s.app.log.info('a request line')
+    } finally {
+      spy.mockRestore()
+    }
+    const text = written.join('')
+    expect(text).toContain('broke')
+    expect(text).toContain('13800138000')
+    for (const secret of ['tok-secret', 'pw-secret', 'hdr-secret']) expect(text).not.toContain(secret)
+    expect(text).not.toContain('a request line')
+  })
+})
