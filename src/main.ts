@@ -9,6 +9,7 @@ import { useWebsocketStore } from './store/websocket'
 import { globalData } from './app/globalData'
 import { installNavigation } from './navigation'
 import { initStorage } from './platform/storage'
+import './styles/theme.css'
 import './styles/global.css'
 
 declare module 'vue' {

@@ -50,12 +50,12 @@ const STYLE = `
 .scan-sheet__title{margin:0 0 12px;font-size:17px;font-weight:600;text-align:center;color:#333}
 .scan-sheet__camera{position:relative;height:220px;margin-bottom:12px;border-radius:10px;overflow:hidden;background:#111}
 .scan-sheet__video{width:100%;height:100%;object-fit:cover}
-.scan-sheet__frame{position:absolute;left:50%;top:50%;width:160px;height:160px;margin:-80px 0 0 -80px;border:2px solid #fd8628;border-radius:8px;box-shadow:0 0 0 2000px rgba(0,0,0,.25)}
+.scan-sheet__frame{position:absolute;left:50%;top:50%;width:160px;height:160px;margin:-80px 0 0 -80px;border:2px solid var(--accent);border-radius:8px;box-shadow:0 0 0 2000px rgba(0,0,0,.25)}
 .scan-sheet__note{margin:0 0 12px;font-size:13px;line-height:18px;color:#999;text-align:center}
 .scan-sheet__row{display:flex;gap:10px}
 .scan-sheet__input{flex:1;min-width:0;height:42px;padding:0 12px;border:1px solid #e5e5e5;border-radius:21px;font-size:15px;outline:none;background:#f7f7f7;color:#333}
-.scan-sheet__input:focus{border-color:#fd8628;background:#fff}
-.scan-sheet__ok{flex:none;height:42px;padding:0 20px;border:0;border-radius:21px;background:#fd8628;color:#fff;font-size:15px}
+.scan-sheet__input:focus{border-color:var(--accent);background:#fff}
+.scan-sheet__ok{flex:none;height:42px;padding:0 20px;border:0;border-radius:21px;background:var(--accent);color:#fff;font-size:15px}
 .scan-sheet__error{min-height:18px;margin:6px 0 0 12px;font-size:12px;color:#ee0a24}
 .scan-sheet__cancel{display:block;width:100%;height:42px;margin-top:8px;border:0;background:none;color:#666;font-size:15px}
 .scan-sheet button:active{opacity:.5}
