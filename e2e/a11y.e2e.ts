@@ -6,15 +6,35 @@ import { consoleVerb, platform } from './helpers'
 import { axeViolations } from './axe'
 
 const SHOTS = process.env.SHOTS_DIR ?? 'test-results'
+const TAP_TARGETS = [
+  '.login__agree',
+  '.order-card__icon',
+  '.order-sheet__icon',
+  '.order-card__toggle',
+  '.order-sheet__toggle',
+  '.goods__head',
+  '.part-refund__line',
+  '.part-refund__all',
+].join(', ')
 
 /** Waits for the screen of `route` to be revealed (the loading overlay gone), then checks it. */
 async function check(page: Page, route: string): Promise<void> {
   const screen = page.locator(`.screen[data-route="${route}"]`)
   await expect(screen).toBeVisible()
-  await expect(page.locator('.qel-loading:visible')).toHaveCount(0)
+  await expect(page.locator('.qel-loading:visible, .van-toast:visible')).toHaveCount(0)
   // the reveal's fade is over
   await page.waitForFunction(() => [...document.querySelectorAll('[style*="opacity"]')].every((el) => getComputedStyle(el).opacity === '1'))
   await expect(page.locator('main')).toHaveCount(1)
+  // drawn controls take the keyboard too
+  expect.soft(await page.locator(':is([role="button"], [role="tab"], [role="link"]):not([tabindex])').evaluateAll((els) => els.map((e) => e.outerHTML.slice(0, 120))), route).toEqual([])
+  // the small controls a thumb aims at are 44 px to tap
+  const small = await page.locator(TAP_TARGETS).evaluateAll((els) =>
+    els
+      .map((e) => ({ html: e.outerHTML.slice(0, 100), box: e.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && (box.width < 44 || box.height < 44))
+      .map(({ html, box }) => `${Math.round(box.width)}x${Math.round(box.height)} ${html}`),
+  )
+  expect.soft(small, route).toEqual([])
   await page.screenshot({ path: `${SHOTS}/a11y-${route.replace(/\//g, '_')}.png` })
   expect.soft(await axeViolations(page), route).toEqual([])
 }
