@@ -177,8 +177,8 @@ export interface EndpointIo {
   postPartRefund: Io<R.PartRefundRequest, R.PartRefundReply>
   postConfirmService: Io<R.ByIdRequest, R.EmptyReply>
   postSearchOrder: Io<R.OrderSearchRequest, R.OrderRecord[]>
-  getEvaluatelist: NotBuiltYet
-  postEvaluatereply: NotBuiltYet
+  getEvaluatelist: Io<R.PageRequest, R.EvaluationRecord[]>
+  postEvaluatereply: Io<R.EvaluationReplyRequest, R.EmptyReply>
   getLeftlist: NotBuiltYet
   getRightgoods: NotBuiltYet
   postChangesale: NotBuiltYet
@@ -195,23 +195,23 @@ export interface EndpointIo {
   getCreateCompany: NotBuiltYet
   getAddgoods: NotBuiltYet
   getJoinActivs: NotBuiltYet
-  posRecommendGoods: NotBuiltYet
-  posAddRecommend: NotBuiltYet
-  postReplyList: NotBuiltYet
-  postReplyAdd: NotBuiltYet
-  postReplyEdit: NotBuiltYet
-  postReplyDelete: NotBuiltYet
+  posRecommendGoods: Io<R.RecommendRequest, R.GoodsListRecord[]>
+  posAddRecommend: Io<R.RecommendSaveRequest, R.EmptyReply>
+  postReplyList: Io<R.PageRequest, R.ReplyTemplateRecord[]>
+  postReplyAdd: Io<R.ReplyTemplateAddRequest, R.EmptyReply>
+  postReplyEdit: Io<R.ReplyTemplateEditRequest, R.EmptyReply>
+  postReplyDelete: Io<R.ByIdRequest, R.EmptyReply>
   postEditVipred: Io<R.MemberRedPacketRequest, R.EmptyReply>
-  getBusinessPoster: NotBuiltYet
-  postSetPoster: NotBuiltYet
-  postDelPoster: NotBuiltYet
-  getPosterDetail: NotBuiltYet
-  getPosterType: NotBuiltYet
-  getPosterTypeList: NotBuiltYet
-  postPosterDemo: NotBuiltYet
-  getSignboards: NotBuiltYet
-  postDeleteSignboard: NotBuiltYet
-  postAddSignboard: NotBuiltYet
+  getBusinessPoster: Io<R.NoFields, R.PosterRecord[]>
+  postSetPoster: Io<R.ByIdRequest, R.EmptyReply>
+  postDelPoster: Io<R.ByIdRequest, R.EmptyReply>
+  getPosterDetail: Io<R.ByIdRequest, R.PosterDetail>
+  getPosterType: Io<R.NoFields, R.PosterTypeRecord[]>
+  getPosterTypeList: Io<R.PosterTemplatesRequest, R.PosterTemplateRecord[]>
+  postPosterDemo: Io<R.PosterSaveRequest, R.EmptyReply>
+  getSignboards: Io<R.SignboardsRequest, R.SignboardRecord[]>
+  postDeleteSignboard: Io<R.ByIdRequest, R.EmptyReply>
+  postAddSignboard: Io<R.ImageRequest, R.EmptyReply>
   postChangeShop: Io<R.StoreChangesRequest, R.StoreInfo>
   postSendCode: Io<R.SendCodeRequest, R.EmptyReply>
   postVerificationCode: Io<R.CodeCheckRequest, R.EmptyReply>

@@ -506,3 +506,97 @@ export interface PasswordChangeRequest {
   /** the code verified in the first step */
   code: string
 }
+
+// ---- Customer feedback and shop decoration: evaluations, reply templates, posters, signboards, recommended goods ----
+
+export interface EvaluationRecord {
+  id: number
+  user: { headimg: string; nickname: string }
+  create_at: TimeText
+  /** 1: the content is shown masked */
+  is_name: number
+  content: string
+  /** the customer's stars, 1 to 5 */
+  star: number
+  /** the shop's reply, when it has one */
+  reply: { content: string }[]
+}
+
+export interface EvaluationReplyRequest {
+  id: IdValue
+  content: string
+}
+
+/** type 1 good, 2 medium, 3 bad evaluations; is_auto 1 answers new ones of its class by itself */
+export interface ReplyTemplateRecord {
+  id: number
+  type: number
+  content: string
+  is_auto: number
+}
+
+export interface ReplyTemplateAddRequest {
+  type: IdValue
+  content: string
+}
+
+export interface ReplyTemplateEditRequest {
+  id: IdValue
+  is_auto?: FlagValue | number
+  content: string
+}
+
+export interface PosterRecord {
+  id: number
+  image: string
+  /** 1 shown, 0 hidden */
+  status: number
+}
+
+export interface PosterDetail extends PosterRecord {
+  goods: GoodsListRecord[]
+}
+
+export interface PosterSaveRequest {
+  /** "0" for a new poster */
+  id: IdValue
+  image: string
+  goods: IdValue[]
+}
+
+export interface PosterTypeRecord {
+  id: number
+  name: string
+}
+
+export interface PosterTemplateRecord {
+  id: number
+  img_src: string
+  /** true: the shop already uses it, no "使用" */
+  select: boolean
+}
+
+export interface PosterTemplatesRequest {
+  type: IdValue
+}
+
+export interface SignboardRecord {
+  id: number
+  image: string
+}
+
+export interface SignboardsRequest {
+  time?: number
+}
+
+export interface ImageRequest {
+  image: string
+}
+
+export interface RecommendRequest {
+  recommend?: number
+}
+
+export interface RecommendSaveRequest {
+  ids: IdValue[]
+}

@@ -35,6 +35,11 @@ export const VERBS: Record<string, VerbSpec> = {
     options: { ...onOrder, text: 'value', as: 'value' },
     required: ['order', 'text'],
   },
+  evaluate: {
+    usage: 'evaluate --order ID --stars N --text TEXT [--anonymous] [--shop PHONE]   (the customer evaluates a completed order)',
+    options: { ...onOrder, stars: 'value', text: 'value', anonymous: 'flag' },
+    required: ['order', 'stars', 'text'],
+  },
   code: { usage: 'code --phone PHONE   (latest SMS code sent to a phone)', options: { phone: 'value' }, required: ['phone'] },
   drop: { usage: 'drop [--shop PHONE]   (cut the shop\'s alert connections)', options: { shop: 'value' } },
   status: {

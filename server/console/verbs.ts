@@ -10,6 +10,7 @@ import { nowSec } from '../db/index.js'
 import { timeText, yuan } from '../db/format.js'
 import type { OrderRow } from '../db/orders.js'
 import { latestCode } from '../db/sms.js'
+import { evaluateOrder } from '../db/evaluations.js'
 import {
   advanceRider,
   askRefund,
@@ -173,6 +174,19 @@ export const consoleVerbs: Record<string, ConsoleVerb> = {
       used: c.used === 1,
     }
   }),
+
+  /** The customer evaluates a completed order; a template on automatic reply answers at once. */
+  evaluate: verb(
+    onOrder.extend({
+      stars: z.union([z.number(), z.string().trim()], { error: '请提供星级' }).transform(Number).pipe(z.number().int('星级为1到5').min(1, '星级为1到5').max(5, '星级为1到5')),
+      text: z.string({ error: '请提供评价内容' }).trim().min(1, '请提供评价内容').max(500, '评价最多 500 个字'),
+      anonymous: flagField.optional(),
+    }),
+    (app, b) => {
+      const r = app.runInTransaction(() => evaluateOrder(app.db, orderOf(app, b.order, b.shop), { stars: b.stars, content: b.text, anonymous: b.anonymous ?? false }))
+      return { ...orderSummary(app, orderOf(app, b.order, b.shop)), evaluation_id: r.evaluation.id, stars: r.evaluation.stars, score: r.score, auto_reply: r.autoReply }
+    },
+  ),
 
   /** Cuts the shop's alert connections, as a network drop would; the app should come back by itself. */
   drop: verb(z.strictObject({ shop: shopField }), (app, b) => {

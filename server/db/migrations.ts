@@ -406,4 +406,136 @@ export const migrations: string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX platform_campaign_goods_store ON platform_campaign_goods(store_id, campaign_id);
   `,
+
+  // customer feedback and shop decoration: one evaluation per order with at most one reply,
+  // reply templates, posters with their goods, the platform's poster types and templates,
+  // signboards and the shop's recommended goods
+  `
+  CREATE TABLE evaluations (
+    id INTEGER PRIMARY KEY,
+    store_id INTEGER NOT NULL REFERENCES stores(id),
+    order_id INTEGER NOT NULL UNIQUE REFERENCES orders(id) ON DELETE CASCADE,
+    stars INTEGER NOT NULL CHECK (stars BETWEEN 1 AND 5),
+    content TEXT NOT NULL,
+    is_name INTEGER NOT NULL DEFAULT 0 CHECK (is_name IN (0, 1)),
+    nickname TEXT NOT NULL DEFAULT '',
+    headimg TEXT NOT NULL DEFAULT '',
+    create_at INTEGER NOT NULL
+  );
+  CREATE INDEX evaluations_store ON evaluations(store_id, create_at);
+  CREATE TABLE evaluation_replies (
+    evaluation_id INTEGER PRIMARY KEY REFERENCES evaluations(id) ON DELETE CASCADE,
+    content TEXT NOT NULL,
+    -- the template that answered automatically; NULL for a reply typed by the shop
+    template_id INTEGER,
+    create_at INTEGER NOT NULL
+  );
+  CREATE TABLE reply_templates (
+    id INTEGER PRIMARY KEY,
+    store_id INTEGER NOT NULL REFERENCES stores(id),
+    type INTEGER NOT NULL CHECK (type IN (1, 2, 3)),
+    content TEXT NOT NULL,
+    is_auto INTEGER NOT NULL DEFAULT 0 CHECK (is_auto IN (0, 1)),
+    create_at INTEGER NOT NULL
+  );
+  CREATE INDEX reply_templates_store ON reply_templates(store_id, type);
+
+  CREATE TABLE poster_types (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE poster_templates (
+    id INTEGER PRIMARY KEY,
+    type_id INTEGER NOT NULL REFERENCES poster_types(id),
+    img_src TEXT NOT NULL UNIQUE,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX poster_templates_type ON poster_templates(type_id, sort);
+  INSERT INTO poster_types (id, name, sort) VALUES (1, '美食推荐', 1), (2, '节日活动', 2), (3, '新品上市', 3), (4, '店铺优惠', 4);
+  INSERT INTO poster_templates (type_id, img_src, sort) VALUES
+    (1, '/static/image/poster/food-1.svg', 1), (1, '/static/image/poster/food-2.svg', 2), (1, '/static/image/poster/food-3.svg', 3),
+    (2, '/static/image/poster/festival-1.svg', 1), (2, '/static/image/poster/festival-2.svg', 2),
+    (3, '/static/image/poster/new-1.svg', 1), (3, '/static/image/poster/new-2.svg', 2), (3, '/static/image/poster/new-3.svg', 3),
+    (4, '/static/image/poster/offer-1.svg', 1), (4, '/static/image/poster/offer-2.svg', 2);
+
+  CREATE TABLE posters (
+    id INTEGER PRIMARY KEY,
+    store_id INTEGER NOT NULL REFERENCES stores(id),
+    image TEXT NOT NULL,
+    status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (0, 1)),
+    create_at INTEGER NOT NULL
+  );
+  CREATE INDEX posters_store ON posters(store_id, id);
+  CREATE TABLE poster_goods (
+    poster_id INTEGER NOT NULL REFERENCES posters(id) ON DELETE CASCADE,
+    goods_id INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+    sort INTEGER NOT NULL,
+    PRIMARY KEY (poster_id, goods_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX poster_goods_goods ON poster_goods(goods_id);
+
+  CREATE TABLE signboards (
+    id INTEGER PRIMARY KEY,
+    store_id INTEGER NOT NULL REFERENCES stores(id),
+    image TEXT NOT NULL,
+    create_at INTEGER NOT NULL
+  );
+  CREATE INDEX signboards_store ON signboards(store_id, id);
+
+  CREATE TABLE recommended_goods (
+    store_id INTEGER NOT NULL REFERENCES stores(id),
+    goods_id INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+    sort INTEGER NOT NULL,
+    PRIMARY KEY (store_id, goods_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX recommended_goods_goods ON recommended_goods(goods_id);
+  `,
+
+  // finance: bank cards (a number kept only as its last four digits and a keyed hash),
+  // withdrawals the platform settles later, recharges paid through the payment sandbox and
+  // the notifications already taken (a replay credits nothing)
+  `
+  CREATE TABLE bank_cards (
+    id INTEGER PRIMARY KEY,
+    store_id INTEGER NOT NULL REFERENCES stores(id),
+    bank_name TEXT NOT NULL,
+    username TEXT NOT NULL,
+    bind_phone TEXT NOT NULL,
+    last4 TEXT NOT NULL,
+    number_hash TEXT NOT NULL,
+    create_at INTEGER NOT NULL,
+    deleted_at INTEGER
+  );
+  CREATE UNIQUE INDEX bank_cards_number ON bank_cards(store_id, number_hash) WHERE deleted_at IS NULL;
+  CREATE TABLE withdrawals (
+    id INTEGER PRIMARY KEY,
+    store_id INTEGER NOT NULL REFERENCES stores(id),
+    card_id INTEGER NOT NULL REFERENCES bank_cards(id),
+    money_cents INTEGER NOT NULL CHECK (money_cents > 0),
+    state INTEGER NOT NULL DEFAULT 0 CHECK (state IN (0, 1, 2)),
+    bill_id INTEGER NOT NULL REFERENCES bill_entries(id),
+    create_at INTEGER NOT NULL,
+    settled_at INTEGER
+  );
+  CREATE INDEX withdrawals_store ON withdrawals(store_id, state);
+  CREATE TABLE recharges (
+    id INTEGER PRIMARY KEY,
+    store_id INTEGER NOT NULL REFERENCES stores(id),
+    trade_no TEXT NOT NULL UNIQUE,
+    provider INTEGER NOT NULL CHECK (provider IN (1, 2)),
+    money_cents INTEGER NOT NULL CHECK (money_cents > 0),
+    state INTEGER NOT NULL DEFAULT 0 CHECK (state IN (0, 1, 2)),
+    bill_id INTEGER REFERENCES bill_entries(id),
+    create_at INTEGER NOT NULL,
+    settled_at INTEGER
+  );
+  CREATE INDEX recharges_store ON recharges(store_id, state);
+  CREATE TABLE payment_notifications (
+    notify_id TEXT PRIMARY KEY,
+    trade_no TEXT NOT NULL,
+    received_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX bill_entries_store_time ON bill_entries(store_id, create_at DESC, id DESC);
+  `,
 ]

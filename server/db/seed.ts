@@ -16,6 +16,7 @@ import { useVoucher, voucherOfOrder } from './vouchers.js'
 import { dayStart } from './format.js'
 import { DOCUMENTS } from './seed.documents.js'
 import { seedActivities } from './seed.activities.js'
+import { seedFeedback } from './seed.feedback.js'
 
 export { hashPassword }
 
@@ -95,6 +96,7 @@ function seedDemo(db: Db, opts: SeedOptions, now: number): void {
   seedMessages(db, storeId, now)
   seedMovements(db, storeId, now)
   seedActivities(db, storeId, now)
+  seedFeedback(db, storeId, goods)
   // restock after the history took its share, and leave one goods low and one off sale
   sql(db, 'UPDATE goods SET stock = 200 WHERE store_id = ?').run(storeId)
   sql(db, 'UPDATE goods SET stock = 6 WHERE store_id = ? AND name = ?').run(storeId, '柠檬红茶')

@@ -9,15 +9,15 @@ import { chatOps } from './chat.js'
 import { orderOps } from './store.order.js'
 import { messageOps } from './store.message.js'
 import { activityOps } from './store.activity.js'
+import { feedbackOps } from './store.feedback.js'
+import { decorationOps } from './store.decoration.js'
 
-export const operations: OperationTable = { ...loginOps, ...baseOps, ...setupOps, ...chatOps, ...orderOps, ...messageOps, ...activityOps }
+export const operations: OperationTable = { ...loginOps, ...baseOps, ...setupOps, ...chatOps, ...orderOps, ...messageOps, ...activityOps, ...feedbackOps, ...decorationOps }
 
 export const NOT_BUILT_MESSAGE = '功能建设中'
 
 /** Paths answered with "功能建设中" until their screens are built; remove a path when you build it. */
 export const pendingPaths: string[] = [
-  '/api/store.order/getOrderEvals',
-  '/api/store.order/orderEval',
   '/api/store.goods/getCategory',
   '/api/store.goods/getGoods',
   '/api/store.goods/editState',
@@ -33,22 +33,6 @@ export const pendingPaths: string[] = [
   '/api/store.goods/getUnit',
   '/api/store.goods/addGoods',
   '/api/store.goods/getJoinActivs',
-  '/api/store.goods/getRecommends',
-  '/api/store.goods/addRecommend',
-  '/api/store.setup/getReplys',
-  '/api/store.setup/addReply',
-  '/api/store.setup/editReply',
-  '/api/store.setup/delReply',
-  '/api/store.setup/myPoster',
-  '/api/store.setup/setPoster',
-  '/api/store.setup/delPoster',
-  '/api/store.setup/getPoster',
-  '/api/store.setup/getPosterType',
-  '/api/store.setup/getPostersDemo',
-  '/api/store.setup/addPoster',
-  '/api/store.setup/getSignboards',
-  '/api/store.setup/delSignboard',
-  '/api/store.setup/addSignboard',
   '/api/store.activity/getJoinPlatforms',
   '/api/store.activity/getPlatform',
   '/api/store.activity/joinPlatform',

@@ -23,6 +23,7 @@ const VERB_LABEL = {
   exception: '配送异常',
   code: '验证码',
   drop: '断开连接',
+  evaluate: '评价',
 }
 
 // ---- talking to the stand-in ----
@@ -85,6 +86,8 @@ function describe(verb, r) {
       return `${no} 配送异常：${r.abnormal_reason}${heard(r.heard_by)}`
     case 'drop':
       return `已断开 ${r.dropped} 个连接`
+    case 'evaluate':
+      return `${no} 已评价 ${r.stars} 星，店铺评分 ${r.score}${r.auto_reply ? '，已自动回复' : ''}`
     default:
       return '完成'
   }
@@ -227,6 +230,13 @@ $('order-form').addEventListener('submit', (e) => {
 })
 
 $('drop').addEventListener('click', (e) => void act('drop', withShop({}), e.currentTarget))
+
+$('eval-form').addEventListener('submit', (e) => {
+  e.preventDefault()
+  const f = e.currentTarget
+  const body = { order: f.order.value.trim(), stars: Number(f.stars.value), text: f.text.value.trim(), anonymous: f.anonymous.checked }
+  void act('evaluate', withShop(body), f.querySelector('button[type=submit]'))
+})
 
 $('code-form').addEventListener('submit', async (e) => {
   e.preventDefault()
