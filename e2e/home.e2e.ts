@@ -184,3 +184,43 @@ test('a voucher code typed into the scanner opens the write-off sheet; "确认�
   const detail = await platform(page, '/api/store.order/getInfo', { id: order.id })
   expect(detail.data.state).toBe(4)
 })
+
+test('a refund request on a loaded "退款" list shows its card at once, as its badge rises', async ({ page, baseURL }) => {
+  await login(page)
+  const order = await acceptedOrder(page, baseURL!)
+  await selectTab(page, 4)
+  await expect(list(page, 4)).toBeVisible()
+  const refunds = list(page, 4).locator('[data-testid="order-card"]', { has: page.getByText('#' + order.order_num, { exact: true }) })
+  await expect(refunds).toHaveCount(0)
+  await expect.poll(async () => ((await (await fetch(`${baseURL}/console/api/status`)).json()) as Json).connections).toBeGreaterThan(0)
+  const before = await badgeCount(page, 4)
+
+  await consoleVerb(baseURL!, 'refund', { order: order.id })
+  await expect.poll(() => badgeCount(page, 4)).toBe(before + 1)
+  await expect(refunds).toHaveCount(1)
+  await expect(refunds.getByTestId('card-label')).toHaveText('待处理')
+})
+
+test('"接单" refused because another phone accepted first reloads the list: the stale card goes', async ({ page, baseURL, browser }) => {
+  const placed = await consoleVerb(baseURL!, 'order', {})
+  test.skip(placed.auto_received === true, 'the demo shop accepts orders by itself')
+  const other = await browser.newContext({ baseURL, viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const second = await other.newPage()
+  try {
+    await login(page)
+    await login(second)
+    await expect(card(page, 0, placed.id)).toBeVisible()
+    await expect(card(second, 0, placed.id)).toBeVisible()
+    const before = await badgeCount(second, 0)
+
+    await button(card(page, 0, placed.id), 'receive').click()
+    await expect(toast(page, '接单成功')).toBeVisible()
+    // the second phone still shows the order as waiting; its accept is refused
+    await button(card(second, 0, placed.id), 'receive').click()
+    await expect(toast(second, '订单已接单')).toBeVisible()
+    await expect(card(second, 0, placed.id)).toHaveCount(0)
+    await expect.poll(() => badgeCount(second, 0)).toBe(before - 1)
+  } finally {
+    await other.close()
+  }
+})

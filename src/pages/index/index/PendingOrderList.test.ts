@@ -50,6 +50,34 @@ describe('PendingOrderList', () => {
     expect(w.findAll('[data-testid="order-card"]')).toHaveLength(1)
   })
 
+  it('a loaded list marked stale reloads when its tab is selected again, with the counts', async () => {
+    const refund = orderFixture({ state: 2, refund_id: 31, refund_state: 0 })
+    fake.api.answers.getOrderRefund = { data: [] }
+    const w = mountList(4, 4)
+    await flushPromises()
+    expect(w.text()).toContain('暂无退款申请')
+    await w.setProps({ index: 0 })
+    ;(w.vm as unknown as { markStale(): void }).markStale()
+    fake.api.answers.getOrderRefund = { data: [refund] }
+    await w.setProps({ index: 4 })
+    await flushPromises()
+    expect(fake.api.of('getOrderRefund')).toHaveLength(2)
+    expect(w.emitted('changeNumber')).toHaveLength(2)
+    expect(w.findAll('[data-testid="order-card"]')).toHaveLength(1)
+  })
+
+  it('tells the dashboard when an action went through or was refused, so the other lists go stale', async () => {
+    fake.api.answers.postOrderList = { data: [orderFixture({ state: 1 }), orderFixture({ state: 1 })] }
+    const w = mountList(0, 0)
+    await flushPromises()
+    fake.api.answers.postOrderReceive = { data: [] }
+    await w.findAll('[data-action="receive"]')[0].trigger('click')
+    fake.api.answers.postOrderReceive = { fail: { code: 10005, msg: '订单已接单' } }
+    await w.findAll('[data-action="receive"]')[1].trigger('click')
+    await flushPromises()
+    expect(w.emitted('changed')).toHaveLength(2)
+  })
+
   it('shows the empty state when the first page is empty', async () => {
     fake.api.answers.postOrderList = { data: [] }
     const w = mountList(0, 0)

@@ -1,5 +1,6 @@
 // What a home-dashboard card shows and offers: the six list kinds, the buttons each order
 // gets on each tab, what every button sends, and the card's status label.
+import { ORDER_ACTIONS, type OrderAction } from '@/comom/orderActions'
 import { claimLabel, notYet, OrderState, ProceState, refundLabel, statusLabel, type OrderFamily, type OrderRecord } from '@/models/order'
 
 export const TAB = { NEW: 0, ABNORMAL: 1, URGE: 2, CANCEL: 3, REFUND: 4, CLAIM: 5 } as const
@@ -25,25 +26,11 @@ export const TABS: readonly TabDef[] = [
   { name: '索赔', count: 'claim', endpoint: 'getOrderClaims', family: 'homeClaim', empty: '暂无索赔订单' },
 ]
 
-export type Action = 'refuse' | 'receive' | 'agreeCancel' | 'refuseCancel' | 'agreeRefund' | 'refuseRefund' | 'claim' | 'revokeClaim' | 'mealout'
-
-export type ActionEndpoint =
-  | 'postOrderRefuse'
-  | 'postOrderReceive'
-  | 'postAgreeCancel'
-  | 'postRefuseCancel'
-  | 'postRefundAgree'
-  | 'postRefundCancel'
-  | 'posClasimAgree'
-  | 'postClasimCancel'
-  | 'postOrderMealout'
+/** The actions a home card offers (what each sends and toasts: comom/orderActions). */
+export type Action = Extract<OrderAction, 'refuse' | 'receive' | 'agreeCancel' | 'refuseCancel' | 'agreeRefund' | 'refuseRefund' | 'claim' | 'revokeClaim' | 'mealout'>
 
 export interface ActionDef {
   text: string
-  endpoint: ActionEndpoint
-  /** the record field sent as `id` */
-  idField: 'id' | 'refund_id'
-  toast: string
   /** opens a reason dialog of the dashboard before anything is sent */
   dialog?: 'refuse' | 'claim'
   /** drawn as the filled, accent button of its pair */
@@ -51,15 +38,20 @@ export interface ActionDef {
 }
 
 export const ACTIONS: Readonly<Record<Action, ActionDef>> = {
-  refuse: { text: '拒单', endpoint: 'postOrderRefuse', idField: 'id', toast: '拒单成功' },
-  receive: { text: '接单', endpoint: 'postOrderReceive', idField: 'id', toast: '接单成功', primary: true },
-  agreeCancel: { text: '同意', endpoint: 'postAgreeCancel', idField: 'id', toast: '同意取消单', primary: true },
-  refuseCancel: { text: '拒绝', endpoint: 'postRefuseCancel', idField: 'id', toast: '拒绝取消单' },
-  agreeRefund: { text: '同意', endpoint: 'postRefundAgree', idField: 'refund_id', toast: '同意退款', primary: true },
-  refuseRefund: { text: '拒绝', endpoint: 'postRefundCancel', idField: 'refund_id', toast: '拒绝退款', dialog: 'refuse' },
-  claim: { text: '索赔', endpoint: 'posClasimAgree', idField: 'refund_id', toast: '索赔申请成功', dialog: 'claim', primary: true },
-  revokeClaim: { text: '撤销索赔', endpoint: 'postClasimCancel', idField: 'refund_id', toast: '撤销索赔成功' },
-  mealout: { text: '出餐完成', endpoint: 'postOrderMealout', idField: 'id', toast: '出餐成功', primary: true },
+  refuse: { text: '拒单' },
+  receive: { text: '接单', primary: true },
+  agreeCancel: { text: '同意', primary: true },
+  refuseCancel: { text: '拒绝' },
+  agreeRefund: { text: '同意', primary: true },
+  refuseRefund: { text: '拒绝', dialog: 'refuse' },
+  claim: { text: '索赔', dialog: 'claim', primary: true },
+  revokeClaim: { text: '撤销索赔' },
+  mealout: { text: '出餐完成', primary: true },
+}
+
+/** The record field an action sends as `id`: the refund request's on refund and claim actions. */
+export function actionId(action: Action, order: Pick<OrderRecord, 'id' | 'refund_id'>): OrderRecord['id'] | undefined {
+  return ORDER_ACTIONS[action].target === 'refund' ? order.refund_id : order.id
 }
 
 type CardOrder = Pick<OrderRecord, 'state' | 'proce_state' | 'out_food' | 'refund_state' | 'refund_is_claim' | 'refund_claim_status'>

@@ -20,8 +20,13 @@ vi.mock('@/platform/scanner', () => ({ scanCode: () => ui.scan!() }))
 import { useHome, SCANCODE_ROUTE } from './useHome'
 
 function lists() {
-  const made: { refuseRefund: ReturnType<typeof vi.fn<(reason: string) => void>>; applyClaim: ReturnType<typeof vi.fn<(reason: string) => void>>; restart: ReturnType<typeof vi.fn<() => void>> }[] = []
-  for (let k = 0; k < 6; k++) made.push({ refuseRefund: vi.fn<(reason: string) => void>(), applyClaim: vi.fn<(reason: string) => void>(), restart: vi.fn<() => void>() })
+  const made: {
+    refuseRefund: ReturnType<typeof vi.fn<(reason: string) => void>>
+    applyClaim: ReturnType<typeof vi.fn<(reason: string) => void>>
+    restart: ReturnType<typeof vi.fn<() => void>>
+    markStale: ReturnType<typeof vi.fn<() => void>>
+  }[] = []
+  for (let k = 0; k < 6; k++) made.push({ refuseRefund: vi.fn<(reason: string) => void>(), applyClaim: vi.fn<(reason: string) => void>(), restart: vi.fn<() => void>(), markStale: vi.fn<() => void>() })
   return made
 }
 
@@ -86,15 +91,29 @@ describe('tabs', () => {
 })
 
 describe('alerts', () => {
-  it('reload the new-order list, the counts and the dot, whichever tab is shown', () => {
+  // a refund request on a loaded "退款" list: its card shows at once, as its badge does
+  it.each([
+    ['the new orders', 0, [0]],
+    ['the refunds', 4, [0, 4]],
+  ])('with %s shown: reload the new orders and the list shown, mark the others stale, counts and dot', (_name, shown, restarted) => {
     const made = lists()
     const home = useHome((k) => made[k])
-    home.selectTab(4)
+    home.selectTab(shown)
     home.alert()
-    expect(made[0].restart).toHaveBeenCalledTimes(1)
-    expect(made[4].restart).not.toHaveBeenCalled()
+    made.forEach((l, k) => {
+      expect(l.restart, 'list ' + k).toHaveBeenCalledTimes(restarted.includes(k) ? 1 : 0)
+      expect(l.markStale, 'list ' + k).toHaveBeenCalledTimes(restarted.includes(k) ? 0 : 1)
+    })
     expect(fake.api.of('getOrderNumber')).toHaveLength(1)
     expect(fake.api.of('getMessageNumber')).toHaveLength(1)
+  })
+
+  it('an action on one list marks every other list stale', () => {
+    const made = lists()
+    const home = useHome((k) => made[k])
+    home.othersStale(3)
+    expect(made.map((l) => l.markStale.mock.calls.length)).toEqual([1, 1, 1, 0, 1, 1])
+    expect(made.every((l) => l.restart.mock.calls.length === 0)).toBe(true)
   })
 })
 

@@ -16,6 +16,8 @@ export interface ListHandle {
   refuseRefund(reason: string): void
   applyClaim(reason: string): void
   restart(): void
+  /** orders changed while the list is not shown: it reloads when next selected */
+  markStale(): void
 }
 
 export interface MessageNumber {
@@ -89,11 +91,25 @@ export function useHome(list: (tab: number) => ListHandle | null | undefined) {
     getCounts()
   }
 
-  /** Every accepted alert, and every rejoin of the channel. */
+  /**
+   * Every accepted alert, and every rejoin of the channel: the new orders and the list on
+   * screen reload at once; any other list may be out of date too (a refund request, a
+   * cancellation, an urge…) and reloads when next selected.
+   */
   function alert(): void {
-    list(TAB.NEW)?.restart()
+    TABS.forEach((_t, k) => {
+      if (k === TAB.NEW || k === navS.value) list(k)?.restart()
+      else list(k)?.markStale()
+    })
     getCounts()
     getMessages()
+  }
+
+  /** An action on list `from` changed orders: every other list reloads when next selected. */
+  function othersStale(from: number): void {
+    TABS.forEach((_t, k) => {
+      if (k !== from) list(k)?.markStale()
+    })
   }
 
   function openRefuse(): void {
@@ -156,6 +172,7 @@ export function useHome(list: (tab: number) => ListHandle | null | undefined) {
     selectTab,
     pageChanged,
     alert,
+    othersStale,
     openRefuse,
     openClaim,
     cancelRefuse,

@@ -11,7 +11,8 @@ const toasts = vi.hoisted(() => [] as string[])
 vi.mock('@/comom/toast', () => ({ toast: vi.fn(), toastSuccess: (m: string) => toasts.push(m), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
 import { usePendingList } from './usePendingList'
-import { ACTIONS, type Action } from './pendingCard'
+import type { Action } from './pendingCard'
+import { ORDER_ACTIONS } from '@/comom/orderActions'
 
 function setup(tab: number) {
   const events = { showAlert: vi.fn(), showAlertSP: vi.fn(), changeNumber: vi.fn() }
@@ -149,10 +150,10 @@ describe('actions', () => {
     ['revokeClaim', 5, 'postClasimCancel', 'refund_id', '撤销索赔成功'],
     ['mealout', 4, 'postOrderMealout', 'id', '出餐成功'],
   ] as [Action, number, string, 'id' | 'refund_id', string][])('%s (tab %i) sends %s with the %s and toasts', (action, tab, endpoint, field, text) => {
-    expect(ACTIONS[action].endpoint).toBe(endpoint)
+    expect(ORDER_ACTIONS[action].endpoint).toBe(endpoint)
     const { list, events } = setup(tab)
     const order = refundOrder()
-    fake.api.answers[ACTIONS.refuse.endpoint] = { data: null }
+    fake.api.answers[ORDER_ACTIONS.refuse.endpoint] = { data: null }
     const listEndpoint = ['postOrderList', 'getOrderAbnormal', 'getOrderUrge', 'getOrderCancel', 'getOrderRefund', 'getOrderClaims'][tab]
     fake.api.answers[listEndpoint] = { data: [order] }
     list.refresh()
@@ -164,15 +165,22 @@ describe('actions', () => {
     expect(fake.api.of(listEndpoint)).toHaveLength(2)
   })
 
-  it('a failed action changes nothing and does not refresh', () => {
-    const { list, events } = setup(0)
+  // "订单已接单" from a second phone: the card is stale, so the list and counts reload
+  it.each([
+    ['a transport failure changes nothing and does not refresh', new Error('timeout'), 1],
+    ['a refusal because the order moved on reloads the list and the counts', { code: 10005, msg: '订单已接单' }, 2],
+  ])('%s', (_name, failure, loads) => {
+    const changed = vi.fn()
+    const events = { showAlert: vi.fn(), showAlertSP: vi.fn(), changeNumber: vi.fn(), changed }
+    const list = usePendingList(0, events)
     fake.api.answers.postOrderList = { data: [orderFixture()] }
     list.refresh()
-    fake.api.answers.postOrderReceive = { fail: { code: 10005, msg: '订单已接单' } }
+    fake.api.answers.postOrderReceive = { fail: failure }
     list.press('receive', list.state.showList[0], 0)
     expect(toasts).toEqual([])
-    expect(events.changeNumber).toHaveBeenCalledTimes(1)
-    expect(fake.api.of('postOrderList')).toHaveLength(1)
+    expect(events.changeNumber).toHaveBeenCalledTimes(loads)
+    expect(fake.api.of('postOrderList')).toHaveLength(loads)
+    expect(changed).toHaveBeenCalledTimes(loads - 1)
   })
 
   it('a second tap while the first is on its way sends nothing', () => {

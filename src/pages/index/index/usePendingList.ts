@@ -3,15 +3,17 @@
 // background (the new orders on an alert) never fills with another tab's orders.
 import { reactive, toRef, toRefs } from 'vue'
 import { api } from '@/comom/api'
-import { toastSuccess } from '@/comom/toast'
+import { runOrderAction, type OrderActionBody } from '@/comom/orderActions'
 import { usePager } from '@/composables/usePager'
 import { prepareOrders, type Id, type OrderRecord, type PreparedOrder } from '@/models/order'
-import { ACTIONS, TABS, cardKey, type Action } from './pendingCard'
+import { ACTIONS, TABS, actionId, cardKey, type Action } from './pendingCard'
 
 export interface PendingListEvents {
   showAlert(): void
   showAlertSP(): void
   changeNumber(): void
+  /** an action on one of its orders went through, or was refused because the order moved on */
+  changed?(): void
 }
 
 export function usePendingList(tab: number, events: PendingListEvents) {
@@ -41,9 +43,6 @@ export function usePendingList(tab: number, events: PendingListEvents) {
   /** the list has received a page at least once */
   const started = toRef(pager.state, 'loaded')
 
-  // presses whose request is still out: a second tap on "接单" must not send it twice
-  const inFlight = new Set<string>()
-
   const loadPage = pager.next
 
   /** Back to page 1 without asking for counts (the dashboard's alert reload asks itself). */
@@ -58,28 +57,22 @@ export function usePendingList(tab: number, events: PendingListEvents) {
   }
 
   function record(action: Action, order: PreparedOrder, index: number): Id {
-    const id = order[ACTIONS[action].idField] as Id
+    const id = actionId(action, order) as Id
     state.operationType = action
     state.operationId = id
     state.operationIndex = index
     return id
   }
 
-  function send(action: Action, body: { id: Id; refuse?: string; reason?: string }): void {
-    const def = ACTIONS[action]
-    const key = action + ':' + String(body.id)
-    if (inFlight.has(key)) return
-    inFlight.add(key)
-    api[def.endpoint](
-      body,
-      true,
-      () => {
-        inFlight.delete(key)
-        toastSuccess(def.toast)
-        refresh()
-      },
-      () => inFlight.delete(key),
-    )
+  // after an action, and after a refusal because the order moved on (accepted on another
+  // phone): this list and the counts again, the other lists when next shown
+  function changed(): void {
+    refresh()
+    events.changed?.()
+  }
+
+  function send(action: Action, body: OrderActionBody): void {
+    runOrderAction(action, body, { done: changed, refused: changed })
   }
 
   /** A card button was pressed. */
@@ -103,12 +96,15 @@ export function usePendingList(tab: number, events: PendingListEvents) {
     send('claim', { id: state.operationId, reason })
   }
 
-  /** Selection of the tab: the first load, by a refresh. */
+  /** Selection of the tab: the first load, or a reload when orders changed meanwhile. */
   function ensureStarted(): void {
-    if (!started.value && !loading.value) refresh()
+    if (pager.show()) events.changeNumber()
   }
 
-  return { state, loading, finished, failed, refreshing, started, loadPage, restart, refresh, press, refuseRefund, applyClaim, ensureStarted }
+  /** Orders changed while the list is not shown: it reloads when next selected. */
+  const markStale = pager.markStale
+
+  return { state, loading, finished, failed, refreshing, started, loadPage, restart, refresh, press, refuseRefund, applyClaim, ensureStarted, markStale }
 }
 
 export type PendingList = ReturnType<typeof usePendingList>

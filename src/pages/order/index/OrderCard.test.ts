@@ -286,7 +286,13 @@ describe('order card actions', () => {
     expect(w.emitted('changed')).toHaveLength(1)
   })
 
-  it('a failed action neither toasts success nor refreshes; a second tap waits for the first', async () => {
+  // a refusal means the order moved on (accepted on another phone): the list reloads, so
+  // the stale card and its button go; a transport failure tells nothing and changes nothing
+  it.each([
+    ['a transport failure', new Error('timeout'), 0],
+    ['a refusal ("订单已接单")', { code: 10005, msg: '订单已接单' }, 1],
+    ['a refusal with its code as text', { code: '10005', msg: '订单已接单' }, 1],
+  ])('after %s: no success toast, a reload only on a refusal; a second tap waits for the first', async (_name, failure, reloads) => {
     const raw = orderFixture(1, 0, false)
     const { w } = card(raw)
     await w.get('[data-testid="receve"]').trigger('click')
@@ -294,10 +300,10 @@ describe('order card actions', () => {
     await w.get('[data-testid="refuse"]').trigger('click')
     expect(h.fake.calls).toHaveLength(1)
     expect((w.get('[data-testid="receve"]').element as HTMLButtonElement).disabled).toBe(true)
-    h.fake.calls[0].fail!({ code: 10005 })
+    h.fake.calls[0].fail!(failure)
     await nextTick()
     expect(h.toastSuccess).not.toHaveBeenCalled()
-    expect(w.emitted('changed')).toBeUndefined()
+    expect(w.emitted('changed') ?? []).toHaveLength(reloads)
     await w.get('[data-testid="receve"]').trigger('click')
     expect(h.fake.calls).toHaveLength(2)
   })
