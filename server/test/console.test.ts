@@ -104,7 +104,7 @@ afterAll(async () => {
 })
 
 beforeEach(() => {
-  app.db.prepare('UPDATE stores SET auto_receiving = 0, business = 1, reserve_order = 1').run()
+  app.db.prepare("UPDATE stores SET auto_receiving = 0, business = 1, reserve_order = 1, business_start = '00:00:00', business_end = '23:59:59'").run()
 })
 
 describe('placing an order', () => {
@@ -158,6 +158,7 @@ describe('placing an order', () => {
   })
 
   it('a reservation is marked and timed later within the shop hours; a group order is marked and reduced', async () => {
+    app.db.prepare("UPDATE stores SET business_start = '09:30:00', business_end = '21:30:00' WHERE id = ?").run(demoStore)
     const now = nowSec()
     const r = await post('order', { reserve: true, group: true })
     expect(r.status).toBe(200)
