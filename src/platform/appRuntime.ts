@@ -1,7 +1,9 @@
 // The app runtime: whether we run inside the native shell, leaving the app, the phone's back
-// key, the splash screen and the status-bar text colour. On the web there is nothing to
-// leave, the back key is the browser's, and the rest does nothing.
+// key, the splash screen, the status-bar text colour, the installed version and opening an
+// address with the system. On the web there is nothing to leave, the back key is the
+// browser's, the version is the build's own, and the rest does nothing.
 import { Capacitor, registerPlugin } from '@capacitor/core'
+import { appInfo } from '@/config'
 
 export interface AppRuntime {
   isNative(): boolean
@@ -11,6 +13,10 @@ export interface AppRuntime {
   firstScreenShown(): void
   /** White status-bar text over a coloured header, dark text otherwise. */
   setStatusBarLight(light: boolean): void
+  /** The installed version name; without it, the build's own. */
+  version?(): Promise<string>
+  /** Hands an address to the system (browser, package installer); without it, a new window. */
+  openUrl?(url: string): void
 }
 
 // the App plugin is loaded only inside the native shell
@@ -37,6 +43,17 @@ export const capacitorRuntime: AppRuntime = {
     // the plugin's "DARK" style is the one with light text
     if (native()) StatusBar.setStyle({ style: light ? 'DARK' : 'LIGHT' }).catch(ignore)
   },
+  version() {
+    if (!native()) return Promise.resolve(appInfo.versionName)
+    return appPlugin()
+      .then((App) => App.getInfo())
+      .then((info) => info.version || appInfo.versionName)
+      .catch(() => appInfo.versionName)
+  },
+  openUrl(url) {
+    // the shell hands addresses outside the app to the system
+    if (typeof window !== 'undefined') window.open(url, '_blank', 'noopener')
+  },
 }
 
 let runtime: AppRuntime = capacitorRuntime
@@ -47,4 +64,17 @@ export function setAppRuntime(double: AppRuntime): void {
 
 export function appRuntime(): AppRuntime {
   return runtime
+}
+
+/** The installed version name of this app ("1.0.0"). */
+export function installedVersion(): Promise<string> {
+  return runtime.version ? runtime.version().catch(() => appInfo.versionName) : Promise.resolve(appInfo.versionName)
+}
+
+/** Opens an http(s) address with the system; anything else is refused (false). */
+export function openExternal(url: string): boolean {
+  if (!/^https?:\/\//i.test(url)) return false
+  if (runtime.openUrl) runtime.openUrl(url)
+  else if (typeof window !== 'undefined') window.open(url, '_blank', 'noopener')
+  return true
 }
