@@ -6,7 +6,7 @@
 // Alert latency: orders placed through the console against a stand-in started for the
 // bench, with the built app logged in in Chromium; see measureAlertLatency at the bottom.
 import { spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -14,7 +14,7 @@ import { createInterface } from 'node:readline'
 import v8 from 'node:v8'
 import { runInNewContext } from 'node:vm'
 import type { FastifyInstance } from 'fastify'
-import { fmt, median, percentile, type Bench, type Row } from './lib.js'
+import { builtApp, fmt, median, percentile, type Bench, type Row } from './lib.js'
 
 const CONNECTIONS = 500
 const ROUNDS = 30
@@ -153,7 +153,8 @@ async function serverBench(): Promise<Row[]> {
   const url = `ws://127.0.0.1:${(app.server.address() as { port: number }).port}/socket/`
   const db = app.db
   const demo = db.prepare('SELECT id, store_id FROM accounts WHERE phone = ?').get(DEFAULT_DEMO_PHONE) as { id: number; store_id: number }
-  const chatFor = (accountId: number) => issueChatToken(db, hashToken(createSession(db, accountId)))
+  // 500 phones on one shop: far beyond the sessions an account keeps, so uncapped here
+  const chatFor = (accountId: number) => issueChatToken(db, hashToken(createSession(db, accountId, { cap: Infinity })))
 
   const rows: Row[] = []
   const clients: ClientProc[] = []
@@ -234,9 +235,7 @@ interface PageTimes {
  */
 async function measureAlertLatency(): Promise<Row[]> {
   const notMeasured = (why: string): Row[] => [{ bench: 'alerts', figure: 'alert latency, order insert -> app watcher', value: 'not measured: ' + why, aim: LATENCY_AIM }]
-  const root = path.resolve(path.dirname(here), '..')
-  const appDir = path.join(root, 'dist')
-  if (!existsSync(path.join(appDir, 'index.html'))) return notMeasured('build the app first (npx vite build)')
+  const appDir = builtApp()
   const { findChromium, chromiumArgs } = await import('../e2e/chromium.js')
   const executablePath = findChromium()
   if (!executablePath) return notMeasured('no Chromium found (CHROMIUM_PATH)')

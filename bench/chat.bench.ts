@@ -1,16 +1,12 @@
 // Chat round trip on loopback: in Chromium the shop sends a text from the chat screen; the
 // stand-in stores it and pushes it back over the alert channel; the screen appends it. Time
 // from the send tap to the frame that shows the message, median over 50 messages.
-// Needs the built app (npx vite build).
-import { existsSync } from 'node:fs'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+// Builds the app first when it is missing or stale.
 import { chromium } from 'playwright-core'
 import { findChromium, chromiumArgs } from '../e2e/chromium'
 import { startStandin } from '../e2e/standin'
-import { fmt, median, percentile, type Bench, type Row } from './lib'
+import { builtApp, fmt, median, percentile, type Bench, type Row } from './lib'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const MESSAGES = 50
 const WARM_UP = 5
 const AIM_MS = 30
@@ -57,7 +53,7 @@ function roundTrip(text: string): Promise<number> {
 const bench: Bench = {
   name: NAME,
   async run(): Promise<Row[]> {
-    if (!existsSync(path.join(root, 'dist', 'index.html'))) throw new Error('build the app first: npx vite build')
+    builtApp()
     const standin = await startStandin()
     const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: chromiumArgs })
     try {

@@ -4,16 +4,12 @@
 //    Performance metrics), and the DOM node count at the end;
 // 2. alert to reloaded list: an order placed through the console until its card is visible,
 //    median over 20 orders.
-// Needs the built app (npx vite build).
-import { existsSync } from 'node:fs'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+// Builds the app first when it is missing or stale.
 import { chromium, type Page } from 'playwright-core'
 import { findChromium, chromiumArgs } from '../e2e/chromium'
 import { startStandin } from '../e2e/standin'
-import { fmt, median, percentile, type Bench, type Row } from './lib'
+import { builtApp, fmt, median, percentile, type Bench, type Row } from './lib'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const ORDERS = 200
 const PAGE = 10
 const ALERT_ROUNDS = 20
@@ -50,7 +46,7 @@ async function metrics(cdp: { send(m: 'Performance.getMetrics'): Promise<{ metri
 const bench: Bench = {
   name: NAME,
   async run(): Promise<Row[]> {
-    if (!existsSync(path.join(root, 'dist', 'index.html'))) throw new Error('build the app first: npx vite build')
+    builtApp()
     const standin = await startStandin()
     const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: chromiumArgs })
     const rows: Row[] = []

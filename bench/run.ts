@@ -1,8 +1,9 @@
-// npm run bench [name...]: runs every bench/*.bench.ts (or the named ones) and prints one table.
+// npm run bench [name...]: runs every bench/*.bench.ts (or the named ones), prints one table
+// with a verdict per aim, and exits 1 when a row misses its aim or a bench fails.
 import { readdirSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { printTable, type Bench, type Row } from './lib.js'
+import { printTable, verdict, type Bench, type Row } from './lib.js'
 
 const dir = path.dirname(fileURLToPath(import.meta.url))
 const wanted = process.argv.slice(2)
@@ -22,4 +23,12 @@ for (const file of files) {
   }
 }
 printTable(rows)
+// a missed aim fails the run, so a script or CI sees it; the table above still shows every row
+const missed = rows.filter((r) => verdict(r) === 'MISS')
+if (missed.length) {
+  console.log(`\n${missed.length} row(s) MISS their aim:`)
+  for (const r of missed) console.log(`  MISS  ${r.bench}: ${r.figure} = ${r.ratio ?? r.value} (aim ${r.aim ?? 'a figure'})`)
+  process.exit(1)
+}
+console.log('\nEvery row with an aim meets it.')
 process.exit(0)

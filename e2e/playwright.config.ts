@@ -8,6 +8,8 @@ export default defineConfig({
   expect: { timeout: 8000 },
   workers: 3,
   retries: 0,
+  // a stray test.only must fail CI rather than pass it with one test run
+  forbidOnly: !!process.env.CI,
   reporter: [['list']],
   outputDir: '../test-results',
   use: {

@@ -4,6 +4,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { exitWithParent } from '../server/http/lifecycle.js'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const viteBin = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js')
@@ -37,3 +38,5 @@ standin.on('exit', () => stop(stopping ? 0 : 1))
 
 process.on('SIGINT', () => stop(0))
 process.on('SIGTERM', () => stop(0))
+// npm runs this with exec, so its signals arrive here; and if npm itself is killed, stop too
+exitWithParent(() => stop(0))

@@ -1,29 +1,15 @@
-// npm start: build the app when its sources are newer than the build, then start the stand-in.
-import { execSync } from 'node:child_process'
-import { existsSync, statSync, readdirSync } from 'node:fs'
+// npm start: build the app when it is stale (sources or VITE_* settings changed), then start
+// the stand-in. SIGINT and SIGTERM stop it; npm runs it with exec, so a signal to npm reaches it.
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { ensureAppBuilt, root } from './appBuild.js'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-
-function newest(dir: string): number {
-  let t = 0
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const p = path.join(dir, entry.name)
-    t = Math.max(t, entry.isDirectory() ? newest(p) : statSync(p).mtimeMs)
-  }
-  return t
+const appDir = path.resolve(process.env.APP_DIR ?? path.join(root, 'dist'))
+try {
+  ensureAppBuilt(appDir)
+} catch (err) {
+  console.error((err as Error).message)
+  process.exit(1)
 }
 
-const built = path.join(root, 'dist', 'index.html')
-const sources = Math.max(
-  ...['src', 'protocol', 'public'].map((d) => newest(path.join(root, d))),
-  ...['index.html', 'vite.config.ts'].map((f) => statSync(path.join(root, f)).mtimeMs),
-)
-if (!existsSync(built) || statSync(built).mtimeMs < sources) {
-  console.log('Building the app ...')
-  execSync('npx vite build', { cwd: root, stdio: 'inherit' })
-}
-
-const { startStandin } = await import('../server/main.js')
-await startStandin()
+const { runStandin } = await import('../server/main.js')
+runStandin({ ...process.env, APP_DIR: appDir })

@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { mkdirSync, existsSync } from 'node:fs'
 import path from 'node:path'
 import { ZodError } from 'zod'
+import compress from '@fastify/compress'
 import { endpointPaths } from '../protocol/endpoints.js'
 import { Code } from '../protocol/codes.js'
 import { openDb, type Db } from './db/index.js'
@@ -11,7 +12,7 @@ import { checkSession, type SessionInfo } from './db/sessions.js'
 import { flushLimitWrites } from './db/limits.js'
 import { ApiError, envelope } from './http/errors.js'
 import { loggerOptions } from './http/log.js'
-import { limitedRoute, rateLimits, type RouteLimit } from './http/rateLimit.js'
+import { holdRefusal, limitedRoute, RateLimited, rateLimits, type RouteLimit } from './http/rateLimit.js'
 import { securityHeaders } from './http/security.js'
 import { operations, pendingPaths, NOT_BUILT_MESSAGE } from './routes/index.js'
 import type { ChannelData, OpContext } from './routes/registry.js'
@@ -49,7 +50,7 @@ export interface ServerOptions {
 /** Requests per client address, counted in the database. */
 export const DEFAULT_LIMITS: Required<NonNullable<ServerOptions['limits']>> = {
   sendCode: { max: 20, windowSec: 600 },
-  login: { max: 60, windowSec: 60 },
+  login: { max: 120, windowSec: 60 },
 }
 const LIMITED_PATHS: Record<string, keyof typeof DEFAULT_LIMITS> = {
   '/api/store.setup/sendCode': 'sendCode',
@@ -117,7 +118,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
   })
 
-  app.setErrorHandler((err, _req, reply) => {
+  app.setErrorHandler(async (err, _req, reply) => {
+    if (err instanceof RateLimited) await holdRefusal(err.retryAfterSec)
     if (err instanceof ApiError) return reply.code(200).send(envelope(err.code, err.message))
     const status = (err as { statusCode?: number }).statusCode
     if (status === 413) return reply.code(200).send(envelope(Code.PARAMS, '请求内容过大'))
@@ -129,6 +131,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await securityHeaders(app, { connect: options.appOrigins ?? [], images: options.publicUrl ? [options.publicUrl] : [] })
   await rateLimits(app)
+  // the app's scripts, styles and long order lists travel compressed to browsers that ask
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
   const limits = { ...DEFAULT_LIMITS, ...options.limits }
 
   const registered = new Set<string>()

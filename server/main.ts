@@ -5,6 +5,7 @@ import { buildServer, DEFAULT_DEMO_PHONE, DEFAULT_DEMO_PASSWORD } from './app.js
 import { seedIfEmpty } from './db/seed.js'
 import { findAccountByPhone, verifyPassword } from './db/accounts.js'
 import { originOf } from './http/security.js'
+import { exitWithParent } from './http/lifecycle.js'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -86,11 +87,14 @@ export async function startStandin(env: NodeJS.ProcessEnv = process.env) {
 }
 
 /** Starts from a command line: a refusal is one readable message and exit code 1. */
-export function runStandin(): void {
-  startStandin().catch((err) => {
-    console.error(err instanceof StartError ? err.message : err)
-    process.exit(1)
-  })
+export function runStandin(env: NodeJS.ProcessEnv = process.env): void {
+  startStandin(env).then(
+    ({ app }) => exitWithParent(() => void app.close().finally(() => process.exit(0))),
+    (err) => {
+      console.error(err instanceof StartError ? err.message : err)
+      process.exit(1)
+    },
+  )
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) runStandin()

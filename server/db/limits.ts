@@ -112,12 +112,15 @@ export class FailureDelay {
 }
 
 /**
- * Events per key in fixed windows of `windowSec`: each hit counts, and the caller compares
- * the count with its limit. Written at once: call it outside an operation's transaction.
+ * Events per key in fixed windows of `windowSec`: each hit counts (up to one past `max`), and
+ * the caller compares the count with its limit. Written at once: call it outside an
+ * operation's transaction.
  */
-export function hitWindow(db: Db, scope: string, key: string, windowSec: number, now = nowSec()): { count: number; resetInSec: number } {
+export function hitWindow(db: Db, scope: string, key: string, windowSec: number, now = nowSec(), max = Infinity): { count: number; resetInSec: number } {
   sweep(db, now)
   const row = readRow(db, scope, key, now)
+  // past the limit the answer is the same whatever the count: a flood costs no writes
+  if (row && row.count > max) return { count: row.count, resetInSec: Math.max(1, row.expires_at - now) }
   const next = row ? { ...row, count: row.count + 1 } : { count: 1, window_start: now, blocked_until: 0, expires_at: now + windowSec }
   saveRow(db, scope, key, next)
   return { count: next.count, resetInSec: Math.max(1, next.expires_at - now) }

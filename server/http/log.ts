@@ -3,7 +3,7 @@
 // request, a body or an error puts them.
 import type { FastifyServerOptions } from 'fastify'
 
-const SECRET_FIELDS = ['token', 'password', 'passworld', 'new_password', 'old_password', 'repassword', 'chattoken', 'chat_token']
+const SECRET_FIELDS = ['token', 'password', 'passworld', 'new_password', 'old_password', 'repassword', 'chattoken', 'chat_token', 'card_number']
 const SECRET_HEADERS = ['authorization', 'cookie', 'token', 'x-token']
 
 /** Where the masked fields may sit: at the top, one or two records down, and in headers. */

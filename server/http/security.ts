@@ -33,7 +33,8 @@ export function contentPolicy(sources: PolicySources): Record<string, string[]> 
     scriptSrc: ["'self'"],
     styleSrc: ["'self'", "'unsafe-inline'"],
     imgSrc: ["'self'", 'data:', 'blob:', ...own(sources.images)],
-    fontSrc: ["'self'", 'data:'],
+    // the UI kit's icon font names its CDN copy as a fallback of the embedded one
+    fontSrc: ["'self'", 'data:', 'at.alicdn.com'],
     mediaSrc: ["'self'", 'data:', 'blob:'],
     connectSrc: ["'self'", ...own(sources.connect)],
     objectSrc: ["'none'"],

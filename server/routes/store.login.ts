@@ -3,6 +3,7 @@ import { z } from 'zod'
 import { Code } from '../../protocol/codes.js'
 import { login, loginWithCode } from '../db/accounts.js'
 import { ApiError, refuse } from '../http/errors.js'
+import { holdRefusal } from '../http/rateLimit.js'
 import { publicAsyncOp, type OperationTable } from './registry.js'
 
 const phone = z.union([z.string().max(32), z.number()]).transform((v) => String(v).trim())
@@ -18,7 +19,10 @@ export const loginOps: OperationTable = {
     if (r.ok) return { token: r.token }
     if (r.reason === 'code') refuse('验证码错误或已过期')
     if (r.reason === 'disabled') throw new ApiError(Code.DISABLED, '此账号已被禁用,请联系管理员')
-    if (r.reason === 'limited') refuse(`登录失败次数过多,请${Math.ceil(r.retryAfterSec / 60)}分钟后再试`)
+    if (r.reason === 'limited') {
+      await holdRefusal(r.retryAfterSec)
+      refuse(`登录失败次数过多,请${Math.ceil(r.retryAfterSec / 60)}分钟后再试`)
+    }
     refuse('账号或密码错误')
   }),
 }
