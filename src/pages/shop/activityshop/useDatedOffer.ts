@@ -1,0 +1,103 @@
+// What the shop-level offer forms share: the two moments, the check that stops at the first
+// empty field, one create request, then "活动创建成功" and my activities a second later.
+import { reactive } from 'vue'
+import { toast, toastSuccess } from '@/comom/toast'
+import { open } from '@/navigation'
+import { firstFailure, isEmpty, MY_ACTIVITIES_ROUTE, type Check } from '@/models/activity'
+
+export const NEXT_SCREEN_MS = 1000
+
+export type FieldKeyboard = 'decimal' | 'digit' | 'text'
+
+/** A typed field of a form, in screen order. */
+export interface OfferField<K extends string = string> {
+  key: K
+  label: string
+  keyboard: FieldKeyboard
+  placeholder: string
+  unit?: string
+  maxlength?: number
+}
+
+/** A row that shows a fixed text instead of a field. */
+export interface FixedField {
+  label: string
+  fixed: string
+}
+
+export interface DatedState {
+  starTime: string
+  endTime: string
+  nowChange: '' | 'star' | 'end'
+  type: 'datetime'
+  dateString: string
+}
+
+export const MOMENT_CHECKS = {
+  start: (s: DatedState): Check => [isEmpty(s.starTime), '请选择开始时间'],
+  end: (s: DatedState): Check => [isEmpty(s.endTime), '请选择结束时间'],
+}
+
+/** What a typed value may hold: digits only, or a decimal with one point. */
+export function keepTyped(value: string, keyboard: FieldKeyboard, maxlength?: number): string {
+  let v = value
+  if (keyboard === 'digit') v = v.replace(/\D/g, '')
+  else if (keyboard === 'decimal') {
+    v = v.replace(/[^\d.]/g, '')
+    const dot = v.indexOf('.')
+    if (dot >= 0) v = v.slice(0, dot + 1) + v.slice(dot + 1).replace(/\./g, '')
+  }
+  return maxlength ? [...v].slice(0, maxlength).join('') : v
+}
+
+export interface DatedOfferSpec<S> {
+  /** the fields' initial values */
+  fields: S
+  /** the checks in the order they run */
+  checks: (state: S & DatedState) => (Check | (() => Check | null))[]
+  /** sends the create request; calls `done` on success */
+  send: (state: S & DatedState, done: () => void) => void
+}
+
+/** What a form screen hands to its layout. */
+export interface DatedOffer {
+  state: DatedState
+  pickFor(which: 'star' | 'end'): void
+  picked(text: string): void
+  setField(key: string, value: string): void
+  create(): void
+}
+
+export function useDatedOffer<S extends object>(spec: DatedOfferSpec<S>) {
+  const state = reactive({ starTime: '', endTime: '', nowChange: '', type: 'datetime', dateString: '', ...spec.fields }) as S & DatedState
+
+  /** Tapping a moment row: which moment the picker sets. */
+  function pickFor(which: 'star' | 'end'): void {
+    state.nowChange = which
+  }
+
+  /** The picker's value goes to the moment being set. */
+  function picked(text: string): void {
+    if (state.nowChange === 'star') state.starTime = text
+    else state.endTime = text
+  }
+
+  /** A typed field changed. */
+  function setField(key: string, value: string): void {
+    ;(state as Record<string, unknown>)[key] = value
+  }
+
+  function create(): void {
+    const failure = firstFailure(spec.checks(state))
+    if (failure) {
+      toast(failure)
+      return
+    }
+    spec.send(state, () => {
+      toastSuccess('活动创建成功')
+      setTimeout(() => open(MY_ACTIVITIES_ROUTE), NEXT_SCREEN_MS)
+    })
+  }
+
+  return { state, pickFor, picked, setField, create }
+}
