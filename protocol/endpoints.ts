@@ -179,21 +179,21 @@ export interface EndpointIo {
   postSearchOrder: Io<R.OrderSearchRequest, R.OrderRecord[]>
   getEvaluatelist: Io<R.PageRequest, R.EvaluationRecord[]>
   postEvaluatereply: Io<R.EvaluationReplyRequest, R.EmptyReply>
-  getLeftlist: NotBuiltYet
-  getRightgoods: NotBuiltYet
-  postChangesale: NotBuiltYet
-  getGoodstype: NotBuiltYet
-  postAddclass: NotBuiltYet
-  postEditclass: NotBuiltYet
-  postDelclass: NotBuiltYet
-  postSoltclass: NotBuiltYet
-  getCreateAttrs: NotBuiltYet
-  postDeleteAttrs: NotBuiltYet
-  postAddAttrs: NotBuiltYet
-  postEditAttrs: NotBuiltYet
-  getGoodsdetail: NotBuiltYet
-  getCreateCompany: NotBuiltYet
-  getAddgoods: NotBuiltYet
+  getLeftlist: Io<R.NoFields, R.CategoryRecord[]>
+  getRightgoods: Io<R.NoFields, R.GoodsGroup[]>
+  postChangesale: Io<R.ChangeSaleRequest, R.EmptyReply>
+  getGoodstype: Io<R.NoFields, R.CategoryRecord[]>
+  postAddclass: Io<R.CategoryAddRequest, R.EmptyReply>
+  postEditclass: Io<R.CategoryEditRequest, R.EmptyReply>
+  postDelclass: Io<R.IdsRequest, R.EmptyReply>
+  postSoltclass: Io<R.CategorySortRequest, R.EmptyReply>
+  getCreateAttrs: Io<R.NoFields, R.AttributeRecord[]>
+  postDeleteAttrs: Io<R.IdsRequest, R.EmptyReply>
+  postAddAttrs: Io<R.AttributeSaveRequest, R.EmptyReply>
+  postEditAttrs: Io<R.AttributeSaveRequest, R.EmptyReply>
+  getGoodsdetail: Io<R.ByIdRequest, R.GoodsDetailRecord>
+  getCreateCompany: Io<R.NoFields, R.PortionUnit[]>
+  getAddgoods: Io<R.GoodsSaveRequest, R.EmptyReply>
   getJoinActivs: NotBuiltYet
   posRecommendGoods: Io<R.RecommendRequest, R.GoodsListRecord[]>
   posAddRecommend: Io<R.RecommendSaveRequest, R.EmptyReply>
@@ -243,14 +243,14 @@ export interface EndpointIo {
   getGoodsStatistics: NotBuiltYet
   getExtendConsume: NotBuiltYet
   getFinanceStatistics: NotBuiltYet
-  getOrderIncome: NotBuiltYet
-  getFinance: NotBuiltYet
-  getBusinessTurnovers: NotBuiltYet
-  getBankCard: NotBuiltYet
-  postAddBank: NotBuiltYet
-  postDeleteBank: NotBuiltYet
-  postCashOut: NotBuiltYet
-  postAddRecharge: NotBuiltYet
+  getOrderIncome: Io<R.IncomeRequest, R.IncomeReply>
+  getFinance: Io<R.PageRequest, R.BillEntry[]>
+  getBusinessTurnovers: Io<R.TurnoverRequest, R.BillEntry[]>
+  getBankCard: Io<R.NoFields, R.BankCardRecord[]>
+  postAddBank: Io<R.BankCardAddRequest, R.EmptyReply>
+  postDeleteBank: Io<R.ByIdRequest, R.EmptyReply>
+  postCashOut: Io<R.CashOutRequest, R.EmptyReply>
+  postAddRecharge: Io<R.RechargeRequest, R.RechargeReply>
 }
 
 export type RequestOf<N extends EndpointName> = EndpointIo[N]['request']

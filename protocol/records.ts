@@ -600,3 +600,117 @@ export interface RecommendRequest {
 export interface RecommendSaveRequest {
   ids: IdValue[]
 }
+
+// ---- Catalogue: categories, goods lists and the editor, attributes, units, income summary ----
+
+/** One category's goods, in the category list's order. */
+export interface GoodsGroup {
+  goods: GoodsListRecord[]
+}
+
+export interface ChangeSaleRequest {
+  ids: IdValue[]
+  /** 1 on sale, 0 off sale */
+  state: number
+}
+
+export interface IdsRequest {
+  ids: IdValue[]
+}
+
+export interface CategoryAddRequest {
+  name: string
+}
+
+export interface CategoryEditRequest {
+  id: IdValue
+  name: string
+}
+
+export interface CategorySortRequest {
+  /** every category of the shop, larger `sort` first */
+  category_list: (CategoryRecord & { sort: number })[]
+}
+
+export interface AttributeRecord {
+  id: number
+  name: string
+  value: { name: string }[]
+}
+
+export interface AttributeSaveRequest {
+  /** the empty text for a new attribute */
+  id: IdValue
+  name: string
+  values: string[]
+}
+
+export interface PortionUnit {
+  name: string
+}
+
+/** The editor's fields as typed; `id` empty creates, else changes that goods. */
+export interface GoodsSaveRequest {
+  id: IdValue
+  name: string
+  cate_id: IdValue
+  image: string
+  material: string
+  attrs: GoodsAttr[]
+  describe: string
+  price: AmountText | number
+  stock: string | number
+  weight: string | number
+  weight_unit: string
+  pack: AmountText | number
+}
+
+export interface IncomeRequest {
+  /** 0 (today), "day" or "month" */
+  time: 0 | 'day' | 'month'
+}
+
+export interface IncomeReply {
+  income: AmountText
+  order_num: number
+}
+
+// ---- finance: turnovers, bank cards, withdrawals, recharges ----
+
+export interface TurnoverRequest extends PageRequest {
+  /** "", "day", "week", "month" or "year": the current period */
+  time_type?: string
+  /** "Y-M-D - Y-M-D", both days included; empty: no range */
+  time_slot?: string
+}
+
+export interface BankCardRecord {
+  id: number
+  bank_name: string
+  /** the last four digits only */
+  card_number: string
+}
+
+export interface BankCardAddRequest {
+  bank_name: string
+  card_number: string
+  username: string
+  bind_phone: string
+  code: string
+}
+
+export interface CashOutRequest {
+  id: IdValue
+  money: AmountText
+}
+
+export interface RechargeRequest {
+  /** 1 WeChat Pay, 2 Alipay */
+  type: 1 | 2 | '1' | '2'
+  money: AmountText
+}
+
+/** Alipay: the signed order text; WeChat Pay: the six fields of the order record. */
+export type RechargeReply =
+  | { param: string }
+  | { appid: string; noncestr: string; partnerid: string; prepayid: string; sign: string; timestamp: string }

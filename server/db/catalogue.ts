@@ -89,13 +89,16 @@ export function getGoods(db: Db, storeId: number, goodsId: number): GoodsRow | u
   return sql(db, 'SELECT * FROM goods WHERE id = ? AND store_id = ?').get(goodsId, storeId) as GoodsRow | undefined
 }
 
-/** The category list in display order, with goods counts and low-stock warnings. */
+/**
+ * The category list in display order, with goods counts. `warning` is 1 when the category
+ * holds a goods on sale with stock below LOW_STOCK: something the shop should restock.
+ */
 export function categoryRecords(db: Db, storeId: number): CategoryRecord[] {
   return sql(
     db,
     `SELECT c.id, c.name,
-       (SELECT COUNT(*) FROM goods g WHERE g.category_id = c.id) AS goods_num,
-       EXISTS (SELECT 1 FROM goods g WHERE g.category_id = c.id AND g.stock < ${LOW_STOCK}) AS warning
+       (SELECT COUNT(*) FROM goods g WHERE g.store_id = c.store_id AND g.category_id = c.id) AS goods_num,
+       EXISTS (SELECT 1 FROM goods g WHERE g.store_id = c.store_id AND g.category_id = c.id AND g.state = 1 AND g.stock < ${LOW_STOCK}) AS warning
      FROM categories c WHERE c.store_id = ? ORDER BY c.sort, c.id`,
   ).all(storeId) as CategoryRecord[]
 }

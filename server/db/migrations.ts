@@ -538,4 +538,17 @@ export const migrations: string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX bill_entries_store_time ON bill_entries(store_id, create_at DESC, id DESC);
   `,
+
+  // catalogue: the platform's portion units for the goods editor; categories looked up by name within a shop
+  `
+  CREATE TABLE portion_units (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE,
+    sort INTEGER NOT NULL
+  );
+  INSERT INTO portion_units (name, sort) VALUES
+    ('克', 1), ('千克', 2), ('斤', 3), ('毫升', 4), ('升', 5), ('份', 6), ('个', 7), ('只', 8), ('张', 9),
+    ('碗', 10), ('杯', 11), ('瓶', 12), ('盒', 13), ('串', 14), ('块', 15), ('人份', 16);
+  CREATE INDEX categories_store_name ON categories(store_id, name);
+  `,
 ]

@@ -17,6 +17,7 @@ import { dayStart } from './format.js'
 import { DOCUMENTS } from './seed.documents.js'
 import { seedActivities } from './seed.activities.js'
 import { seedFeedback } from './seed.feedback.js'
+import { seedCatalogueExtras } from './seed.catalogue.js'
 
 export { hashPassword }
 
@@ -101,6 +102,7 @@ function seedDemo(db: Db, opts: SeedOptions, now: number): void {
   sql(db, 'UPDATE goods SET stock = 200 WHERE store_id = ?').run(storeId)
   sql(db, 'UPDATE goods SET stock = 6 WHERE store_id = ? AND name = ?').run(storeId, '柠檬红茶')
   sql(db, 'UPDATE goods SET state = 0, stock = 0 WHERE store_id = ? AND name = ?').run(storeId, '葱油饼')
+  seedCatalogueExtras(db, storeId)
 }
 
 type GoodsIds = Record<string, number>

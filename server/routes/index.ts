@@ -11,27 +11,15 @@ import { messageOps } from './store.message.js'
 import { activityOps } from './store.activity.js'
 import { feedbackOps } from './store.feedback.js'
 import { decorationOps } from './store.decoration.js'
+import { goodsOps } from './store.goods.js'
+import { walletOps } from './store.wallet.js'
 
-export const operations: OperationTable = { ...loginOps, ...baseOps, ...setupOps, ...chatOps, ...orderOps, ...messageOps, ...activityOps, ...feedbackOps, ...decorationOps }
+export const operations: OperationTable = { ...loginOps, ...baseOps, ...setupOps, ...chatOps, ...orderOps, ...messageOps, ...activityOps, ...feedbackOps, ...decorationOps, ...goodsOps, ...walletOps }
 
 export const NOT_BUILT_MESSAGE = '功能建设中'
 
 /** Paths answered with "功能建设中" until their screens are built; remove a path when you build it. */
 export const pendingPaths: string[] = [
-  '/api/store.goods/getCategory',
-  '/api/store.goods/getGoods',
-  '/api/store.goods/editState',
-  '/api/store.goods/addCategory',
-  '/api/store.goods/editCategory',
-  '/api/store.goods/delCategory',
-  '/api/store.goods/sortCategory',
-  '/api/store.goods/getAttrs',
-  '/api/store.goods/delAttr',
-  '/api/store.goods/addAttr',
-  '/api/store.goods/editAttr',
-  '/api/store.goods/getGood',
-  '/api/store.goods/getUnit',
-  '/api/store.goods/addGoods',
   '/api/store.goods/getJoinActivs',
   '/api/store.activity/getJoinPlatforms',
   '/api/store.activity/getPlatform',
@@ -50,12 +38,4 @@ export const pendingPaths: string[] = [
   '/api/store.Wallet/getGoodsStatistics',
   '/api/store.wallet/extendConsume',
   '/api/store.Wallet/getFinanceStatistics',
-  '/api/store.wallet/getOrderIncome',
-  '/api/store.Wallet/getFinance',
-  '/api/store.wallet/getTurnovers',
-  '/api/store.wallet/getBankCard',
-  '/api/store.wallet/addBankCard',
-  '/api/store.wallet/delBankCard',
-  '/api/store.wallet/cashOut',
-  '/api/store.wallet/addRecharge',
 ]

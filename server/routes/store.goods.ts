@@ -1,0 +1,92 @@
+// The shop's catalogue: categories, goods (list, on/off sale, editor), attributes, portion
+// units, and the income summary of the shop tab and the finance screen.
+import { z } from 'zod'
+import { categoryRecords, goodsDetail, goodsGroups } from '../db/catalogue.js'
+import * as goods from '../db/goods.js'
+import { orderIncome } from '../db/goods.income.js'
+import { refuse } from '../http/errors.js'
+import { op, type OperationTable } from './registry.js'
+import { id } from './store.order.js'
+
+const typed = z.union([z.string().max(1000), z.number()])
+const ids = z.array(id).min(1, '请至少选择一项').max(1000)
+const saleState = z.union([z.literal(0), z.literal(1), z.literal('0'), z.literal('1')]).transform((v) => Number(v) as 0 | 1)
+const values = z.array(typed).max(100)
+
+// "day" and "month" from the finance screen; the shop tab sends 0 for today
+const span = z.union([z.literal(0), z.literal('0'), z.literal(''), z.enum(['day', 'month'])]).transform((v) => (v === 'month' ? 'month' : 'day'))
+
+const goodsBody = z.object({
+  id: z.union([z.literal(''), id]).nullish(),
+  name: typed,
+  cate_id: typed,
+  image: typed,
+  material: typed.optional(),
+  describe: typed.optional(),
+  price: typed,
+  stock: typed,
+  weight: typed,
+  weight_unit: typed,
+  pack: typed,
+  attrs: z.array(z.object({ id: typed, name: typed.optional(), values: values.optional() })).max(50).default([]),
+})
+
+export const goodsOps: OperationTable = {
+  '/api/store.goods/getCategory': op(z.object({}), (_b, ctx) => categoryRecords(ctx.db, ctx.session.storeId)),
+
+  '/api/store.goods/getGoods': op(z.object({}), (_b, ctx) => goodsGroups(ctx.db, ctx.session.storeId)),
+
+  '/api/store.goods/editState': op(z.object({ ids, state: saleState }), (b, ctx) => {
+    goods.changeSale(ctx.db, ctx.session.storeId, b.ids, b.state)
+    return []
+  }),
+
+  '/api/store.goods/addCategory': op(z.object({ name: typed }), (b, ctx) => {
+    goods.addCategory(ctx.db, ctx.session.storeId, b.name)
+    return []
+  }),
+
+  '/api/store.goods/editCategory': op(z.object({ id, name: typed }), (b, ctx) => {
+    goods.renameCategory(ctx.db, ctx.session.storeId, b.id, b.name)
+    return []
+  }),
+
+  '/api/store.goods/delCategory': op(z.object({ ids }), (b, ctx) => {
+    goods.deleteCategories(ctx.db, ctx.session.storeId, b.ids)
+    return []
+  }),
+
+  // the app sends the records as loaded plus `sort`; only those two fields are read
+  '/api/store.goods/sortCategory': op(z.object({ category_list: z.array(z.object({ id, sort: z.coerce.number().int() })).max(1000) }), (b, ctx) => {
+    goods.sortCategories(ctx.db, ctx.session.storeId, b.category_list)
+    return []
+  }),
+
+  '/api/store.goods/getAttrs': op(z.object({}), (_b, ctx) => goods.attributeRecords(ctx.db, ctx.session.storeId)),
+
+  '/api/store.goods/addAttr': op(z.object({ id: typed.optional(), name: typed, values }), (b, ctx) => {
+    goods.addAttribute(ctx.db, ctx.session.storeId, b.name, b.values)
+    return []
+  }),
+
+  '/api/store.goods/editAttr': op(z.object({ id, name: typed, values }), (b, ctx) => {
+    goods.editAttribute(ctx.db, ctx.session.storeId, b.id, b.name, b.values)
+    return []
+  }),
+
+  '/api/store.goods/delAttr': op(z.object({ ids }), (b, ctx) => {
+    goods.deleteAttributes(ctx.db, ctx.session.storeId, b.ids)
+    return []
+  }),
+
+  '/api/store.goods/getGood': op(z.object({ id }), (b, ctx) => goodsDetail(ctx.db, ctx.session.storeId, b.id) ?? refuse('商品不存在')),
+
+  '/api/store.goods/getUnit': op(z.object({}), (_b, ctx) => goods.unitNames(ctx.db).map((name) => ({ name }))),
+
+  '/api/store.goods/addGoods': op(goodsBody, (b, ctx) => {
+    goods.saveGoods(ctx.db, ctx.session.storeId, b)
+    return []
+  }),
+
+  '/api/store.wallet/getOrderIncome': op(z.object({ time: span.default('day') }), (b, ctx) => orderIncome(ctx.db, ctx.session.storeId, b.time)),
+}
