@@ -41,6 +41,16 @@ export const VERBS: Record<string, VerbSpec> = {
     required: ['order', 'stars', 'text'],
   },
   code: { usage: 'code --phone PHONE   (latest SMS code sent to a phone)', options: { phone: 'value' }, required: ['phone'] },
+  withdrawal: {
+    usage: 'withdrawal --approve|--reject ID   (the platform settles a withdrawal)',
+    options: { approve: 'value', reject: 'value' },
+    body: (o) => ('approve' in o ? { id: o.approve, approve: true } : 'reject' in o ? { id: o.reject, reject: true } : {}),
+  },
+  pay: {
+    usage: 'pay --recharge ID --approve|--decline   (the provider answers a recharge\'s payment)',
+    options: { recharge: 'value', approve: 'flag', decline: 'flag' },
+    required: ['recharge'],
+  },
   drop: { usage: 'drop [--shop PHONE]   (cut the shop\'s alert connections)', options: { shop: 'value' } },
   status: {
     usage: 'status [--shop PHONE]   (the shop, its live connections, its latest orders)',

@@ -11,6 +11,7 @@ import { timeText, yuan } from '../db/format.js'
 import type { OrderRow } from '../db/orders.js'
 import { latestCode } from '../db/sms.js'
 import { evaluateOrder } from '../db/evaluations.js'
+import { financeVerbs } from '../paysandbox/verbs.js'
 import {
   advanceRider,
   askRefund,
@@ -189,6 +190,8 @@ export const consoleVerbs: Record<string, ConsoleVerb> = {
   ),
 
   /** Cuts the shop's alert connections, as a network drop would; the app should come back by itself. */
+  ...financeVerbs,
+
   drop: verb(z.strictObject({ shop: shopField }), (app, b) => {
     const shop = shopOf(app, b.shop)
     return { shop_id: shop.id, dropped: app.hub.drop(shop.id), heard_by: app.hub.count(shop.id) }

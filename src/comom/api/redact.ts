@@ -12,6 +12,8 @@ const SECRET_KEYS = new Set([
   'new_password',
   'old_password',
   'repassword',
+  // a bank card number is never written out whole
+  'card_number',
 ])
 
 export const MASK = '***'

@@ -1,0 +1,61 @@
+// Finance: the shop's bills and turnovers, bank cards, withdrawals and recharges, all on the
+// one ledger of server/db/bills.ts.
+import { z } from 'zod'
+import { billEntries } from '../db/bills.js'
+import { addBankCard, bankCards, deleteBankCard } from '../db/bank.js'
+import { cashOut, periodRange, slotRange, TIME_TYPES } from '../db/wallet.js'
+import { createRecharge } from '../db/payment.js'
+import { financeKeys } from '../paysandbox/keys.js'
+import { badParam } from '../http/errors.js'
+import { id, page } from './store.order.js'
+import { op, type OperationTable } from './registry.js'
+
+const text = (max: number) => z.union([z.string(), z.number()]).transform((v) => String(v).trim()).pipe(z.string().max(max))
+const amount = z.union([z.string(), z.number()]).transform((v) => String(v).trim()).pipe(z.string().max(20))
+
+const turnovers = z.object({
+  page: page.optional(),
+  time_type: z.union([z.enum(TIME_TYPES), z.literal('')]).optional(),
+  time_slot: text(40).optional(),
+})
+
+export const walletOps: OperationTable = {
+  '/api/store.Wallet/getFinance': op(z.object({ page: page.optional() }), (body, ctx) => billEntries(ctx.db, ctx.session.storeId, body.page ?? 1)),
+
+  // a range wins over a period; neither: every movement
+  '/api/store.wallet/getTurnovers': op(turnovers, (body, ctx) => {
+    let range
+    if (body.time_slot) {
+      range = slotRange(body.time_slot)
+      if (!range) badParam('time_slot', '时间格式应为 年-月-日 - 年-月-日')
+    } else if (body.time_type) {
+      range = periodRange(body.time_type)
+    }
+    return billEntries(ctx.db, ctx.session.storeId, body.page ?? 1, range)
+  }),
+
+  '/api/store.wallet/getBankCard': op(z.object({}), (_body, ctx) => bankCards(ctx.db, ctx.session.storeId)),
+
+  '/api/store.wallet/addBankCard': op(
+    z.object({ bank_name: text(60), card_number: text(40), username: text(60), bind_phone: text(20), code: text(10) }),
+    (body, ctx) => {
+      addBankCard(ctx.db, ctx.session.storeId, body, financeKeys(ctx.server).cardKey)
+      return []
+    },
+  ),
+
+  '/api/store.wallet/delBankCard': op(z.object({ id }), (body, ctx) => {
+    deleteBankCard(ctx.db, ctx.session.storeId, body.id)
+    return []
+  }),
+
+  '/api/store.wallet/cashOut': op(z.object({ id, money: amount }), (body, ctx) => {
+    cashOut(ctx.db, ctx.session.storeId, body.id, body.money)
+    return []
+  }),
+
+  '/api/store.wallet/addRecharge': op(
+    z.object({ type: z.union([z.literal(1), z.literal(2), z.enum(['1', '2'])]).transform(Number), money: amount }),
+    (body, ctx) => createRecharge(ctx.db, ctx.session.storeId, body.type, body.money, financeKeys(ctx.server).paymentKey),
+  ),
+}
