@@ -10,7 +10,7 @@ export const LOW_STOCK = 10
 
 export const ALL_NAME = '全部'
 
-export interface Category extends CategoryRecord {
+export interface Category extends Omit<CategoryRecord, 'goods_num'> {
   /** goods_num is the empty text on "全部" */
   goods_num: number | ''
   select: boolean
