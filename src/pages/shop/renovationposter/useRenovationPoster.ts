@@ -1,0 +1,59 @@
+// The poster list: asked for on every show and after every change, so each switch shows the
+// server's state; a refused switch reloads too. A deletion asks first: a poster's picture
+// and linked goods are gone with one tap otherwise.
+import { reactive } from 'vue'
+import { showConfirmDialog } from 'vant'
+import 'vant/es/dialog/style'
+import { api } from '@/comom/api'
+import { toastSuccess } from '@/comom/toast'
+import { useReveal } from '@/composables/useReveal'
+import { open } from '@/navigation'
+import { POSTER_EDIT_ROUTE, type PosterRecord } from '@/models/decoration'
+
+const confirmDelete = () => showConfirmDialog({ title: '提示', message: '确认删除该海报', confirmButtonColor: 'var(--accent)' })
+
+export function useRenovationPoster(deps: { api: typeof api; confirm: () => Promise<unknown> } = { api, confirm: confirmDelete }) {
+  const reveal = useReveal()
+  const state = reactive({ showList: [] as PosterRecord[], showNo: false })
+
+  function load(): void {
+    deps.api.getBusinessPoster(
+      {},
+      true,
+      (rows) => {
+        state.showList = Array.isArray(rows) ? rows : []
+        state.showNo = state.showList.length === 0
+        reveal.done()
+      },
+      reveal.done,
+    )
+  }
+
+  function flip(p: PosterRecord): void {
+    deps.api.postSetPoster({ id: p.id }, true, () => {
+      toastSuccess('修改成功')
+      load()
+    }, load)
+  }
+
+  function remove(p: PosterRecord): void {
+    deps.confirm().then(
+      () =>
+        deps.api.postDelPoster({ id: p.id }, true, () => {
+          toastSuccess('删除成功')
+          load()
+        }),
+      () => {},
+    )
+  }
+
+  return {
+    state,
+    reveal,
+    show: load,
+    flip,
+    remove,
+    edit: (p: PosterRecord) => open(POSTER_EDIT_ROUTE, { id: p.id }),
+    create: () => open(POSTER_EDIT_ROUTE, { id: -1 }),
+  }
+}
