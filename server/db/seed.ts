@@ -16,6 +16,7 @@ import { useVoucher, voucherOfOrder } from './vouchers.js'
 import { dayStart } from './format.js'
 import { DOCUMENTS } from './seed.documents.js'
 import { seedActivities } from './seed.activities.js'
+import { seedFinance } from './seed.finance.js'
 import { seedFeedback } from './seed.feedback.js'
 import { seedCatalogueExtras } from './seed.catalogue.js'
 
@@ -96,6 +97,7 @@ function seedDemo(db: Db, opts: SeedOptions, now: number): void {
   seedOrders(db, storeId, goods, now)
   seedMessages(db, storeId, now)
   seedMovements(db, storeId, now)
+  seedFinance(db, storeId, now)
   seedActivities(db, storeId, now)
   seedFeedback(db, storeId, goods)
   // restock after the history took its share, and leave one goods low and one off sale

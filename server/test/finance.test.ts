@@ -1,7 +1,7 @@
 // Finance on the one ledger: bills and turnovers, bank cards, withdrawals settled by the
 // platform, recharges credited only by signed notifications, and the ledger invariant.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { build, call, type TestServer } from './helper.js'
+import { build, call, DEMO, type TestServer } from './helper.js'
 import { newShop, orderAt, askRefund, type Shop } from './orders.fixture.js'
 import { balanceCents, ledgerCents, spendFromBalance, withdrawableCents, BillType } from '../db/bills.js'
 import { luhnOk } from '../db/bank.js'
@@ -371,3 +371,17 @@ describe('the ledger', () => {
   })
 })
 
+
+describe('the demo shop', () => {
+  it('has a balance built from movements of every kind, two cards, settled and pending withdrawals and bill pages to scroll', async () => {
+    const r = await call(s.app, '/api/store.login/loginDo', { phone: DEMO.phone, password: DEMO.password })
+    const demo: Shop = { storeId: 1, token: r.data.token }
+    expect(balanceCents(s.app.db, 1)).toBe(ledgerCents(s.app.db, 1))
+    expect(balanceCents(s.app.db, 1)).toBeGreaterThan(0)
+    const types = s.app.db.prepare('SELECT DISTINCT type FROM bill_entries WHERE store_id = 1 ORDER BY type').pluck().all()
+    expect(types).toEqual(expect.arrayContaining([1, 2, 3, 4, 5, 6]))
+    expect((await api(demo, 'getBankCard')).data).toHaveLength(2)
+    expect(s.app.db.prepare('SELECT state FROM withdrawals WHERE store_id = 1 ORDER BY id').pluck().all()).toEqual([1, 2, 0])
+    expect((await api(demo, '/api/store.Wallet/getFinance', { page: 3 })).data).toHaveLength(10)
+  })
+})
