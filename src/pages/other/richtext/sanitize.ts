@@ -26,11 +26,30 @@ function instance(): DOMPurify {
   return p
 }
 
+// Inside a tag, an attribute whose name starts with "on".
+const HANDLER_ATTR = /(<[a-z][^>]*?[\s/])(on[a-z]+\s*=)/gi
+
+/**
+ * Renames event attributes before the markup is parsed: the browser judges an inline handler
+ * against the page's policy while parsing, even in a detached document, and logs each one it
+ * blocks. The sanitiser below still removes whatever this misses.
+ */
+export function defuseHandlers(html: string): string {
+  let out = html
+  for (let i = 0; i < 20; i++) {
+    const next = out.replace(HANDLER_ATTR, '$1data-x-$2')
+    if (next === out) break
+    out = next
+  }
+  return out
+}
+
 export function sanitizeDocument(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
-  return instance().sanitize(html, {
+  return instance().sanitize(defuseHandlers(html), {
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'frame', 'object', 'embed', 'link', 'meta', 'base'],
     FORBID_ATTR: ['srcset', 'ping'],
+    ALLOW_DATA_ATTR: false,
     ADD_ATTR: ['target'],
   })
 }
