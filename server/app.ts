@@ -129,7 +129,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(200).send(envelope(Code.UNKNOWN, '服务器繁忙,请稍后重试'))
   })
 
-  await securityHeaders(app, { connect: options.appOrigins ?? [], images: options.publicUrl ? [options.publicUrl] : [] })
+  await securityHeaders(app, { connect: options.appOrigins ?? [], images: () => app.standin.publicUrl })
   await rateLimits(app)
   // the app's scripts, styles and long order lists travel compressed to browsers that ask
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })

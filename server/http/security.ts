@@ -20,11 +20,13 @@ export function originOf(address: string | undefined): string | null {
 export interface PolicySources {
   /** Addresses the app was built to call: its server and alert channel. */
   connect: string[]
-  /** Where uploaded pictures are served from. */
-  images: string[]
+  /** Where uploaded pictures are served from; asked at each response (it is known once listening). */
+  images: () => string | undefined
 }
 
-export function contentPolicy(sources: PolicySources): Record<string, string[]> {
+type Directive = string | (() => string)
+
+export function contentPolicy(sources: PolicySources): Record<string, Directive[]> {
   const own = (list: string[]) => [...new Set(list.map(originOf).filter((o): o is string => !!o))]
   // 'self' covers the same origin over ws: too
   return {
@@ -32,7 +34,7 @@ export function contentPolicy(sources: PolicySources): Record<string, string[]> 
     baseUri: ["'self'"],
     scriptSrc: ["'self'"],
     styleSrc: ["'self'", "'unsafe-inline'"],
-    imgSrc: ["'self'", 'data:', 'blob:', ...own(sources.images)],
+    imgSrc: ["'self'", 'data:', 'blob:', () => originOf(sources.images()) ?? "'self'"],
     // the UI kit's icon font names its CDN copy as a fallback of the embedded one
     fontSrc: ["'self'", 'data:', 'at.alicdn.com'],
     mediaSrc: ["'self'", 'data:', 'blob:'],

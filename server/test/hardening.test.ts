@@ -101,6 +101,11 @@ describe('framing and content policy', () => {
     expect(directive('style-src')).toBe("style-src 'self' 'unsafe-inline'")
     expect(directive('connect-src')).toBe("connect-src 'self' https://api.example wss://alerts.example")
     expect(directive('img-src')).toContain('https://pics.example:8443')
+    // the address pictures are served at is known only once listening: asked at each reply
+    app.standin.publicUrl = 'http://127.0.0.1:18080'
+    const later = String((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
+    expect(later).toContain('http://127.0.0.1:18080')
+    app.standin.publicUrl = 'https://pics.example:8443'
     expect(directive('object-src')).toBe("object-src 'none'")
     expect(policy).not.toContain('javascript')
   })
