@@ -13,7 +13,7 @@ const seen = vi.hoisted(() => [] as string[])
 vi.mock('@/comom/toast', () => ({ toast: (m: string) => seen.push('toast:' + m), toastSuccess: (m: string) => seen.push('success:' + m) }))
 vi.mock('@/navigation', () => ({ open: (r: string) => seen.push('open:' + r) }))
 
-import { keepTyped } from './useDatedOffer'
+import { keepTyped, type DatedOffer } from './useDatedOffer'
 import { useFullReduction } from './useFullReduction'
 import { useFreight } from '../activitydistribution/useFreight'
 import { useEnterRedPacket } from '../activitystore/useEnterRedPacket'
@@ -31,7 +31,7 @@ afterEach(() => vi.useRealTimers())
 const START = '2026-12-24 09:30'
 const END = '2026-12-31 22:00'
 
-type Form = ReturnType<typeof useFreight>
+type Form = DatedOffer
 
 /** A moment through the picker, any other field as typed. */
 function enter(form: Form, field: string, value: string): void {
