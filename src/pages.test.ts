@@ -1,25 +1,16 @@
 import { describe, it, expect } from 'vitest'
-import { existsSync, readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
+import { fixtureTable } from '@/test/tables'
 import { pages, tabBar, findPage, lightStatusBar, ENTRY_ROUTE } from './pages'
 
-// the registry as plain text, kept beside the repository: n, route, title, flags, bar
-const registryFile = fileURLToPath(new URL('../../shared/data/routes.tsv', import.meta.url))
-const written = existsSync(registryFile)
-  ? readFileSync(registryFile, 'utf8')
-      .trim()
-      .split('\n')
-      .slice(1)
-      .map((line) => {
-        const [, route, title, flags, bar] = line.split('\t').map((s) => s.trim())
-        // '"新建商品" (run time: ...)' is the registry title "新建商品"; '—' is none
-        const quoted = /^"([^"]*)"/.exec(title)
-        return { route, title: quoted ? quoted[1] : '', bar, isTabBar: flags.includes('tab'), isQuit: flags.includes('quit') }
-      })
-  : null
+// the registry as plain text: n, route, title, flags, bar
+const written = fixtureTable('routes').map(([, route, title, flags, bar]) => {
+  // '"新建商品" (run time: ...)' is the registry title "新建商品"; '—' is none
+  const quoted = /^"([^"]*)"/.exec(title)
+  return { route, title: quoted ? quoted[1] : '', bar, isTabBar: flags.includes('tab'), isQuit: flags.includes('quit') }
+})
 
 describe('screen registry', () => {
-  it.skipIf(!written)('matches the written registry row by row, in order', () => {
+  it('matches the written registry row by row, in order', () => {
     expect(pages).toEqual(written)
     expect(pages).toHaveLength(65)
   })

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import WebSocket from 'ws'
-import { build, DEMO, type TestServer } from './helper.js'
+import { build, DEMO, until, type TestServer } from './helper.js'
 import { createSession, hashToken, issueChatToken } from '../db/sessions.js'
 import { hashPassword } from '../db/seed.js'
 import { nowSec } from '../db/index.js'
@@ -34,14 +34,6 @@ async function connect(path = '/socket/'): Promise<Client> {
 
 function join(client: Client, token: string): void {
   client.ws.send(JSON.stringify({ token, action: 'join', id: '', type: '', content: '' }))
-}
-
-async function until(cond: () => boolean, ms = 2000): Promise<void> {
-  const end = Date.now() + ms
-  while (!cond()) {
-    if (Date.now() > end) throw new Error('condition not met in time')
-    await new Promise((r) => setTimeout(r, 10))
-  }
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import WebSocket from 'ws'
-import { build, call, type TestServer } from './helper.js'
+import { build, call, until, type TestServer } from './helper.js'
 import { createSession, hashToken, issueChatToken } from '../db/sessions.js'
 import { hashPassword } from '../db/seed.js'
 import { nowSec } from '../db/index.js'
@@ -68,14 +68,6 @@ async function joined(shop: Shop): Promise<Client> {
 
 function say(client: Client, fields: { token: string; id: number | string; type: number | string; content: string }): void {
   client.ws.send(JSON.stringify({ action: 'message', ...fields }))
-}
-
-async function until(cond: () => boolean, ms = 2000): Promise<void> {
-  const end = Date.now() + ms
-  while (!cond()) {
-    if (Date.now() > end) throw new Error('condition not met in time')
-    await new Promise((r) => setTimeout(r, 5))
-  }
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))

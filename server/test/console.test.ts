@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import WebSocket from 'ws'
 import type { FastifyInstance } from 'fastify'
-import { build, DEMO, type TestServer } from './helper.js'
+import { build, DEMO, until, type TestServer } from './helper.js'
 import { buildServer } from '../app.js'
 import { nowSec } from '../db/index.js'
 import { createOrder, OrderState, ProceState, Way, type OrderRow } from '../db/orders.js'
@@ -569,10 +569,6 @@ describe('status, codes and dropped connections', () => {
     }
     const mine = [await open(demoAccount), await open(demoAccount)]
     const theirs = await open(otherAccount)
-    const until = async (cond: () => boolean) => {
-      for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 10))
-      expect(cond()).toBe(true)
-    }
     await until(() => app.hub.count(demoStore) === 2 && app.hub.count(other.storeId) === 1)
     const r = await post('drop', {})
     expect(r.body).toMatchObject({ shop_id: demoStore, dropped: 2, heard_by: 0 })

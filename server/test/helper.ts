@@ -30,6 +30,15 @@ export async function build(opts: { seed?: boolean } = {}): Promise<TestServer> 
 
 const DEMO_OPTS = { demoPhone: DEFAULT_DEMO_PHONE, demoPassword: DEFAULT_DEMO_PASSWORD }
 
+/** Waits for something a socket or a timer brings about; fails the test when it never comes. */
+export async function until(cond: () => boolean, ms = 2000): Promise<void> {
+  const end = Date.now() + ms
+  while (!cond()) {
+    if (Date.now() > end) throw new Error('condition not met in time')
+    await new Promise((r) => setTimeout(r, 5))
+  }
+}
+
 /** POSTs a JSON body to an API path and returns the parsed envelope. */
 export async function call(app: FastifyInstance, url: string, body: Record<string, unknown> = {}) {
   const res = await app.inject({ method: 'POST', url, payload: body })

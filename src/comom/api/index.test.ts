@@ -1,6 +1,5 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
-import { existsSync, readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
+import { fixtureTable } from '@/test/tables'
 
 vi.mock('./request', () => ({ request: vi.fn(), upload: vi.fn() }))
 
@@ -11,18 +10,8 @@ import { endpoints } from '@protocol/endpoints'
 const requestMock = vi.mocked(request)
 const uploadMock = vi.mocked(upload)
 
-// the catalogue as plain text, kept beside the repository
-const catalogueFile = fileURLToPath(new URL('../../../../shared/data/endpoints.tsv', import.meta.url))
-const catalogue = existsSync(catalogueFile)
-  ? readFileSync(catalogueFile, 'utf8')
-      .trim()
-      .split('\n')
-      .slice(1)
-      .map((line) => {
-        const [name, path, title] = line.split('\t').map((s) => s.trim())
-        return { name, path, title }
-      })
-  : null
+// the catalogue as plain text: function, path, log title
+const catalogue = fixtureTable('endpoints').map(([name, path, title]) => ({ name, path, title }))
 
 beforeEach(() => {
   requestMock.mockClear()
@@ -45,8 +34,8 @@ describe('endpoint facade', () => {
     expect(requestMock).toHaveBeenCalledWith({ url: path, type: 'post', data, debug: true, title, success, fail })
   })
 
-  it.skipIf(!catalogue)('matches the written catalogue row by row, letter case included', () => {
-    for (const row of catalogue!) {
+  it('matches the written catalogue row by row, letter case included', () => {
+    for (const row of catalogue) {
       requestMock.mockClear()
       const fn = (api as unknown as Record<string, (...a: unknown[]) => void>)[row.name]
       expect(fn, row.name).toBeTypeOf('function')

@@ -1,8 +1,8 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 
-const fake = vi.hoisted(() => ({ api: null as unknown as ReturnType<typeof import('../index/fakeApi').createFakeApi> }))
+const fake = vi.hoisted(() => ({ api: null as unknown as ReturnType<typeof import('@/test/fakeApi').createFakeApi> }))
 vi.mock('@/comom/api', async () => {
-  const { createFakeApi } = await import('../index/fakeApi')
+  const { createFakeApi } = await import('@/test/fakeApi')
   fake.api = createFakeApi()
   return { api: fake.api.api }
 })
@@ -11,7 +11,7 @@ vi.mock('@/comom/toast', () => ({ toast: vi.fn(), toastSuccess: (m: string) => t
 const backs = vi.hoisted(() => ({ n: 0 }))
 vi.mock('@/navigation', () => ({ back: () => backs.n++ }))
 
-import { orderFixture } from '../index/fakeApi'
+import { orderFixture } from '@/test/orders'
 import { claimProgress, claimTime, readClaim, refundGoods, useClaimDetail, type ClaimRecord } from './useClaimDetail'
 import { onClaimChanged } from './claimEvents'
 

@@ -6,7 +6,7 @@ vi.mock('@/comom/toast', () => ({ toast: vi.fn(), toastSuccess: vi.fn(), showLoa
 import { prepareOrders, type OrderRecord } from '@/models/order'
 import PendingOrderCard from './PendingOrderCard.vue'
 import { TABS } from './pendingCard'
-import { orderFixture } from './fakeApi'
+import { orderFixture } from '@/test/orders'
 
 const READY = { start_at: '2026-05-01 12:01:00', end_at: '2026-05-01 12:15:00', proposal_at: '2026-05-01 12:20:00' }
 const COOKING = { start_at: '2026-05-01 12:01:00', end_at: '', proposal_at: '2026-05-01 12:20:00' }

@@ -4,9 +4,9 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 
 vi.mock('vant/es/list/style', () => ({}))
 vi.mock('vant/es/pull-refresh/style', () => ({}))
-const fake = vi.hoisted(() => ({ api: null as unknown as ReturnType<typeof import('./fakeApi').createFakeApi> }))
+const fake = vi.hoisted(() => ({ api: null as unknown as ReturnType<typeof import('@/test/fakeApi').createFakeApi> }))
 vi.mock('@/comom/api', async () => {
-  const { createFakeApi } = await import('./fakeApi')
+  const { createFakeApi } = await import('@/test/fakeApi')
   fake.api = createFakeApi()
   return { api: fake.api.api }
 })
@@ -18,7 +18,7 @@ vi.mock('@/platform/dialer', () => ({ dial: (p: unknown) => dialled.push(p) }))
 
 import PendingOrderList from './PendingOrderList.vue'
 import { notifyClaimChanged } from '@/pages/index/demage_detail/claimEvents'
-import { orderFixture } from './fakeApi'
+import { orderFixture } from '@/test/orders'
 
 enableAutoUnmount(afterEach)
 

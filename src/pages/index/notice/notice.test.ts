@@ -4,9 +4,9 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { List as VanList } from 'vant'
 
 vi.mock('vant/es/list/style', () => ({}))
-const fake = vi.hoisted(() => ({ api: null as unknown as ReturnType<typeof import('../index/fakeApi').createFakeApi> }))
+const fake = vi.hoisted(() => ({ api: null as unknown as ReturnType<typeof import('@/test/fakeApi').createFakeApi> }))
 vi.mock('@/comom/api', async () => {
-  const { createFakeApi } = await import('../index/fakeApi')
+  const { createFakeApi } = await import('@/test/fakeApi')
   fake.api = createFakeApi()
   return { api: fake.api.api }
 })

@@ -1,8 +1,8 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 
-const fake = vi.hoisted(() => ({ api: null as unknown as ReturnType<typeof import('../index/fakeApi').createFakeApi> }))
+const fake = vi.hoisted(() => ({ api: null as unknown as ReturnType<typeof import('@/test/fakeApi').createFakeApi> }))
 vi.mock('@/comom/api', async () => {
-  const { createFakeApi } = await import('../index/fakeApi')
+  const { createFakeApi } = await import('@/test/fakeApi')
   fake.api = createFakeApi()
   return { api: fake.api.api }
 })

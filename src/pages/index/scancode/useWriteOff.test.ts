@@ -3,9 +3,9 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 
-const fake = vi.hoisted(() => ({ api: null as unknown as ReturnType<typeof import('../index/fakeApi').createFakeApi> }))
+const fake = vi.hoisted(() => ({ api: null as unknown as ReturnType<typeof import('@/test/fakeApi').createFakeApi> }))
 vi.mock('@/comom/api', async () => {
-  const { createFakeApi } = await import('../index/fakeApi')
+  const { createFakeApi } = await import('@/test/fakeApi')
   fake.api = createFakeApi()
   return { api: fake.api.api }
 })
@@ -15,7 +15,7 @@ const backs = vi.hoisted(() => ({ n: 0 }))
 vi.mock('@/navigation', () => ({ back: () => backs.n++ }))
 vi.mock('vant/es/icon/style', () => ({}))
 
-import { orderFixture } from '../index/fakeApi'
+import { orderFixture } from '@/test/orders'
 import OrderSheet from '@/components/order-sheet/order-sheet.vue'
 import { useWriteOff } from './useWriteOff'
 import { prepareOrders, reductionText, type OrderRecord } from '@/models/order'

@@ -4,7 +4,8 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { reactive, nextTick } from 'vue'
 import { prepareOrders, type OrderRecord, type PreparedOrder } from '@/models/order'
 import { withQuery, parseUrl } from '@/navigation/url'
-import { createFakeApi, orderFixture, T } from './testFakes'
+import { createFakeApi } from '@/test/fakeApi'
+import { orderAt, T } from '@/test/orders'
 
 const h = vi.hoisted(() => ({
   fake: null as any,
@@ -15,7 +16,7 @@ const h = vi.hoisted(() => ({
   toastSuccess: vi.fn(),
 }))
 
-vi.mock('@/comom/api', () => ({ api: new Proxy({}, { get: (_t, name) => (...args: any[]) => h.fake.api[name as string](...args) }) }))
+vi.mock('@/comom/api', async () => (await import('@/test/fakeApi')).fakeApiModule(() => h.fake))
 vi.mock('@/comom/toast', () => ({ toast: h.toast, toastSuccess: h.toastSuccess, showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/navigation', () => ({ open: h.open, back: vi.fn(), onLoad: vi.fn(), onShow: vi.fn(), onReady: vi.fn(), onUnload: vi.fn() }))
 vi.mock('@/platform/dialer', () => ({ dial: h.dial }))
@@ -65,7 +66,7 @@ function shown(w: VueWrapper): string {
 const sorted = (s: string) => s.split(/\s+/).filter(Boolean).sort().join(' ')
 
 beforeEach(() => {
-  h.fake = createFakeApi()
+  h.fake = createFakeApi({ hold: true })
   vi.useFakeTimers()
   vi.setSystemTime(NOW)
   for (const f of [h.open, h.dial, h.print, h.toast, h.toastSuccess]) f.mockClear()
@@ -127,12 +128,12 @@ const TABLE: [state: number, way: number, rider: boolean, label: string, orderTa
 
 describe('order card sections and controls', () => {
   it.each(TABLE)('state %i, way %i, rider %s: "%s"', (state, way, rider, label, onTab, inSearch) => {
-    const tab = card(orderFixture(state, way, rider), 'orderTab')
+    const tab = card(orderAt(state, way, rider), 'orderTab')
     expect(tab.w.get('[data-testid="label"]').text()).toBe(label)
     expect(sorted(shown(tab.w))).toBe(sorted(onTab))
     wrapper!.unmount()
 
-    const found = card(orderFixture(state, way, rider), 'search', 3)
+    const found = card(orderAt(state, way, rider), 'search', 3)
     expect(found.w.get('[data-testid="label"]').text()).toBe(label)
     expect(sorted(shown(found.w))).toBe(sorted(inSearch))
   })
@@ -147,7 +148,7 @@ describe('order card sections and controls', () => {
     [2, 0, T.end, T.take, '配送中', '配送中'],
   ])('state %i, proce_state %i, meal %s, taken %s: tab "%s", search "%s"', (state, proce, end, take, onTab, inSearch) => {
     const raw = () => {
-      const o = orderFixture(state, 0, true, { proce_state: proce })
+      const o = orderAt(state, 0, true, { proce_state: proce })
       o.out_food.end_at = end
       o.rider.take_meal = take
       return o
@@ -158,18 +159,18 @@ describe('order card sections and controls', () => {
   })
 
   it('a new order whose customer asked to cancel offers neither "拒单" nor "接单"', () => {
-    const { w } = card(orderFixture(1, 0, false, { proce_state: 15 }))
+    const { w } = card(orderAt(1, 0, false, { proce_state: 15 }))
     expect(w.find('[data-testid="accept-row"]').exists()).toBe(false)
   })
 
   it('proce_state 27 hides "部分退款" on the order tab but not in search', () => {
-    expect(card(orderFixture(3, 0, true, { proce_state: 27 })).w.find('[data-testid="part-refund"]').exists()).toBe(false)
+    expect(card(orderAt(3, 0, true, { proce_state: 27 })).w.find('[data-testid="part-refund"]').exists()).toBe(false)
     wrapper!.unmount()
-    expect(card(orderFixture(3, 0, true, { proce_state: 27 }), 'search').w.find('[data-testid="part-refund"]').exists()).toBe(true)
+    expect(card(orderAt(3, 0, true, { proce_state: 27 }), 'search').w.find('[data-testid="part-refund"]').exists()).toBe(true)
   })
 
   it('header: tags, number and delivery time differ between the order tab and search', () => {
-    const raw = () => orderFixture(2, 2, false, { order_type: 1, reserve: 1, order_num: 57 })
+    const raw = () => orderAt(2, 2, false, { order_type: 1, reserve: 1, order_num: 57 })
     const tab = card(raw()).w
     expect(tab.find('[data-testid="tag-group"]').exists()).toBe(true)
     expect(tab.find('[data-testid="tag-reserve"]').exists()).toBe(true)
@@ -185,41 +186,41 @@ describe('order card sections and controls', () => {
     expect(found.get('[data-testid="estimate"]').text()).toBe('预计 12:20 送达')
     expect(found.get('[data-testid="order-no"]').text()).toContain('05-20 11:28')
     wrapper!.unmount()
-    expect(card(orderFixture(2, 0, false, { reserve: 0 }), 'search').w.get('[data-testid="estimate"]').text()).toBe('立即送达')
+    expect(card(orderAt(2, 0, false, { reserve: 0 }), 'search').w.get('[data-testid="estimate"]').text()).toBe('立即送达')
   })
 
   it('preparation: running time with "出餐完成", fixed time once ready, suggested time always', () => {
-    const running = card(orderFixture(2, 0, false)).w
+    const running = card(orderAt(2, 0, false)).w
     expect(running.get('[data-testid="prep-running"]').text()).toContain('备餐用时 已用时')
     // 11:30 to 11:45
     expect(running.get('[data-testid="prep-running"]').text()).toContain('00时15分00秒')
     expect(running.get('[data-testid="proposal"]').text()).toBe('建议11:50前出餐')
     wrapper!.unmount()
-    const done = card(orderFixture(3, 0, false)).w
+    const done = card(orderAt(3, 0, false)).w
     expect(done.get('[data-testid="prep-done"]').text()).toContain('0时12分0秒')
     expect(done.get('[data-testid="prep-done"]').text()).toContain('11:42 已出餐')
   })
 
   it('pick-up shows the formatted time on the order tab and the raw one in search', () => {
-    expect(card(orderFixture(4, 2, false)).w.get('[data-testid="pickup"]').text()).toBe('12:05 到店自取')
+    expect(card(orderAt(4, 2, false)).w.get('[data-testid="pickup"]').text()).toBe('12:05 到店自取')
     wrapper!.unmount()
-    expect(card(orderFixture(4, 2, false), 'search').w.get('[data-testid="pickup"]').text()).toBe(T.arrive + ' 到店自取')
+    expect(card(orderAt(4, 2, false), 'search').w.get('[data-testid="pickup"]').text()).toBe(T.arrive + ' 到店自取')
   })
 
   it('self-delivery: delivered time, or nothing for an order cancelled before delivery', () => {
-    expect(card(orderFixture(4, 1, false)).w.get('[data-testid="self-arrived"]').text()).toBe('12:05 已送达')
+    expect(card(orderAt(4, 1, false)).w.get('[data-testid="self-arrived"]').text()).toBe('12:05 已送达')
     wrapper!.unmount()
-    const cancelled = card(orderFixture(5, 1, false)).w
+    const cancelled = card(orderAt(5, 1, false)).w
     expect(cancelled.get('[data-testid="self"]').text()).not.toContain('已送达')
     expect(cancelled.get('[data-testid="self"]').text()).not.toContain('08:00')
   })
 
   it('cancelled card: the cancellation of delivery with its time', () => {
-    expect(card(orderFixture(5, 0, true)).w.get('[data-testid="cancelled"]').text()).toBe('由于订单取消, 取消配送' + T.success + ' 取消配送')
+    expect(card(orderAt(5, 0, true)).w.get('[data-testid="cancelled"]').text()).toBe('由于订单取消, 取消配送' + T.success + ' 取消配送')
   })
 
   it('rider progress unfolds newest first with clock times, only the steps that happened', async () => {
-    const { w } = card(orderFixture(4, 0, true))
+    const { w } = card(orderAt(4, 0, true))
     expect(w.find('[data-testid="progress"]').exists()).toBe(false)
     expect(w.get('[data-testid="progress-toggle"]').text()).toBe('展开进度')
     await w.get('[data-testid="progress-toggle"]').trigger('click')
@@ -228,13 +229,13 @@ describe('order card sections and controls', () => {
     expect(steps).toEqual(['12:05订单已送达', '11:47骑手已取餐', '11:45骑手已到店', '11:33骑手已接单', '11:30商家已接单'])
     wrapper!.unmount()
 
-    const early = card(orderFixture(2, 0, true)).w
+    const early = card(orderAt(2, 0, true)).w
     await early.get('[data-testid="progress-toggle"]').trigger('click')
     expect(early.findAll('[data-testid="progress"] li').map((li) => li.text().replace(/\s+/g, ''))).toEqual(['11:45骑手已到店', '11:33骑手已接单', '11:30商家已接单'])
   })
 
   it('goods and amounts unfold; a completed order adds the settlement', async () => {
-    const raw = orderFixture(4, 0, true, { cost_deli_price: '', income: '' })
+    const raw = orderAt(4, 0, true, { cost_deli_price: '', income: '' })
     const { w } = card(raw)
     expect(w.get('[data-testid="goods"]').text()).toContain('2件商品')
     expect(w.get('[data-testid="income"]').text().replace(/\s+/g, '')).toBe('商家实际收入¥0.00')
@@ -258,7 +259,7 @@ describe('order card sections and controls', () => {
     expect(w.get('[data-testid="goods-toggle"]').text()).toBe('收起信息')
     wrapper!.unmount()
 
-    const found = card(orderFixture(3, 0, true), 'search').w
+    const found = card(orderAt(3, 0, true), 'search').w
     expect(found.get('[data-testid="income"]').text()).toContain('本单预计收入')
     await found.get('[data-testid="goods-toggle"]').trigger('click')
     expect(found.find('[data-testid="service-fee"]').exists()).toBe(false)
@@ -275,13 +276,13 @@ describe('order card actions', () => {
     ['service', 2, 1, 'postConfirmService', '确认送达'],
     ['cancel', 2, 0, 'postOrderCancel', '取消成功'],
   ])('"%s" sends %s… with the order id, toasts and asks for a refresh', async (control, state, way, endpoint, text) => {
-    const raw = orderFixture(state, way, true)
+    const raw = orderAt(state, way, true)
     const { w } = card(raw)
     await w.get(`[data-testid="${control}"]`).trigger('click')
     expect(h.fake.calls.map((c: any) => c.name)).toEqual([endpoint])
-    expect(h.fake.calls[0].data).toEqual({ id: raw.id })
+    expect(h.fake.calls[0].body).toEqual({ id: raw.id })
     expect(w.emitted('changed')).toBeUndefined()
-    h.fake.calls[0].success(null)
+    h.fake.calls[0].ok(null)
     expect(h.toastSuccess).toHaveBeenCalledWith(text)
     expect(w.emitted('changed')).toHaveLength(1)
   })
@@ -293,14 +294,14 @@ describe('order card actions', () => {
     ['a refusal ("订单已接单")', { code: 10005, msg: '订单已接单' }, 1],
     ['a refusal with its code as text', { code: '10005', msg: '订单已接单' }, 1],
   ])('after %s: no success toast, a reload only on a refusal; a second tap waits for the first', async (_name, failure, reloads) => {
-    const raw = orderFixture(1, 0, false)
+    const raw = orderAt(1, 0, false)
     const { w } = card(raw)
     await w.get('[data-testid="receve"]').trigger('click')
     await w.get('[data-testid="receve"]').trigger('click')
     await w.get('[data-testid="refuse"]').trigger('click')
     expect(h.fake.calls).toHaveLength(1)
     expect((w.get('[data-testid="receve"]').element as HTMLButtonElement).disabled).toBe(true)
-    h.fake.calls[0].fail!(failure)
+    h.fake.calls[0].fail(failure)
     await nextTick()
     expect(h.toastSuccess).not.toHaveBeenCalled()
     expect(w.emitted('changed') ?? []).toHaveLength(reloads)
@@ -309,7 +310,7 @@ describe('order card actions', () => {
   })
 
   it('print, partial refund, chat and the phones act on the tapped order', async () => {
-    const raw = orderFixture(2, 0, true, { name: '李 & 王 %25 "引号" ?=#' })
+    const raw = orderAt(2, 0, true, { name: '李 & 王 %25 "引号" ?=#' })
     const { w, order } = card(raw)
     await w.get('[data-testid="print"]').trigger('click')
     expect(h.print).toHaveBeenCalledTimes(1)

@@ -2,11 +2,12 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { createFakeApi, orderFixture } from './testFakes'
+import { createFakeApi } from '@/test/fakeApi'
+import { orderAt } from '@/test/orders'
 
 const h = vi.hoisted(() => ({ fake: null as any, toastSuccess: vi.fn() }))
 
-vi.mock('@/comom/api', () => ({ api: new Proxy({}, { get: (_t, name) => (...args: any[]) => h.fake.api[name as string](...args) }) }))
+vi.mock('@/comom/api', async () => (await import('@/test/fakeApi')).fakeApiModule(() => h.fake))
 vi.mock('@/comom/toast', () => ({ toast: vi.fn(), toastSuccess: h.toastSuccess, showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/navigation', () => ({ open: vi.fn(), back: vi.fn() }))
 vi.mock('@/platform/dialer', () => ({ dial: vi.fn() }))
@@ -20,10 +21,10 @@ import OrderQueryList from './OrderQueryList.vue'
 import { useOrderQueryList } from './useOrderQueryList'
 import { mergeRows } from '@/composables/usePager'
 
-const page = (n: number, state = 2) => Array.from({ length: n }, () => orderFixture(state, 0, false))
+const page = (n: number, state = 2) => Array.from({ length: n }, () => orderAt(state, 0, false))
 
 beforeEach(() => {
-  h.fake = createFakeApi()
+  h.fake = createFakeApi({ hold: true })
   h.toastSuccess.mockClear()
 })
 
@@ -33,14 +34,14 @@ describe('order tab list paging', () => {
     const q = useOrderQueryList(4, { changeNumber })
     q.refresh()
     expect(changeNumber).toHaveBeenCalledTimes(1)
-    expect(h.fake.last('postOrderAll').data).toEqual({ page: 1, state: 4 })
-    h.fake.last('postOrderAll').success({ order: page(10) })
+    expect(h.fake.last('postOrderAll').body).toEqual({ page: 1, state: 4 })
+    h.fake.last('postOrderAll').ok({ order: page(10) })
     expect(q.state.showList).toHaveLength(10)
     expect(q.state.endPage).toBe(false)
 
     q.load()
-    expect(h.fake.last('postOrderAll').data).toEqual({ page: 2, state: 4 })
-    h.fake.last('postOrderAll').success({ order: [] })
+    expect(h.fake.last('postOrderAll').body).toEqual({ page: 2, state: 4 })
+    h.fake.last('postOrderAll').ok({ order: [] })
     expect(q.state.showList).toHaveLength(10)
     expect(q.state.endPage).toBe(true)
     q.load()
@@ -50,7 +51,7 @@ describe('order tab list paging', () => {
   it('prepares the orders for the order tab (clock times, two-decimal packing fee)', () => {
     const q = useOrderQueryList(0, { changeNumber: () => undefined })
     q.refresh()
-    h.fake.last('postOrderAll').success({ order: [orderFixture(2, 0, true, { pack_price: 1.5 })] })
+    h.fake.last('postOrderAll').ok({ order: [orderAt(2, 0, true, { pack_price: 1.5 })] })
     const [o] = q.state.showList
     expect(o.pack_price).toBe('1.50')
     expect(o.pay_time).toBe('05-20 11:28')
@@ -62,15 +63,15 @@ describe('order tab list paging', () => {
   it('a refresh starts again from page 1 and drops the reply of a page asked before it', () => {
     const q = useOrderQueryList(0, { changeNumber: () => undefined })
     q.refresh()
-    h.fake.last('postOrderAll').success({ order: page(10) })
+    h.fake.last('postOrderAll').ok({ order: page(10) })
     q.load()
     const late = h.fake.last('postOrderAll')
-    expect(late.data.page).toBe(2)
+    expect(late.body.page).toBe(2)
     q.refresh()
-    expect(h.fake.last('postOrderAll').data.page).toBe(1)
+    expect(h.fake.last('postOrderAll').body.page).toBe(1)
     const fresh = page(3)
-    h.fake.last('postOrderAll').success({ order: fresh })
-    late.success({ order: page(10) })
+    h.fake.last('postOrderAll').ok({ order: fresh })
+    late.ok({ order: page(10) })
     expect(q.state.showList.map((o) => o.id)).toEqual(fresh.map((o) => o.id))
     expect(q.state.endPage).toBe(true)
   })
@@ -78,13 +79,13 @@ describe('order tab list paging', () => {
   it('a failed page leaves the list as it was and is asked for again, not skipped', () => {
     const q = useOrderQueryList(1, { changeNumber: () => undefined })
     q.refresh()
-    h.fake.last('postOrderAll').success({ order: page(10) })
+    h.fake.last('postOrderAll').ok({ order: page(10) })
     q.load()
     h.fake.last('postOrderAll').fail({ code: 10001 })
     expect(q.state.showList).toHaveLength(10)
     expect(q.state.error).toBe(true)
     q.load()
-    expect(h.fake.last('postOrderAll').data.page).toBe(2)
+    expect(h.fake.last('postOrderAll').body.page).toBe(2)
   })
 
   it('orders that moved down into the next page are not listed twice', () => {
@@ -103,7 +104,7 @@ describe('order tab list paging', () => {
   it('a reply that is not a list shows no orders', () => {
     const q = useOrderQueryList(0, { changeNumber: () => undefined })
     q.refresh()
-    h.fake.last('postOrderAll').success({ order: null })
+    h.fake.last('postOrderAll').ok({ order: null })
     expect(q.state.showList).toEqual([])
     expect(q.state.endPage).toBe(true)
     expect(q.state.loaded).toBe(true)
@@ -122,7 +123,7 @@ describe('OrderQueryList', () => {
     await w.setProps({ index: 2 })
     expect(h.fake.of('postOrderAll')).toHaveLength(1)
     expect(w.emitted('changeNumber')).toHaveLength(1)
-    h.fake.last('postOrderAll').success({ order: page(2) })
+    h.fake.last('postOrderAll').ok({ order: page(2) })
     await w.setProps({ index: 0 })
     await w.setProps({ index: 2 })
     expect(h.fake.of('postOrderAll')).toHaveLength(1)
@@ -130,13 +131,13 @@ describe('OrderQueryList', () => {
 
   it('an alert for a list not on screen reloads it when it is next selected', async () => {
     make(1, 1)
-    h.fake.last('postOrderAll').success({ order: page(2) })
+    h.fake.last('postOrderAll').ok({ order: page(2) })
     await w.setProps({ index: 0 })
     ;(w.vm as any).markStale()
     expect(h.fake.of('postOrderAll')).toHaveLength(1)
     await w.setProps({ index: 1 })
     expect(h.fake.of('postOrderAll')).toHaveLength(2)
-    expect(h.fake.last('postOrderAll').data).toEqual({ page: 1, state: 1 })
+    expect(h.fake.last('postOrderAll').body).toEqual({ page: 1, state: 1 })
   })
 
   it.each([
@@ -145,7 +146,7 @@ describe('OrderQueryList', () => {
     [4, false, '没有更多了'],
   ])('%i orders: empty state %s, footer "%s"', async (n, empty, footer) => {
     make(0, 0)
-    h.fake.last('postOrderAll').success({ order: page(n) })
+    h.fake.last('postOrderAll').ok({ order: page(n) })
     await nextTick()
     expect(w.find('[data-testid="empty"]').exists()).toBe(empty)
     if (empty) {
@@ -160,12 +161,12 @@ describe('OrderQueryList', () => {
 
   it('after a successful action: counts, then page 1 again', async () => {
     make(0, 0)
-    h.fake.last('postOrderAll').success({ order: [orderFixture(1, 0, false)] })
+    h.fake.last('postOrderAll').ok({ order: [orderAt(1, 0, false)] })
     await nextTick()
     await w.get('[data-testid="receve"]').trigger('click')
-    h.fake.last('postOrderReceive').success(null)
+    h.fake.last('postOrderReceive').ok(null)
     expect(h.toastSuccess).toHaveBeenCalledWith('接单成功')
     expect(w.emitted('changeNumber')).toHaveLength(2)
-    expect(h.fake.of('postOrderAll').map((c: any) => c.data.page)).toEqual([1, 1])
+    expect(h.fake.of('postOrderAll').map((c: any) => c.body.page)).toEqual([1, 1])
   })
 })

@@ -3,11 +3,12 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
-import { createFakeApi, orderFixture } from './testFakes'
+import { createFakeApi } from '@/test/fakeApi'
+import { orderAt } from '@/test/orders'
 
 const h = vi.hoisted(() => ({ fake: null as any, open: vi.fn(), hooks: {} as Record<string, (q?: any) => void> }))
 
-vi.mock('@/comom/api', () => ({ api: new Proxy({}, { get: (_t, name) => (...args: any[]) => h.fake.api[name as string](...args) }) }))
+vi.mock('@/comom/api', async () => (await import('@/test/fakeApi')).fakeApiModule(() => h.fake))
 vi.mock('@/comom/toast', () => ({ toast: vi.fn(), toastSuccess: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/navigation', () => ({
   open: h.open,
@@ -31,7 +32,7 @@ import OrderTab from './index.vue'
 import { badgeOf, createOrderTab, dayText } from './useOrderTab'
 
 beforeEach(() => {
-  h.fake = createFakeApi()
+  h.fake = createFakeApi({ hold: true })
   h.open.mockClear()
   setActivePinia(createPinia())
 })
@@ -42,8 +43,8 @@ describe('order tab state', () => {
     tab.loadCounts()
     tab.loadCounts()
     const [older, newer] = h.fake.of('getOrderNumber')
-    newer.success({ wait: 2, slow: '0' })
-    older.success({ wait: 9, slow: 9 })
+    newer.ok({ wait: 2, slow: '0' })
+    older.ok({ wait: 9, slow: 9 })
     expect(tab.state.tabs.map((t) => t.count)).toEqual([0, 0, 0, 0, 2, 0])
     expect(tab.state.tabs.map(badgeOf)).toEqual([undefined, undefined, undefined, undefined, 2, undefined])
   })
@@ -80,13 +81,13 @@ describe('order tab screen', () => {
     await settle()
     h.hooks.show()
     expect(h.fake.of('getOrderNumber').length).toBeGreaterThanOrEqual(1)
-    expect(h.fake.of('postOrderAll').map((c: any) => c.data)).toEqual([{ page: 1, state: 0 }])
-    h.fake.last('postOrderAll').success({ order: [orderFixture(1, 0, false)] })
+    expect(h.fake.of('postOrderAll').map((c: any) => c.body)).toEqual([{ page: 1, state: 0 }])
+    h.fake.last('postOrderAll').ok({ order: [orderAt(1, 0, false)] })
     const counts = h.fake.of('getOrderNumber').length
 
     useWebsocketStore().eventlist = { state: 1, message: { state: 1 } }
     await nextTick()
-    expect(h.fake.of('postOrderAll').map((c: any) => c.data)).toEqual([
+    expect(h.fake.of('postOrderAll').map((c: any) => c.body)).toEqual([
       { page: 1, state: 0 },
       { page: 1, state: 0 },
     ])
@@ -101,23 +102,23 @@ describe('order tab screen', () => {
   it('after an action on one list, another list already loaded is reloaded when selected again', async () => {
     w = mount(OrderTab)
     await settle()
-    const order = orderFixture(2, 0, false)
-    h.fake.last('postOrderAll').success({ order: [order] })
+    const order = orderAt(2, 0, false)
+    h.fake.last('postOrderAll').ok({ order: [order] })
     const tabs = w.findAll('.van-tab')
     await tabs[4].trigger('click')
     await settle()
-    expect(h.fake.last('postOrderAll').data).toEqual({ page: 1, state: 4 })
-    h.fake.last('postOrderAll').success({ order: [order] })
+    expect(h.fake.last('postOrderAll').body).toEqual({ page: 1, state: 4 })
+    h.fake.last('postOrderAll').ok({ order: [order] })
     await nextTick()
     await w.get('.oql[data-tab="4"] [data-testid="mealout"]').trigger('click')
-    h.fake.last('postOrderMealout').success(null)
-    expect(h.fake.last('postOrderAll').data).toEqual({ page: 1, state: 4 })
+    h.fake.last('postOrderMealout').ok(null)
+    expect(h.fake.last('postOrderAll').body).toEqual({ page: 1, state: 4 })
     const asked = h.fake.of('postOrderAll').length
 
     await tabs[0].trigger('click')
     await settle()
     expect(h.fake.of('postOrderAll')).toHaveLength(asked + 1)
-    expect(h.fake.last('postOrderAll').data).toEqual({ page: 1, state: 0 })
+    expect(h.fake.last('postOrderAll').body).toEqual({ page: 1, state: 0 })
     // a tab never loaded loads as usual, once
     await tabs[1].trigger('click')
     await settle()

@@ -3,12 +3,13 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { withQuery, parseUrl } from '@/navigation/url'
-import { createFakeApi, orderFixture } from '@/pages/order/index/testFakes'
+import { createFakeApi } from '@/test/fakeApi'
+import { orderAt } from '@/test/orders'
 import type { OrderRecord } from '@/models/order'
 
 const h = vi.hoisted(() => ({ fake: null as any, back: vi.fn(), toast: vi.fn(), toastSuccess: vi.fn(), hooks: {} as Record<string, (q?: any) => void> }))
 
-vi.mock('@/comom/api', () => ({ api: new Proxy({}, { get: (_t, name) => (...args: any[]) => h.fake.api[name as string](...args) }) }))
+vi.mock('@/comom/api', async () => (await import('@/test/fakeApi')).fakeApiModule(() => h.fake))
 vi.mock('@/comom/toast', () => ({ toast: h.toast, toastSuccess: h.toastSuccess, showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/navigation', () => ({ back: h.back, onLoad: (fn: any) => (h.hooks.load = fn) }))
 vi.mock('vant/es/checkbox/style', () => ({}))
@@ -18,7 +19,7 @@ import PartRefund from './index.vue'
 import { createPartRefund, isZero, parseOrder } from './usePartRefund'
 
 function orderWithLines(n: number, over: Partial<OrderRecord> = {}): OrderRecord {
-  const o = orderFixture(3, 0, true, over)
+  const o = orderAt(3, 0, true, over)
   o.goods = Array.from({ length: n }, (_, i) => ({ ...o.goods[0], id: 500 + i, name: '菜' + i }))
   return o
 }
@@ -29,7 +30,7 @@ function routeQuery(order: OrderRecord): Record<string, string> {
 }
 
 beforeEach(() => {
-  h.fake = createFakeApi()
+  h.fake = createFakeApi({ hold: true })
   for (const f of [h.back, h.toast, h.toastSuccess]) f.mockClear()
 })
 
@@ -41,14 +42,14 @@ describe('partial refund amount', () => {
     r.tapLine(0)
     r.tapLine(1)
     const [older, newer] = h.fake.of('postRefundMoney')
-    expect(older.data).toEqual({ id: order.id, goods: [500] })
-    expect(newer.data).toEqual({ id: order.id, goods: [500, 501] })
-    newer.success({ price: '36.00' })
-    older.success({ price: '18.00' })
+    expect(older.body).toEqual({ id: order.id, goods: [500] })
+    expect(newer.body).toEqual({ id: order.id, goods: [500, 501] })
+    newer.ok({ price: '36.00' })
+    older.ok({ price: '18.00' })
     expect(r.state.allprice).toBe('36.00')
     expect(r.amountIsCurrent()).toBe(true)
     r.submit()
-    expect(h.fake.last('postPartRefund').data).toEqual({ id: order.id, goods: [500, 501] })
+    expect(h.fake.last('postPartRefund').body).toEqual({ id: order.id, goods: [500, 501] })
   })
 
   it('"提交" is held while the latest amount is awaited, even when an older reply came in', () => {
@@ -56,7 +57,7 @@ describe('partial refund amount', () => {
     r.load(routeQuery(orderWithLines(2)))
     r.tapLine(0)
     r.tapLine(1)
-    h.fake.of('postRefundMoney')[0].success({ price: '18.00' })
+    h.fake.of('postRefundMoney')[0].ok({ price: '18.00' })
     expect(r.state.allprice).toBe('0')
     expect(r.state.pending).toBe(true)
     r.submit()
@@ -71,7 +72,7 @@ describe('partial refund amount', () => {
     expect(h.fake.of('postRefundMoney')).toHaveLength(1)
     expect(r.state.allprice).toBe('0')
     expect(r.state.pending).toBe(false)
-    h.fake.of('postRefundMoney')[0].success({ price: '18.00' })
+    h.fake.of('postRefundMoney')[0].ok({ price: '18.00' })
     expect(r.state.allprice).toBe('0')
     r.submit()
     expect(h.toast).toHaveBeenCalledWith('请选择退款商品')
@@ -82,13 +83,13 @@ describe('partial refund amount', () => {
     const r = createPartRefund({ goBack: h.back })
     r.load(routeQuery(orderWithLines(2)))
     r.tapLine(0)
-    h.fake.last('postRefundMoney').success({ price: '18.00' })
+    h.fake.last('postRefundMoney').ok({ price: '18.00' })
     r.tapLine(1)
     h.fake.last('postRefundMoney').fail({ code: 10001 })
     expect(r.state.allprice).toBe('18.00')
     r.submit()
     expect(h.fake.of('postPartRefund')).toHaveLength(0)
-    expect(h.fake.last('postRefundMoney').data.goods).toEqual([500, 501])
+    expect(h.fake.last('postRefundMoney').body.goods).toEqual([500, 501])
   })
 
   it('ticking every line one by one sets "全选"; "全选" ticks and unticks them all', () => {
@@ -99,7 +100,7 @@ describe('partial refund amount', () => {
     r.tapLine(0)
     expect(r.state.selectAll).toBe(true)
     // list order, not tap order
-    expect(h.fake.last('postRefundMoney').data.goods).toEqual([500, 501])
+    expect(h.fake.last('postRefundMoney').body.goods).toEqual([500, 501])
     r.tapAll()
     expect(r.state.showList.every((l) => !l.select)).toBe(true)
     expect(r.state.selectGoods).toEqual([])
@@ -122,7 +123,7 @@ describe('partial refund amount', () => {
     r.tapAll()
     r.tapAll()
     expect(r.state.selectGoods).toEqual([500, 502])
-    expect(h.fake.last('postRefundMoney').data.goods).toEqual([500, 502])
+    expect(h.fake.last('postRefundMoney').body.goods).toEqual([500, 502])
   })
 
   it('"全选" does nothing when every line was refunded', () => {
@@ -151,7 +152,7 @@ describe('partial refund amount', () => {
     const r = createPartRefund({ goBack: h.back })
     r.load(routeQuery(orderWithLines(1)))
     r.tapLine(0)
-    h.fake.last('postRefundMoney').success({ price: '0.00' })
+    h.fake.last('postRefundMoney').ok({ price: '0.00' })
     r.submit()
     expect(h.toast).toHaveBeenCalledWith('请选择退款商品')
     expect(h.fake.of('postPartRefund')).toHaveLength(0)
@@ -189,12 +190,12 @@ describe('partial refund screen', () => {
     expect(w.findAll('.part-refund__line')).toHaveLength(2)
     await w.findAll('.part-refund__line input')[0].trigger('change')
     expect((w.get('.part-refund__submit').element as HTMLButtonElement).disabled).toBe(true)
-    h.fake.last('postRefundMoney').success({ price: '18.00' })
+    h.fake.last('postRefundMoney').ok({ price: '18.00' })
     await nextTick()
     expect(w.get('[data-testid="amount"]').text()).toBe('￥18.00')
     await w.get('.part-refund__submit').trigger('click')
-    expect(h.fake.last('postPartRefund').data).toEqual({ id: order.id, goods: [500] })
-    h.fake.last('postPartRefund').success(null)
+    expect(h.fake.last('postPartRefund').body).toEqual({ id: order.id, goods: [500] })
+    h.fake.last('postPartRefund').ok(null)
     expect(h.toastSuccess).toHaveBeenCalledWith('部分退款成功')
     vi.advanceTimersByTime(999)
     expect(h.back).not.toHaveBeenCalled()
@@ -227,7 +228,7 @@ describe('partial refund screen', () => {
     h.hooks.load(routeQuery(orderWithLines(1)))
     await nextTick()
     await w.get('[data-testid="select-all"] input').trigger('change')
-    h.fake.last('postRefundMoney').success({ price: '18.00' })
+    h.fake.last('postRefundMoney').ok({ price: '18.00' })
     await nextTick()
     await w.get('.part-refund__submit').trigger('click')
     h.fake.last('postPartRefund').fail({ code: 10005 })
