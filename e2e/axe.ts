@@ -9,8 +9,11 @@ import type { Page } from '@playwright/test'
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const AXE_SOURCE = readFileSync(path.join(root, 'node_modules/axe-core/axe.min.js'), 'utf8')
 
-/** Colours the design names: the accent #fd8628, the tab bar's grey, the off-sale grey and the chart's orange. */
-export const NAMED_COLOURS = ['#fd8628', '#fd8c32', '#fd903a', '#b7b7b7', '#a6a6a6']
+/**
+ * Colours the design names: the accent #fd8628, the tab bar's grey, the off-sale grey, the
+ * chart's orange, and the light grey of a cancelled order's card.
+ */
+export const NAMED_COLOURS = ['#fd8628', '#fd8c32', '#fd903a', '#b7b7b7', '#a6a6a6', '#c8c8c8']
 
 interface AxeNode {
   target: string[]

@@ -185,7 +185,10 @@ test('partial refund of one line asks the amount, "提交" refunds and the scree
   const lineId = Number(await lines.first().getAttribute('data-line'))
   const firstGoods = placed.goods[0] as { number: number; price: string }
   await lines.first().click()
-  const expectedAmount = (Number(firstGoods.price) * firstGoods.number).toFixed(2)
+  // what the customer paid for the line: its price, less its share of the order's reductions
+  const expectedAmount = (await platform(page, '/api/store.order/getRefundPrice', { id, goods: [lineId] })).data.price as string
+  expect(Number(expectedAmount)).toBeGreaterThan(0)
+  expect(Number(expectedAmount)).toBeLessThanOrEqual(Number(firstGoods.price) * firstGoods.number)
   await expect(page.getByTestId('amount')).toHaveText('￥' + expectedAmount)
   expect(amounts.at(-1)).toMatchObject({ id, goods: [lineId] })
   await shot(page, 'part-refund')
@@ -231,7 +234,8 @@ test('search finds an order by part of its number; the calendar range travels as
   const days = calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)')
   // the last selectable day is today; the one three days before starts the range
   const count = await days.count()
-  const today = new Date()
+  // the phone's day (China), which is not the runner's around midnight
+  const today = new Date(new Date().toLocaleString('en-US', { timeZone: 'Asia/Shanghai' }))
   const start = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 3)
   const text = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
   await expect(days.last()).toContainText(String(today.getDate()))
