@@ -56,11 +56,6 @@ export interface SessionRow {
 const SESSION_SELECT = `SELECT s.token_hash, s.account_id, s.expires_at, s.last_seen_at, a.store_id, a.phone, a.disabled
   FROM sessions s JOIN accounts a ON a.id = s.account_id`
 
-export function findSession(db: Db, token: string): SessionRow | undefined {
-  if (!token) return undefined
-  return sql(db, `${SESSION_SELECT} WHERE s.token_hash = ?`).get(hashToken(token)) as SessionRow | undefined
-}
-
 /** The session an operation runs for. */
 export interface SessionInfo {
   tokenHash: string
@@ -88,9 +83,11 @@ function judge(row: SessionRow | undefined, now: number): SessionCheck {
 export function checkSession(db: Db, by: { token: string } | { tokenHash: string } | { chatToken: string }, opts: { touch?: boolean; now?: number } = {}): SessionCheck {
   const now = opts.now ?? nowSec()
   let row: SessionRow | undefined
-  if ('token' in by) row = by.token ? (sql(db, `${SESSION_SELECT} WHERE s.token_hash = ?`).get(hashToken(by.token)) as SessionRow | undefined) : undefined
-  else if ('tokenHash' in by) row = sql(db, `${SESSION_SELECT} WHERE s.token_hash = ?`).get(by.tokenHash) as SessionRow | undefined
-  else row = findByChatToken(db, by.chatToken)
+  if ('chatToken' in by) row = findByChatToken(db, by.chatToken)
+  else {
+    const hash = 'token' in by ? (by.token ? hashToken(by.token) : '') : by.tokenHash
+    row = hash ? (sql(db, `${SESSION_SELECT} WHERE s.token_hash = ?`).get(hash) as SessionRow | undefined) : undefined
+  }
   const result = judge(row, now)
   if (result.ok && opts.touch && row && now - row.last_seen_at >= TOUCH_EVERY_SEC) {
     sql(db, 'UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, row.token_hash)
@@ -107,9 +104,6 @@ export function endAccountSessions(db: Db, accountId: number): number {
   sql(db, 'DELETE FROM chat_tokens WHERE session_hash IN (SELECT token_hash FROM sessions WHERE account_id = ?)').run(accountId)
   return sql(db, 'DELETE FROM sessions WHERE account_id = ?').run(accountId).changes
 }
-
-/** Kept for callers written before endAccountSessions. */
-export const endSessions = endAccountSessions
 
 /** Chat tokens a session keeps: one per tab or app start; older ones beyond this go. */
 export const CHAT_TOKENS_PER_SESSION = 8

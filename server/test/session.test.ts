@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { build, call, DEMO, type TestServer } from './helper.js'
 import { createAccount, login, LOGIN_MAX_FAILURES, setDisabled } from '../db/accounts.js'
-import { CHAT_TOKENS_PER_SESSION, endSessions, findByChatToken, hashToken, issueChatToken } from '../db/sessions.js'
+import { CHAT_TOKENS_PER_SESSION, endAccountSessions, findByChatToken, hashToken, issueChatToken } from '../db/sessions.js'
 import { nowSec } from '../db/index.js'
 
 const LOGIN = '/api/store.login/loginDo'
@@ -160,7 +160,7 @@ describe('session token', () => {
     for (let i = 0; i < CHAT_TOKENS_PER_SESSION + 2; i++) many.push(issueChatToken(s.app.db, hashToken(data.token), nowSec() + i))
     expect(findByChatToken(s.app.db, first)).toBeUndefined()
     expect(many.filter((t) => findByChatToken(s.app.db, t))).toEqual(many.slice(-CHAT_TOKENS_PER_SESSION))
-    endSessions(s.app.db, a.id)
+    endAccountSessions(s.app.db, a.id)
     expect(many.filter((t) => findByChatToken(s.app.db, t))).toEqual([])
   })
 })
