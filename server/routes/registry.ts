@@ -51,10 +51,12 @@ export interface Operation<S extends z.ZodType = z.ZodType> {
 /** Operations keyed by path (two operation pairs share a path; one handler serves both). */
 export type OperationTable = Record<string, Operation>
 
+/** An operation behind the session check; ctx gained `client` (the peer's address), nothing else changed. */
 export function op<S extends z.ZodType>(schema: S, handle: (body: z.infer<S>, ctx: AuthedContext) => unknown): Operation<S> {
   return { schema, handle: handle as Operation<S>['handle'] }
 }
 
+/** An operation open without a session: its ctx.session is null (typed so). */
 export function publicOp<S extends z.ZodType>(schema: S, handle: (body: z.infer<S>, ctx: PublicContext) => unknown): Operation<S> {
   return { schema, handle: handle as Operation<S>['handle'], public: true }
 }
