@@ -1,5 +1,7 @@
 // What a shift relies on beyond the single screens: China times from a stand-in on a UTC host,
 // an income that drops with a partial refund, and a home tab that does not jump as it fills.
+import path from 'node:path'
+import Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
 import { test, expect, login } from './fixtures'
 import { consoleVerb, platform, toast } from './helpers'
@@ -95,4 +97,46 @@ test('the home tab lays out its list before the cards arrive: layout shift below
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
   const cls = await page.evaluate(() => (window as unknown as { __cls: number }).__cls)
   expect(cls).toBeLessThan(0.1)
+})
+
+/** Texts of the elements whose line breaks fall inside a number ("15 / 06" from "1506"). */
+async function brokenNumbers(page: Page, selector: string): Promise<string[]> {
+  return page.locator(selector).evaluateAll((els) =>
+    els.flatMap((el) => {
+      const text = el.firstChild
+      if (!text || text.nodeType !== 3) return []
+      const value = text.textContent ?? ''
+      const range = document.createRange()
+      const top = (i: number) => {
+        range.setStart(text, i)
+        range.setEnd(text, i + 1)
+        return Math.round(range.getBoundingClientRect().top)
+      }
+      for (let i = 1; i < value.length; i++) if (/\d/.test(value[i - 1]) && /\d/.test(value[i]) && top(i - 1) !== top(i)) return [value]
+      return []
+    }),
+  )
+}
+
+test('addresses wrap at spaces, never inside a house or room number', async ({ page, baseURL, standin }) => {
+  await login(page)
+  const placed = await consoleVerb(baseURL!, 'order', { way: 0 })
+  const id = Number(placed.id)
+  // the address a shop reported split as "C 区 15 / 06"
+  const db = new Database(path.join(standin.dataDir, 'standin.sqlite'))
+  try {
+    db.prepare('UPDATE orders SET address = ? WHERE id = ?').run('教工路 18 号世贸丽晶城欧美中心 C 区 1506', id)
+  } finally {
+    db.close()
+  }
+  await page.reload()
+  const address = homeCard(page, id).locator('.card__address')
+  await expect(address).toBeVisible()
+  // across phone widths the line ends somewhere else each time; it may end in a space, never in the number
+  const broken: string[] = []
+  for (let width = 300; width <= 420; width += 4) {
+    await page.setViewportSize({ width, height: 800 })
+    for (const text of await brokenNumbers(page, '.card__address')) broken.push(`${width}px: ${text}`)
+  }
+  expect(broken).toEqual([])
 })
