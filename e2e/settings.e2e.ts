@@ -9,7 +9,10 @@ import { consoleRead, consoleVerb, platform, toast, type Json } from './helpers'
 
 const SHOTS = process.env.E2E_SHOTS_DIR
 const shot = async (page: Page, name: string) => {
-  if (SHOTS) await page.screenshot({ path: path.join(SHOTS, name + '.png'), fullPage: true })
+  if (!SHOTS) return
+  // let fades and slides finish, so the picture shows the screen at rest
+  await page.waitForTimeout(500)
+  await page.screenshot({ path: path.join(SHOTS, name + '.png') })
 }
 
 const INFO = '/api/store.base/getInfo'
@@ -156,11 +159,11 @@ test('store profile: hours from the time picker go as one text, the announcement
   await editor.locator('textarea').fill('元旦照常营业，满 40 减 6')
   await shot(page, 'setstore-notice')
   await editor.getByRole('button', { name: '保存' }).click()
-  await expect(editor).toHaveCount(0)
+  await expect(editor).toBeHidden()
   await expect(page.getByTestId('notice-row')).toContainText('元旦照常营业')
 
   const sent = page.waitForRequest((r) => r.url().endsWith(CHANGE))
-  await page.getByText('保存', { exact: true }).click()
+  await page.locator('.qel-nav-bar').getByText('保存', { exact: true }).click()
   expect((await sent).postDataJSON()).toMatchObject({ notice: '元旦照常营业，满 40 减 6', business: 1, business_time: '08:30:00 - 21:00:00' })
   await expect(toast(page, '修改成功')).toBeVisible()
 

@@ -4,8 +4,7 @@ export const DOCUMENTS: { id: number; name: string; kind: string; content: strin
     id: 1,
     name: '用户协议',
     kind: 'agreement',
-    content: `<h3>Lumaq商家端用户协议</h3>
-<p>欢迎使用Lumaq商家端（以下简称"本软件"）。在登录和使用本软件前，请您仔细阅读本协议。您勾选"我已阅读并同意"并登录，即表示您已充分理解并同意本协议的全部内容。</p>
+    content: `<p>欢迎使用Lumaq商家端（以下简称"本软件"）。在登录和使用本软件前，请您仔细阅读本协议。您勾选"我已阅读并同意"并登录，即表示您已充分理解并同意本协议的全部内容。</p>
 <h4>一、账号与安全</h4>
 <p>1. 商家账号由平台在商家入驻审核通过后开通，仅限本店工作人员使用。</p>
 <p>2. 您应妥善保管账号和密码，因密码泄露造成的损失由您自行承担；发现账号被盗用时请立即修改密码并联系平台。</p>
@@ -22,8 +21,7 @@ export const DOCUMENTS: { id: number; name: string; kind: string; content: strin
     id: 2,
     name: '退款规则',
     kind: 'rule',
-    content: `<h3>退款规则</h3>
-<p>为保障顾客和商家双方的权益，平台订单退款按以下规则处理：</p>
+    content: `<p>为保障顾客和商家双方的权益，平台订单退款按以下规则处理：</p>
 <ol>
 <li><strong>未接单：</strong>顾客可随时取消，款项原路全额退回。</li>
 <li><strong>已接单未出餐：</strong>顾客申请取消需商家同意；商家同意后全额退款。</li>
@@ -36,8 +34,7 @@ export const DOCUMENTS: { id: number; name: string; kind: string; content: strin
     id: 3,
     name: '隐私保护协议',
     kind: 'rule',
-    content: `<h3>隐私保护协议</h3>
-<p>平台高度重视商家及顾客的个人信息保护。</p>
+    content: `<p>平台高度重视商家及顾客的个人信息保护。</p>
 <h4>一、我们收集的信息</h4>
 <p>为完成订单配送和服务，商家可在订单中查看顾客的姓名、联系电话和配送地址。上述信息仅可用于履行该笔订单。</p>
 <h4>二、商家的义务</h4>
@@ -50,8 +47,7 @@ export const DOCUMENTS: { id: number; name: string; kind: string; content: strin
     id: 4,
     name: '平台服务规则',
     kind: 'rule',
-    content: `<h3>平台服务规则</h3>
-<p><img src="/static/image/goods/store-logo.jpg" alt="门店" style="width:120px"></p>
+    content: `<p><img src="/static/image/goods/store-logo.jpg" alt="门店" style="width:120px"></p>
 <h4>一、营业要求</h4>
 <p>商家应在店铺公示的营业时间内保持营业状态，暂停营业请在"我的"页面切换为"休息中"。</p>
 <h4>二、出餐时效</h4>
@@ -65,8 +61,7 @@ export const DOCUMENTS: { id: number; name: string; kind: string; content: strin
     id: 5,
     name: '商家入驻协议',
     kind: 'rule',
-    content: `<h3>商家入驻协议</h3>
-<p>申请入驻平台的商家应具备合法有效的营业执照和食品经营许可证，并保证所提交资料真实、准确、完整。</p>
+    content: `<p>申请入驻平台的商家应具备合法有效的营业执照和食品经营许可证，并保证所提交资料真实、准确、完整。</p>
 <h4>一、入驻条件</h4>
 <ul><li>具有固定的经营场所和符合卫生标准的后厨；</li><li>经营范围包含所售餐品类别；</li><li>店铺名称、菜品图片不得侵犯他人权益。</li></ul>
 <h4>二、合作期限</h4>
@@ -78,16 +73,14 @@ export const DOCUMENTS: { id: number; name: string; kind: string; content: strin
     id: 6,
     name: '自营销协议',
     kind: 'marketing',
-    content: `<h3>自营销协议</h3>
-<p>商家自行设置的满减、红包、折扣等营销活动，优惠成本由商家承担，活动期间不得随意提高商品原价。</p>
+    content: `<p>商家自行设置的满减、红包、折扣等营销活动，优惠成本由商家承担，活动期间不得随意提高商品原价。</p>
 <p>活动一经发布即对顾客生效，作废活动不影响已下单订单的优惠。</p>`,
   },
   {
     id: 10,
     name: '短信购买服务协议',
     kind: 'rule',
-    content: `<h3>短信购买服务协议</h3>
-<p>1. 短信套餐购买后即时到账，计入店铺短信余量，不支持退款。</p>
+    content: `<p>1. 短信套餐购买后即时到账，计入店铺短信余量，不支持退款。</p>
 <p>2. 短信仅可用于向本店顾客发送红包及营销信息，内容须符合国家相关规定，不得发送违法违规信息。</p>
 <p>3. 每条短信不超过 70 个字，超出部分按多条计费。</p>`,
   },
