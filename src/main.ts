@@ -1,10 +1,11 @@
-import { createApp, defineAsyncComponent } from 'vue'
+import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { Popup } from 'vant'
 import 'vant/es/popup/style'
 import App from './App.vue'
-import { printer } from './comom/print/bluetooth'
-import { api } from './comom/api'
+// the printer link and the endpoint facade are created once, here, before any screen
+import './comom/print/bluetooth'
+import './comom/api'
 import { useWebsocketStore } from './store/websocket'
 import { globalData } from './app/globalData'
 import { installNavigation } from './navigation'
@@ -14,8 +15,6 @@ import './styles/global.css'
 
 declare module 'vue' {
   interface ComponentCustomProperties {
-    $printer: typeof printer
-    $api: typeof api
     $alerts: ReturnType<typeof useWebsocketStore>
     globalData: typeof globalData
   }
@@ -29,10 +28,10 @@ async function main() {
   app.use(pinia)
   // the app-wide objects, each created once before the root mounts
   const alertStore = useWebsocketStore(pinia)
-  Object.assign(app.config.globalProperties, { $printer: printer, $api: api, $alerts: alertStore, globalData })
-  // pop-up panel and dialog usable in any screen without declaring them
+  // the alert store is also how the browser runs read the channel's state
+  Object.assign(app.config.globalProperties, { $alerts: alertStore, globalData })
+  // pop-up panel usable in any screen without declaring it
   app.use(Popup)
-  app.component('VanDialog', defineAsyncComponent(() => import('./app/vanDialog')))
   installNavigation()
   app.mount('#app')
 }

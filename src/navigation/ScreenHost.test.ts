@@ -43,7 +43,7 @@ const HomeScreen = defineComponent({
   },
 })
 
-vi.mock('@/router', async () => {
+vi.mock('./screens', async () => {
   const { defineComponent, h } = await import('vue')
   const Placeholder = defineComponent({ setup: () => () => h('p', { class: 'placeholder' }, '功能建设中') })
   const files = new Set(['pages/other/orderdetail/index', 'pages/index/index/index'])

@@ -6,7 +6,7 @@ import { Bluetooth, type LinkUi } from '@/comom/print/bluetooth'
 import { emptyBleInfo, type GlobalData } from '@/app/globalData'
 import { RSSI_UNKNOWN, type BleDevice } from '@/platform/ble'
 import { VirtualPrinter, VIRTUAL_CHARACTERISTIC_UUID, VIRTUAL_SERVICE_UUID, type VirtualPrinterOptions } from '@/platform/virtual-printer'
-import { createPrinting, rssiPercent, signalText, visibleDevices, buttonText } from './usePrinting'
+import { usePrinting, rssiPercent, signalText, visibleDevices, buttonText } from './usePrinting'
 
 const dev = (name: string, RSSI: number, deviceId = name || 'anon' + RSSI): BleDevice => ({ name, deviceId, RSSI })
 
@@ -58,7 +58,7 @@ function screen(options: VirtualPrinterOptions = {}, gd = globalRecord()) {
   const successes: string[] = []
   const toasts: string[] = []
   const make = () =>
-    createPrinting({ link, globalData: gd, toast: (m) => void toasts.push(m), toastSuccess: (m) => void successes.push(m) })
+    usePrinting({ link, globalData: gd, toast: (m) => void toasts.push(m), toastSuccess: (m) => void successes.push(m) })
   return { vp, ui, link, gd, successes, toasts, page: make(), make }
 }
 

@@ -47,7 +47,7 @@ export interface PrintingDeps {
   toastSuccess(message: string): void
 }
 
-export function createPrinting(deps: Partial<PrintingDeps> = {}) {
+export function usePrinting(deps: Partial<PrintingDeps> = {}) {
   const link = deps.link ?? appPrinter
   const gd = deps.globalData ?? appGlobalData
   const toast = deps.toast ?? appToast

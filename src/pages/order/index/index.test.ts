@@ -29,7 +29,7 @@ vi.mock('vant/es/tabs/style', () => ({}))
 
 import { useWebsocketStore } from '@/store/websocket'
 import OrderTab from './index.vue'
-import { badgeOf, createOrderTab, dayText } from './useOrderTab'
+import { badgeOf, useOrderTab, dayText } from './useOrderTab'
 
 beforeEach(() => {
   h.fake = createFakeApi({ hold: true })
@@ -39,7 +39,7 @@ beforeEach(() => {
 
 describe('order tab state', () => {
   it('only the latest count reply sets the badges of "待出餐" and "出餐慢"', () => {
-    const tab = createOrderTab()
+    const tab = useOrderTab()
     tab.loadCounts()
     tab.loadCounts()
     const [older, newer] = h.fake.of('getOrderNumber')
@@ -52,7 +52,7 @@ describe('order tab state', () => {
   it('the date range opens search with both days; today is the last day offered', () => {
     vi.useFakeTimers()
     vi.setSystemTime(new Date('2024-03-05T23:59:00+08:00'))
-    const tab = createOrderTab()
+    const tab = useOrderTab()
     vi.setSystemTime(new Date('2024-03-06T00:01:00+08:00'))
     tab.openCalendar()
     expect(dayText(tab.state.maxDate)).toBe('2024-03-06')

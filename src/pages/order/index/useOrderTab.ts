@@ -52,7 +52,7 @@ function count(value: unknown): number {
   return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
 }
 
-export function createOrderTab() {
+export function useOrderTab() {
   const state = reactive({
     navS: 0,
     tabs: statusTabs(),

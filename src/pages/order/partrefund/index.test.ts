@@ -16,7 +16,7 @@ vi.mock('vant/es/checkbox/style', () => ({}))
 vi.mock('vant/es/image/style', () => ({}))
 
 import PartRefund from './index.vue'
-import { createPartRefund, isZero, parseOrder } from './usePartRefund'
+import { usePartRefund, isZero, parseOrder } from './usePartRefund'
 
 function orderWithLines(n: number, over: Partial<OrderRecord> = {}): OrderRecord {
   const o = orderAt(3, 0, true, over)
@@ -37,7 +37,7 @@ beforeEach(() => {
 describe('partial refund amount', () => {
   it('a reply for an older selection that arrives last is ignored', () => {
     const order = orderWithLines(3)
-    const r = createPartRefund({ goBack: h.back })
+    const r = usePartRefund({ goBack: h.back })
     r.load(routeQuery(order))
     r.tapLine(0)
     r.tapLine(1)
@@ -53,7 +53,7 @@ describe('partial refund amount', () => {
   })
 
   it('"提交" is held while the latest amount is awaited, even when an older reply came in', () => {
-    const r = createPartRefund({ goBack: h.back })
+    const r = usePartRefund({ goBack: h.back })
     r.load(routeQuery(orderWithLines(2)))
     r.tapLine(0)
     r.tapLine(1)
@@ -65,7 +65,7 @@ describe('partial refund amount', () => {
   })
 
   it('unticking the last line shows 0 at once, without asking, and a late reply cannot bring an amount back', () => {
-    const r = createPartRefund({ goBack: h.back })
+    const r = usePartRefund({ goBack: h.back })
     r.load(routeQuery(orderWithLines(2)))
     r.tapLine(0)
     r.tapLine(0)
@@ -80,7 +80,7 @@ describe('partial refund amount', () => {
   })
 
   it('after the latest amount failed, "提交" asks again instead of refunding what the old amount was for', () => {
-    const r = createPartRefund({ goBack: h.back })
+    const r = usePartRefund({ goBack: h.back })
     r.load(routeQuery(orderWithLines(2)))
     r.tapLine(0)
     h.fake.last('postRefundMoney').ok({ price: '18.00' })
@@ -93,7 +93,7 @@ describe('partial refund amount', () => {
   })
 
   it('ticking every line one by one sets "全选"; "全选" ticks and unticks them all', () => {
-    const r = createPartRefund({ goBack: h.back })
+    const r = usePartRefund({ goBack: h.back })
     r.load(routeQuery(orderWithLines(2)))
     r.tapLine(1)
     expect(r.state.selectAll).toBe(false)
@@ -111,7 +111,7 @@ describe('partial refund amount', () => {
   it('lines refunded already stay unticked, also by "全选", which is set once every other line is ticked', () => {
     const order = orderWithLines(3)
     order.goods[1].refunded = 1
-    const r = createPartRefund({ goBack: h.back })
+    const r = usePartRefund({ goBack: h.back })
     r.load(routeQuery(order))
     r.tapLine(1)
     expect(r.state.showList[1].select).toBe(false)
@@ -129,7 +129,7 @@ describe('partial refund amount', () => {
   it('"全选" does nothing when every line was refunded', () => {
     const order = orderWithLines(2)
     for (const g of order.goods) g.refunded = 1
-    const r = createPartRefund({ goBack: h.back })
+    const r = usePartRefund({ goBack: h.back })
     r.load(routeQuery(order))
     r.tapAll()
     expect(r.state.selectAll).toBe(false)
@@ -149,7 +149,7 @@ describe('partial refund amount', () => {
   })
 
   it('an amount of 0 from the server cannot be submitted', () => {
-    const r = createPartRefund({ goBack: h.back })
+    const r = usePartRefund({ goBack: h.back })
     r.load(routeQuery(orderWithLines(1)))
     r.tapLine(0)
     h.fake.last('postRefundMoney').ok({ price: '0.00' })

@@ -42,7 +42,7 @@ export interface PartRefundDeps {
   goBack(): void
 }
 
-export function createPartRefund(deps: PartRefundDeps = { goBack: () => back() }) {
+export function usePartRefund(deps: PartRefundDeps = { goBack: () => back() }) {
   const state = reactive({
     getObj: null as OrderRecord | null,
     showList: [] as RefundLine[],

@@ -20,7 +20,7 @@ export function blankOrder(): PreparedOrder {
   return order
 }
 
-export function createOrderDetail() {
+export function useOrderDetail() {
   const reveal = useReveal()
   const state = reactive({ orederid: '', showInfo: blankOrder(), failed: false })
   const loaded = ref(false)

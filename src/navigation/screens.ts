@@ -1,5 +1,5 @@
-// The route table: every registry route is the lazily loaded file src/<route>.vue. A route
-// whose screen is not built yet opens the placeholder with its registry title.
+// The lazy screen table: every registry route is the lazily loaded file src/<route>.vue. A
+// route whose screen is not built yet opens the placeholder with its registry title.
 import type { Component } from 'vue'
 
 type Loader = () => Promise<{ default: Component }>
