@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 vi.mock('@/comom/toast', () => ({ toast: vi.fn(), toastSuccess: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
 import { Bluetooth, type LinkUi } from './bluetooth'
-import { chunk, CHUNK_SIZE, TEXT_PRINT_FAILED, TEXT_CONNECT_PRINTER } from './receipt'
+import { chunk, CHUNK_SIZE, TEXT_PRINT_FAILED, TEXT_CONNECT_PRINTER, WRITE_TIMEOUT_MS } from './receipt'
 import { templateReceipt, orderReceipt, type ReceiptOrder } from './compose'
 import type { OrderRecord } from '@/models/order'
 import { VirtualPrinter, decodeEscPos, PRINTER_COLUMNS, VIRTUAL_SERVICE_UUID, VIRTUAL_CHARACTERISTIC_UUID } from '@/platform/virtual-printer'
@@ -118,6 +118,8 @@ describe('receipts decoded by the virtual printer', () => {
   it.each([
     ['template', () => templateReceipt(), TEMPLATE_LINES],
     ['order', () => orderReceipt(ORDER, '川味小馆'), ORDER_LINES],
+    // the platform may send a reduction without its sign: it still prints taken off
+    ['order with a reduction sent as a positive amount', () => orderReceipt({ ...ORDER, order_cut: [{ name: '满30减5', price: '5.00' }] }, '川味小馆'), ORDER_LINES],
   ])('the %s receipt prints the expected lines, each within 32 columns', (_name, make, expected) => {
     const { lines, unknown, pending } = decodeEscPos(make())
     expect(lines.map((l) => l.text)).toEqual(expected)
@@ -228,6 +230,28 @@ describe('transmission', () => {
     expect(vp.writes.filter((w) => !w.ok)).toHaveLength(1)
     expect(vp.received()).toEqual(templateReceipt())
     expect(ui.toasts).toEqual([])
+  })
+
+  it('gives up a write the printer never answers after 5 s, tries it once more, then says the print failed', async () => {
+    const vp = new VirtualPrinter({ writeLatencyMs: 60_000 })
+    const { link, ui } = await connected(vp)
+    let outcome = ''
+    link.printbuff(bytes(20)).then(
+      () => (outcome = 'written'),
+      (e: Error) => (outcome = e.message),
+    )
+    await vi.advanceTimersByTimeAsync(WRITE_TIMEOUT_MS - 1)
+    expect(outcome).toBe('')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(outcome).toBe('write timeout')
+
+    vp.writes.length = 0
+    const printed = link.printBluetooth()
+    await vi.advanceTimersByTimeAsync(3 * WRITE_TIMEOUT_MS)
+    expect(await printed).toBe(false)
+    // the first chunk twice, nothing after it
+    expect(vp.writes).toHaveLength(2)
+    expect(ui.toasts).toEqual([TEXT_PRINT_FAILED])
   })
 
   it('stops the receipt after the retry fails too, and says so', async () => {
