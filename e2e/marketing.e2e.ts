@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, login } from './fixtures'
 import { consoleVerb, platform, toast } from './helpers'
+import { axeViolations } from './axe'
 
 const CENTER = '/pages/shop/activitycenter/index'
 const MYSELF = '/pages/shop/activitymyself/index'
@@ -11,6 +12,13 @@ const SHOTS = process.env.SHOTS_DIR ?? 'test-results'
 async function shot(page: Page, name: string): Promise<void> {
   await expect(page.locator('.qel-loading')).toHaveCount(0)
   await page.screenshot({ path: `${SHOTS}/marketing-${name}.png`, fullPage: true })
+}
+
+/** Looks at the screen as shown: a picture of it, and no serious accessibility fault. */
+async function look(page: Page, name: string): Promise<void> {
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  await shot(page, name)
+  expect(await axeViolations(page), name).toEqual([])
 }
 
 /** From the shop tab to the activity center (by its address while the shop tab has no way there). */
@@ -56,6 +64,7 @@ async function pickMoment(page: Page, testid: string, years = 0): Promise<void> 
   const popup = page.locator('.moment-picker')
   await expect(popup).toBeVisible()
   if (years) await turn(page, 0, years)
+  if (testid === 'pick-end' && years === 1) await shot(page, 'picker')
   await popup.getByRole('button', { name: '下一步' }).click()
   await popup.getByRole('button', { name: '确认' }).click()
   await expect(popup).toBeHidden()
@@ -71,7 +80,7 @@ test('the activity center lists the campaigns and its bar moves without deepenin
   await openCenter(page)
   await expect(page.getByTestId('campaign-slide').first()).toContainText('家店已报名')
   for (const g of ['引客进店', '促进下单', '刺激复购', '顾客管理']) await expect(page.getByRole('heading', { name: g })).toBeVisible()
-  await shot(page, 'center')
+  await look(page, 'center')
 
   // the center's own item does nothing
   await nav(page, '活动中心').click()
@@ -97,11 +106,11 @@ test('a full reduction is refused, then created after the running one is voided,
   const seeded = page.getByTestId('activity-row').filter({ hasText: '满30减5' })
   await expect(seeded).toBeVisible()
   await expect(page.getByRole('tab', { name: /进行中\(\d+\)/ })).toBeVisible()
-  await shot(page, 'myself')
+  await look(page, 'myself')
   await seeded.click()
   await page.waitForURL(/activitydetail/)
   await expect(page.getByTestId('activity-status')).toHaveText('进行中')
-  await shot(page, 'detail')
+  await look(page, 'detail')
   await page.getByRole('button', { name: '作废' }).click()
   await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click()
   await expect(page.getByTestId('activity-status')).toHaveText('进行中')
@@ -118,7 +127,7 @@ test('a full reduction is refused, then created after the running one is voided,
   await nav(page, '活动中心').click()
   await page.getByRole('button', { name: '店铺满减' }).click()
   await page.waitForURL(/activityshop/)
-  await shot(page, 'fullreduction-empty')
+  await look(page, 'fullreduction-empty')
   await page.getByRole('button', { name: '创建' }).click()
   await expect(toast(page, '请选择开始时间')).toBeVisible()
   await pickMoment(page, 'pick-start')
@@ -164,7 +173,7 @@ test('the member red packet shows the shop amount of its total and refuses switc
   await expect(page.getByTestId('member-card')).toContainText('6.50')
   await expect(page.getByTestId('member-price')).toHaveValue('4')
   await expect(page.getByTestId('member-card')).toContainText('已开启')
-  await shot(page, 'member-on')
+  await look(page, 'member-on')
 
   await page.getByTestId('member-switch').click()
   await expect(toast(page, '关闭成功')).toBeVisible()
@@ -203,7 +212,7 @@ test('every offer form checks its fields in order and creates its activity', asy
     // a year ahead: no activity of the demo shop of these types runs then
     await pickMoment(page, 'pick-start', 1)
     await pickMoment(page, 'pick-end', 2)
-    await shot(page, 'form-' + f.name)
+    await look(page, 'form-' + f.name)
     await page.getByRole('button', { name: '创建' }).click()
     await expect(toast(page, '活动创建成功')).toBeVisible()
     await page.waitForURL(new RegExp(MYSELF.slice(1)))
