@@ -6,7 +6,6 @@ import { test, expect, login } from './fixtures'
 import { consoleVerb, platform, toast } from './helpers'
 
 const EVALUATIONS = '/pages/shop/customerevalute/index'
-const TEMPLATES = '/pages/shop/customermanage/index'
 const SHOTS = process.env.SHOTS_DIR ?? 'test-results'
 
 async function shot(page: Page, name: string): Promise<void> {

@@ -7,17 +7,17 @@ vi.mock('@/comom/toast', () => ({ toast: vi.fn(), toastSuccess: vi.fn() }))
 
 import { toast } from '@/comom/toast'
 import { startPick, takePick } from '@/models/decoration'
+import { createFakeApi } from '@/test/fakeApi'
 import { useRenovationGoods } from './useRenovationGoods'
 
 const goods = (id: number, category_id: number) => ({ id, name: `商品${id}`, image: '', price: '1.00', stock: 1, state: 1, month_sale: 0, category_id, activ: { type: 0, price: '1.00' } })
 
 function picker(type: '1' | '2', count = 10) {
   const all = Array.from({ length: count }, (_, k) => goods(k + 1, k < 5 ? 11 : 12))
-  const api = {
-    getLeftlist: (_d: unknown, _debug: boolean, ok: (c: unknown) => void) => ok([{ id: 11, name: '主食', goods_num: 5, warning: 0 }, { id: 12, name: '小炒', goods_num: 5, warning: 0 }, { id: 13, name: '空分类', goods_num: 0, warning: 0 }]),
-    getRightgoods: (_d: unknown, _debug: boolean, ok: (g: unknown) => void) => ok([{ goods: all.slice(0, 5) }, { goods: all.slice(5) }, { goods: [] }]),
-  }
-  const p = useRenovationGoods({ api } as never)
+  const fake = createFakeApi()
+  fake.answers.getLeftlist = { data: [{ id: 11, name: '主食', goods_num: 5, warning: 0 }, { id: 12, name: '小炒', goods_num: 5, warning: 0 }, { id: 13, name: '空分类', goods_num: 0, warning: 0 }] }
+  fake.answers.getRightgoods = { data: [{ goods: all.slice(0, 5) }, { goods: all.slice(5) }, { goods: [] }] }
+  const p = useRenovationGoods({ api: fake.api as never })
   p.load({ type })
   const row = (id: number) => p.state.showlist.find((g) => g.id === id)!
   return { ...p, row }

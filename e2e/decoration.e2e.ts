@@ -1,0 +1,139 @@
+// Shop decoration against the real stand-in: the hub's switches, a poster made from a
+// template with two linked goods, hidden and shown again, a signboard uploaded from a
+// picture and deleted, and the recommended goods refusing a ninth and saving eight.
+import { deflateSync } from 'node:zlib'
+import type { Page } from '@playwright/test'
+import { test, expect, login } from './fixtures'
+import { platform, toast } from './helpers'
+
+const SHOTS = process.env.SHOTS_DIR ?? 'test-results'
+
+async function shot(page: Page, name: string): Promise<void> {
+  await expect(page.locator('.qel-loading')).toHaveCount(0)
+  await page.screenshot({ path: `${SHOTS}/decoration-${name}.png` })
+}
+
+/** A small solid PNG. */
+function png(): Buffer {
+  const table = Array.from({ length: 256 }, (_, n) => {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    return c >>> 0
+  })
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff
+    for (const b of buf) c = table[(c ^ b) & 0xff] ^ (c >>> 8)
+    return (c ^ 0xffffffff) >>> 0
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4)
+    len.writeUInt32BE(data.length)
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+    const sum = Buffer.alloc(4)
+    sum.writeUInt32BE(crc(body))
+    return Buffer.concat([len, body, sum])
+  }
+  const [w, h] = [300, 120]
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(w, 0)
+  ihdr.writeUInt32BE(h, 4)
+  ihdr.set([8, 2, 0, 0, 0], 8)
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(w * 3, Buffer.from([47, 140, 255]))])
+  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: h }, () => row)))), chunk('IEND', Buffer.alloc(0))])
+}
+
+test('the hub, a poster from a template, a signboard, eight recommended goods', async ({ page }) => {
+  await login(page)
+
+  // the hub: a switch flipped shows its word and keeps the other flag
+  await page.goto('/pages/shop/renovation/index')
+  const hot = page.getByTestId('switch-checkHot')
+  await expect(hot).toHaveAttribute('aria-checked', 'true')
+  await hot.click()
+  await expect(toast(page, '修改成功')).toBeVisible()
+  await expect(hot).toHaveAttribute('aria-checked', 'false')
+  const info = (await platform(page, '/api/store.base/getInfo')).data
+  expect([info.is_hot, info.is_discount]).toEqual([0, 1])
+  await shot(page, 'hub')
+
+  // posters: a new one from the third type's first template with two goods
+  await page.getByRole('button', { name: '店内海报' }).click()
+  await page.waitForURL(/renovationposter/)
+  await expect(page.getByTestId('poster')).toHaveCount(2)
+  await page.getByRole('button', { name: '新建模板' }).click()
+  await page.waitForURL(/renovationedit/)
+  await page.getByText('保存', { exact: true }).click()
+  await expect(toast(page, '请选择海报图')).toBeVisible()
+  await page.getByRole('button', { name: '更换' }).click()
+  await page.getByRole('option', { name: '海报模板' }).click()
+  await page.waitForURL(/renovationtemplate/)
+  await page.getByRole('tab', { name: '新品上市' }).click()
+  await expect(page.getByRole('tab', { name: '新品上市' })).toHaveAttribute('aria-selected', 'true')
+  await expect(page.getByTestId('poster-template').first().locator('img')).toHaveAttribute('src', '/static/image/poster/new-1.svg')
+  await shot(page, 'templates')
+  await page.getByTestId('poster-template').first().getByRole('button', { name: '使用' }).click()
+  await page.waitForURL(/renovationedit/)
+  await expect(page.getByTestId('poster-image')).toHaveAttribute('src', '/static/image/poster/new-1.svg')
+  await page.getByText('保存', { exact: true }).click()
+  await expect(toast(page, '请选择关联商品')).toBeVisible()
+  await page.getByRole('button', { name: '添加关联商品' }).click()
+  await page.waitForURL(/renovationgoods/)
+  await page.getByTestId('picker-goods').filter({ hasText: '黑椒牛柳饭' }).click()
+  await page.getByTestId('picker-goods').filter({ hasText: '麻婆豆腐' }).click()
+  await expect(page.getByText('已选择2个商品')).toBeVisible()
+  await shot(page, 'picker')
+  await page.getByRole('button', { name: '确认添加' }).click()
+  await page.waitForURL(/renovationedit/)
+  await expect(page.getByTestId('linked-goods')).toHaveCount(2)
+  await expect(page.getByTestId('linked-goods').getByRole('checkbox')).toHaveCount(0)
+  await shot(page, 'editor')
+  await page.getByText('保存', { exact: true }).click()
+  await expect(toast(page, '保存成功')).toBeVisible()
+  await page.waitForURL(/renovationposter/)
+  const made = page.getByTestId('poster').nth(2)
+  await expect(made.locator('img')).toHaveAttribute('src', '/static/image/poster/new-1.svg')
+  // hidden, then shown again: each time the server's state
+  await made.getByTestId('poster-switch').click()
+  await expect(made).toContainText('展示(关闭)')
+  await made.getByTestId('poster-switch').click()
+  await expect(made).toContainText('展示(开启)')
+  await shot(page, 'posters')
+  const detail = (await platform(page, '/api/store.setup/getPoster', { id: (await platform(page, '/api/store.setup/myPoster')).data[2].id })).data
+  expect(detail.goods.map((g: { name: string }) => g.name)).toEqual(['黑椒牛柳饭', '麻婆豆腐'])
+
+  // signboards: one uploaded from a picture, then deleted after the confirmation
+  await page.goto('/pages/shop/renovationshop/index')
+  await expect(page.getByTestId('signboard')).toHaveCount(1)
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: '新增店铺招牌' }).click()
+  await (await chooser).setFiles({ name: 'sign.png', mimeType: 'image/png', buffer: png() })
+  await expect(toast(page, '添加招牌成功')).toBeVisible()
+  await expect(page.getByTestId('signboard')).toHaveCount(2)
+  await expect(page.getByTestId('signboard').nth(1).locator('img')).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}\.png$/)
+  await shot(page, 'signboards')
+  await page.getByTestId('signboard').nth(1).getByRole('button', { name: '删除' }).click()
+  await page.getByRole('button', { name: '确认' }).click()
+  await expect(toast(page, '删除成功')).toBeVisible()
+  await expect(page.getByTestId('signboard')).toHaveCount(1)
+
+  // recommended goods: four seeded, four more, a ninth refused, eight saved
+  await page.goto('/pages/shop/renovationstore/index')
+  await expect(page.getByTestId('recommend-heading')).toHaveText('关联商品(4/8)')
+  await page.getByRole('button', { name: '添加关联商品' }).click()
+  await page.waitForURL(/renovationgoods/)
+  await expect(page.getByText('已选择4个商品')).toBeVisible()
+  for (const name of ['黑椒牛柳饭', '鱼香肉丝', '番茄炒蛋', '干煸四季豆']) await page.getByTestId('picker-goods').filter({ hasText: name }).click()
+  await expect(page.getByText('已选择8个商品')).toBeVisible()
+  await page.getByTestId('picker-goods').filter({ hasText: '紫菜蛋花汤' }).click()
+  await expect(toast(page, '推荐商品最多选择8个')).toBeVisible()
+  await expect(page.getByText('已选择8个商品')).toBeVisible()
+  await page.getByRole('button', { name: '确认添加' }).click()
+  await page.waitForURL(/renovationstore/)
+  await expect(page.getByTestId('recommend-heading')).toHaveText('关联商品(8/8)')
+  await shot(page, 'recommend')
+  await page.getByText('保存', { exact: true }).click()
+  await expect(toast(page, '保存成功')).toBeVisible()
+  const saved = (await platform(page, '/api/store.goods/getRecommends', { recommend: 1 })).data as { name: string }[]
+  expect(saved).toHaveLength(8)
+  expect(saved.map((g) => g.name)).toContain('干煸四季豆')
+})
