@@ -2,12 +2,8 @@
 // recorded with its body and answered by the test, at once (`answers`) or later (`ok`,
 // `fail` on the recorded call).
 //
-//   const fake = vi.hoisted(() => ({ api: null as unknown as FakeApi }))
-//   vi.mock('@/comom/api', async () => {
-//     const { createFakeApi } = await import('@/test/fakeApi')
-//     fake.api = createFakeApi()
-//     return { api: fake.api.api }
-//   })
+//   vi.mock('@/comom/api', () => import('@/test/apiMock'))   // one shared fake, see apiMock.ts
+//   import { fake } from '@/test/apiMock'
 //   fake.api.answers.getOrderRefund = { data: [orderFixture()] }   // answered at once
 //   fake.api.answers.postOrderReceive = 'hold'                     // answered by the test:
 //   fake.api.last('postOrderReceive')!.fail({ code: 10005, msg: '订单已接单' })

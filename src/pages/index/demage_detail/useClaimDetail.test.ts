@@ -1,11 +1,6 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 
-const fake = vi.hoisted(() => ({ api: null as unknown as ReturnType<typeof import('@/test/fakeApi').createFakeApi> }))
-vi.mock('@/comom/api', async () => {
-  const { createFakeApi } = await import('@/test/fakeApi')
-  fake.api = createFakeApi()
-  return { api: fake.api.api }
-})
+vi.mock('@/comom/api', () => import('@/test/apiMock'))
 const toasts = vi.hoisted(() => [] as string[])
 vi.mock('@/comom/toast', () => ({ toast: vi.fn(), toastSuccess: (m: string) => toasts.push(m), showLoading: vi.fn(), hideLoading: vi.fn() }))
 const backs = vi.hoisted(() => ({ n: 0 }))
@@ -14,6 +9,7 @@ vi.mock('@/navigation', () => ({ back: () => backs.n++ }))
 import { orderFixture } from '@/test/orders'
 import { claimProgress, claimTime, readClaim, refundGoods, useClaimDetail, type ClaimRecord } from './useClaimDetail'
 import { onClaimChanged } from './claimEvents'
+import { fake } from '@/test/apiMock'
 
 const claim = (fields: Record<string, any> = {}) =>
   orderFixture({ state: 4, refund_id: 61, refund_state: 1, refund_price: '12.00', refund_is_claim: 1, refund_claim_status: 0, refund_claim_reason: '顾客谎称未收到', ...fields })

@@ -4,12 +4,7 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 
 vi.mock('vant/es/list/style', () => ({}))
 vi.mock('vant/es/pull-refresh/style', () => ({}))
-const fake = vi.hoisted(() => ({ api: null as unknown as ReturnType<typeof import('@/test/fakeApi').createFakeApi> }))
-vi.mock('@/comom/api', async () => {
-  const { createFakeApi } = await import('@/test/fakeApi')
-  fake.api = createFakeApi()
-  return { api: fake.api.api }
-})
+vi.mock('@/comom/api', () => import('@/test/apiMock'))
 vi.mock('@/comom/toast', () => ({ toast: vi.fn(), toastSuccess: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 const opened = vi.hoisted(() => [] as unknown[][])
 vi.mock('@/navigation', () => ({ open: (...a: unknown[]) => opened.push(a) }))
@@ -19,6 +14,7 @@ vi.mock('@/platform/dialer', () => ({ dial: (p: unknown) => dialled.push(p) }))
 import PendingOrderList from './PendingOrderList.vue'
 import { notifyClaimChanged } from '@/pages/index/demage_detail/claimEvents'
 import { orderFixture } from '@/test/orders'
+import { fake } from '@/test/apiMock'
 
 enableAutoUnmount(afterEach)
 

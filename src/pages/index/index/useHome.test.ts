@@ -1,12 +1,7 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 import type { ScanResult } from '@/platform/scanner'
 
-const fake = vi.hoisted(() => ({ api: null as unknown as ReturnType<typeof import('@/test/fakeApi').createFakeApi> }))
-vi.mock('@/comom/api', async () => {
-  const { createFakeApi } = await import('@/test/fakeApi')
-  fake.api = createFakeApi()
-  return { api: fake.api.api }
-})
+vi.mock('@/comom/api', () => import('@/test/apiMock'))
 const ui = vi.hoisted(() => ({ toasts: [] as string[], steps: [] as string[], opened: [] as unknown[][], scan: null as null | (() => Promise<ScanResult>) }))
 vi.mock('@/comom/toast', () => ({
   toast: (m: string) => ui.toasts.push(m),
@@ -18,6 +13,7 @@ vi.mock('@/navigation', () => ({ open: (...args: unknown[]) => ui.opened.push(ar
 vi.mock('@/platform/scanner', () => ({ scanCode: () => ui.scan!() }))
 
 import { useHome, SCANCODE_ROUTE } from './useHome'
+import { fake } from '@/test/apiMock'
 
 function lists() {
   const made: {

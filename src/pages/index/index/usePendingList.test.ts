@@ -1,18 +1,14 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { orderFixture, page } from '@/test/orders'
 
-const fake = vi.hoisted(() => ({ api: null as unknown as ReturnType<typeof import('@/test/fakeApi').createFakeApi> }))
-vi.mock('@/comom/api', async () => {
-  const { createFakeApi } = await import('@/test/fakeApi')
-  fake.api = createFakeApi()
-  return { api: fake.api.api }
-})
+vi.mock('@/comom/api', () => import('@/test/apiMock'))
 const toasts = vi.hoisted(() => [] as string[])
 vi.mock('@/comom/toast', () => ({ toast: vi.fn(), toastSuccess: (m: string) => toasts.push(m), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
 import { usePendingList } from './usePendingList'
 import type { Action } from './pendingCard'
 import { ORDER_ACTIONS } from '@/comom/orderActions'
+import { fake } from '@/test/apiMock'
 
 function setup(tab: number) {
   const events = { showAlert: vi.fn(), showAlertSP: vi.fn(), changeNumber: vi.fn() }

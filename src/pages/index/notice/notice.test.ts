@@ -4,17 +4,13 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { List as VanList } from 'vant'
 
 vi.mock('vant/es/list/style', () => ({}))
-const fake = vi.hoisted(() => ({ api: null as unknown as ReturnType<typeof import('@/test/fakeApi').createFakeApi> }))
-vi.mock('@/comom/api', async () => {
-  const { createFakeApi } = await import('@/test/fakeApi')
-  fake.api = createFakeApi()
-  return { api: fake.api.api }
-})
+vi.mock('@/comom/api', () => import('@/test/apiMock'))
 vi.mock('@/comom/toast', () => ({ toast: vi.fn(), toastSuccess: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/comom/util', async (actual) => ({ ...(await actual<object>()), getListHeight: vi.fn(), getSetScroll: vi.fn() }))
 vi.mock('@/navigation', () => ({ open: vi.fn(), onShow: (fn: () => void) => fn(), onReady: vi.fn() }))
 
 import Notice from './index.vue'
+import { fake } from '@/test/apiMock'
 
 enableAutoUnmount(afterEach)
 

@@ -1,16 +1,12 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 
-const fake = vi.hoisted(() => ({ api: null as unknown as ReturnType<typeof import('@/test/fakeApi').createFakeApi> }))
-vi.mock('@/comom/api', async () => {
-  const { createFakeApi } = await import('@/test/fakeApi')
-  fake.api = createFakeApi()
-  return { api: fake.api.api }
-})
+vi.mock('@/comom/api', () => import('@/test/apiMock'))
 vi.mock('@/comom/toast', () => ({ toast: vi.fn(), toastSuccess: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 const opened = vi.hoisted(() => [] as unknown[][])
 vi.mock('@/navigation', () => ({ open: (...a: unknown[]) => opened.push(a) }))
 
 import { clockTime, orderMessageText, systemTarget, useNotice, GOODS_ROUTE, NOTICE_ROUTE } from './useNotice'
+import { fake } from '@/test/apiMock'
 
 const orderMsg = (n: number) => ({ order_id: 100 + n, order_num: n, new_at: '2026-05-01 09:0' + (n % 10) + ':00', new_messgae: '好的', new_messgae_type: 0, new_messgae_sender: 0, shop_read: 0 })
 const sysMsg = (n: number, title = '系统维护通知') => ({ id: n, title, content: '内容' + n, create_at: '2026-05-01 18:30:00', is_read: 1 })

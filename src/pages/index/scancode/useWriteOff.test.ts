@@ -3,12 +3,7 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 
-const fake = vi.hoisted(() => ({ api: null as unknown as ReturnType<typeof import('@/test/fakeApi').createFakeApi> }))
-vi.mock('@/comom/api', async () => {
-  const { createFakeApi } = await import('@/test/fakeApi')
-  fake.api = createFakeApi()
-  return { api: fake.api.api }
-})
+vi.mock('@/comom/api', () => import('@/test/apiMock'))
 const toasts = vi.hoisted(() => [] as string[])
 vi.mock('@/comom/toast', () => ({ toast: vi.fn(), toastSuccess: (m: string) => toasts.push(m), showLoading: vi.fn(), hideLoading: vi.fn() }))
 const backs = vi.hoisted(() => ({ n: 0 }))
@@ -19,6 +14,7 @@ import { orderFixture } from '@/test/orders'
 import OrderSheet from '@/components/order-sheet/order-sheet.vue'
 import { useWriteOff } from './useWriteOff'
 import { prepareOrders, reductionText, type OrderRecord } from '@/models/order'
+import { fake } from '@/test/apiMock'
 
 function withWriteOff() {
   let wo!: ReturnType<typeof useWriteOff>
