@@ -1,0 +1,180 @@
+// The catalogue against the real stand-in: the shop tab's figures and menu, a category
+// created, renamed and moved, a goods created in it with a picture, price, unit and two
+// attributes (the editor's checks answered in their order on the way), put off and on sale,
+// and three goods taken off sale at once.
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
+import type { Page } from '@playwright/test'
+import { test, expect, login } from './fixtures'
+import { platform, toast, type Json } from './helpers'
+
+const SHOTS = process.env.SHOTS_DIR ?? 'test-results'
+const PICTURE = readFileSync(path.resolve('public/static/image/goods/mapo-tofu.jpg'))
+// characters that mean something in a route's query travel whole
+const CATEGORY = '小吃&甜品?#%'
+const RENAMED = '新品 & "小吃"'
+
+async function shot(page: Page, name: string): Promise<void> {
+  await expect(page.locator('.qel-loading')).toHaveCount(0)
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: `${SHOTS}/catalogue-${name}.png` })
+}
+
+const categories = async (page: Page) => (await platform(page, '/api/store.goods/getCategory')).data as Json[]
+const groups = async (page: Page) => (await platform(page, '/api/store.goods/getGoods')).data as { goods: Json[] }[]
+
+async function openShopTab(page: Page): Promise<void> {
+  await page.locator('.tab-bar').getByRole('button', { name: '店铺' }).click()
+  await expect(page).toHaveURL(/pages\/shop\/index\/index/)
+}
+
+test.describe.configure({ mode: 'serial' })
+
+test('the shop tab shows today’s figures and opens the goods list', async ({ page }) => {
+  await login(page)
+  await openShopTab(page)
+  const income = (await platform(page, '/api/store.wallet/getOrderIncome', { time: 0 })).data as Json
+  await expect(page.getByTestId('income')).toHaveText(income.income)
+  await expect(page.getByTestId('order-num')).toHaveText(String(income.order_num))
+  const labels = await page.locator('.shop-tab__label').allTextContents()
+  expect(labels).toEqual(['商品管理', '顾客评价', '财务对账', '活动中心', '门店装修', '数据中心', '店铺推广'])
+  // the demo shop keeps one drink low on stock
+  await expect(page.getByTestId('goods-warning')).toBeVisible()
+  await shot(page, 'shop-tab')
+
+  await page.locator('[data-menu="goods"]').click()
+  await expect(page).toHaveURL(/pages\/shop\/goodsmanage\/index/)
+  await expect(page.locator('.goods-columns__row').filter({ hasText: '柠檬红茶' }).getByText('库存不足')).toBeVisible()
+  await expect(page.locator('.goods-columns__row').filter({ hasText: '米饭' }).getByText('库存不足')).toHaveCount(0)
+  await shot(page, 'goods-list')
+})
+
+test('a category is created, renamed and moved first; the name travels whole', async ({ page }) => {
+  await login(page)
+  await page.goto('/pages/shop/classmanage/index')
+  await page.getByRole('button', { name: '新建分类' }).click()
+  await page.getByPlaceholder('请输入分类名称').fill(CATEGORY)
+  await shot(page, 'category-form')
+  await page.getByRole('button', { name: '保存' }).click()
+  await expect(toast(page, '添加成功')).toBeVisible()
+  await expect(page).toHaveURL(/pages\/shop\/classmanage\/index/)
+  const row = page.locator('.class-manage__row').filter({ hasText: CATEGORY })
+  await expect(row).toBeVisible()
+  await shot(page, 'categories')
+
+  await row.getByRole('button', { name: '编辑' }).click()
+  await expect(page.getByPlaceholder('请输入分类名称')).toHaveValue(CATEGORY)
+  await page.getByRole('button', { name: '清空' }).click()
+  await expect(page.getByPlaceholder('请输入分类名称')).toHaveValue('')
+  await page.getByPlaceholder('请输入分类名称').fill(RENAMED)
+  await page.getByRole('button', { name: '保存' }).click()
+  await expect(toast(page, '修改成功')).toBeVisible()
+  await expect(page.locator('.class-manage__row').filter({ hasText: RENAMED })).toBeVisible()
+
+  await page.getByRole('button', { name: '批量操作' }).click()
+  const rows = page.locator('.class-batch__row')
+  await expect(rows.last()).toContainText(RENAMED)
+  const count = await rows.count()
+  for (let k = 0; k < count - 1; k++) await rows.filter({ hasText: RENAMED }).getByRole('button', { name: '上移' }).click()
+  await expect(rows.first()).toContainText(RENAMED)
+  await shot(page, 'categories-batch')
+  await page.getByRole('button', { name: '保存' }).click()
+  await expect(toast(page, '保存成功')).toBeVisible()
+  await expect(page).toHaveURL(/pages\/shop\/classmanage\/index/)
+  expect((await categories(page))[0].name).toBe(RENAMED)
+})
+
+test('a goods is created in it, the checks answering in order, with a picture, unit and two attributes', async ({ page }) => {
+  await login(page)
+  await page.goto('/pages/shop/goodsmanage/index')
+  await page.getByRole('button', { name: '新建商品' }).click()
+  await expect(page).toHaveURL(/pages\/shop\/goodscreate\/index/)
+  await expect(page.getByText('请选择分类')).toBeVisible()
+  const save = page.getByRole('button', { name: '保存' })
+  const expectToast = async (text: string) => {
+    await save.click()
+    await expect(toast(page, text)).toBeVisible()
+  }
+  await expectToast('请输入商品名称')
+  await page.getByPlaceholder('请输入商品名称，20字内').fill('椒盐小酥肉')
+  await expectToast('请选择商品分类')
+  await page.locator('[data-field="category"]').click()
+  await page.locator('.goods-create__pop-item').filter({ hasText: RENAMED }).click()
+  await expect(page.locator('[data-field="category"]')).toContainText(RENAMED)
+  await expect(page.getByRole('dialog', { name: '请选择分类' })).toHaveCount(0)
+  await expectToast('请选择商品图片')
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: '选择商品图片' }).click()
+  await (await chooser).setFiles({ name: 'goods.jpg', mimeType: 'image/jpeg', buffer: PICTURE })
+  await expect(page.locator('[data-field="image"] img')).toHaveAttribute('src', /\/uploads\//)
+  await expectToast('请输入主要原料')
+  await page.getByPlaceholder('请输入主要原料').fill('猪里脊、椒盐')
+  await expectToast('请输入商品描述')
+  await page.getByPlaceholder('请输入商品描述，200字内').fill('外酥里嫩，现炸现卖')
+  await expectToast('请输入商品价格')
+  await page.getByPlaceholder('请输入价格').fill('22.5')
+  await expectToast('请输入商品库存')
+  await page.getByPlaceholder('请输入库存').fill('80')
+  await expectToast('请输入商品分量')
+  await page.getByPlaceholder('请输入整数').fill('300')
+  await expectToast('请选择商品分量单位')
+  await page.locator('[data-field="unit"]').click()
+  await page.locator('.goods-create__pop-item').filter({ hasText: /^\s*克\s*$/ }).click()
+  await expect(page.locator('[data-field="unit"]')).toContainText('克')
+  await expectToast('请输入商品包装费')
+  await page.getByPlaceholder('请输入包装费').fill('1')
+
+  // two attributes ticked in the picker arrive in the editor
+  await page.locator('[data-field="attrs"]').click()
+  await expect(page).toHaveURL(/pages\/shop\/goodseditadd\/index/)
+  const blocks = page.locator('.attr-picker__block')
+  // a block shows its name in an entry; its values tell it apart
+  await blocks.filter({ hasText: '微辣' }).locator('label.goods-tick').click()
+  await blocks.filter({ hasText: '加蛋' }).locator('label.goods-tick').click()
+  await shot(page, 'attribute-picker')
+  await page.getByRole('button', { name: '确认' }).click()
+  await expect(page).toHaveURL(/pages\/shop\/goodscreate\/index/)
+  await expect(page.locator('.goods-create__attr-name')).toHaveText(['辣度', '加料'])
+  await shot(page, 'goods-editor')
+
+  await save.click()
+  await expect(toast(page, '创建成功')).toBeVisible()
+  await expect(page).toHaveURL(/pages\/shop\/goodsmanage\/index/)
+  const made = (await groups(page))[0].goods.find((g) => g.name === '椒盐小酥肉')
+  expect(made).toMatchObject({ price: '22.50', stock: 80, state: 1 })
+  const detail = (await platform(page, '/api/store.goods/getGood', { id: made!.id })).data as Json
+  expect(detail.attrs.map((a: Json) => a.name)).toEqual(['辣度', '加料'])
+  expect(detail).toMatchObject({ weight: 300, weight_unit: '克', pack: '1.00' })
+
+  // under its category in the goods list, off sale and on sale again
+  await page.locator('.goods-columns__cat').filter({ hasText: RENAMED }).click()
+  const row = page.locator(`[data-goods="${made!.id}"]`)
+  await expect(row).toContainText('椒盐小酥肉')
+  await expect(page.locator('.goods-columns__row')).toHaveCount(1)
+  await row.getByRole('button', { name: '下架' }).click()
+  await expect(toast(page, '下架成功')).toBeVisible()
+  await expect(row.getByRole('button', { name: '上架' })).toBeVisible()
+  await row.getByRole('button', { name: '上架' }).click()
+  await expect(toast(page, '上架成功')).toBeVisible()
+  await expect(row.getByRole('button', { name: '下架' })).toBeVisible()
+  // the column stays on the chosen category after the reload
+  await expect(page.locator('.goods-columns__row')).toHaveCount(1)
+  await shot(page, 'goods-list-category')
+})
+
+test('three ticked goods go off sale with one batch request', async ({ page }) => {
+  await login(page)
+  await page.goto('/pages/shop/batchmanage/index')
+  await page.getByRole('button', { name: '下架' }).click()
+  await expect(toast(page, '请选择商品')).toBeVisible()
+  const all = (await groups(page)).flatMap((g) => g.goods)
+  const picked = all.filter((g) => g.state === 1).slice(0, 3)
+  for (const g of picked) await page.locator(`.batch__row[data-goods="${g.id}"]`).click()
+  await shot(page, 'batch')
+  await page.getByRole('button', { name: '下架' }).click()
+  await expect(toast(page, '下架成功')).toBeVisible()
+  for (const g of picked) await expect(page.locator(`.batch__row[data-goods="${g.id}"]`)).toContainText('已下架')
+  await expect(page.locator('.batch__row input:checked')).toHaveCount(0)
+  const after = (await groups(page)).flatMap((g) => g.goods)
+  expect(picked.map((g) => after.find((x) => x.id === g.id)?.state)).toEqual([0, 0, 0])
+})

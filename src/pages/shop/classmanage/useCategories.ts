@@ -1,0 +1,58 @@
+// The category list of the category screens, loaded on every show; the batch screen moves,
+// deletes and saves its order.
+import { reactive } from 'vue'
+import { api } from '@/comom/api'
+import { toastSuccess } from '@/comom/toast'
+import { useReveal } from '@/composables/useReveal'
+import { back } from '@/navigation'
+import type { CategoryRecord } from '@/models/goods'
+
+export const BACK_AFTER_MS = 1000
+
+export function useCategories() {
+  const reveal = useReveal()
+  const state = reactive({ showList: [] as CategoryRecord[], showNo: false })
+
+  function load(): void {
+    api.getGoodstype(
+      {},
+      true,
+      (list) => {
+        state.showList = Array.isArray(list) ? list : []
+        state.showNo = state.showList.length === 0
+        reveal.done()
+      },
+      reveal.done,
+    )
+  }
+
+  function move(p: number, by: -1 | 1): void {
+    const q = p + by
+    if (q < 0 || q >= state.showList.length) return
+    const list = [...state.showList]
+    ;[list[p], list[q]] = [list[q], list[p]]
+    state.showList = list
+  }
+
+  function remove(p: number): void {
+    const c = state.showList[p]
+    if (!c) return
+    api.postDelclass({ ids: [c.id] }, true, () => {
+      toastSuccess('删除成功')
+      state.showList = state.showList.filter((x) => x.id !== c.id)
+      state.showNo = state.showList.length === 0
+    })
+  }
+
+  /** Larger sort stands earlier: the first of N rows gets N, the last 1. */
+  function saveOrder(): void {
+    const n = state.showList.length
+    const category_list = state.showList.map((c, p) => ({ ...c, sort: n - p }))
+    api.postSoltclass({ category_list }, true, () => {
+      toastSuccess('保存成功')
+      setTimeout(() => back(), BACK_AFTER_MS)
+    })
+  }
+
+  return { state, reveal, load, move, remove, saveOrder }
+}
