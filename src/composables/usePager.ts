@@ -10,6 +10,7 @@
 //   onShow(pager.show)          // first show loads; a stale list restarts (restartOnShow: every show)
 //   pager.restart()             // pull-down, after an action: the first page again
 //   pager.markStale()           // changed while hidden: the next show() restarts
+//   reactive({ ...pager.paging, showNo: false })   // showList, nowPage, endPage, limitPage in a screen's state
 //
 // - Pages: the first is `firstPage` (1, or 0 for lists that start at 0); a page <= 1 replaces the
 //   list, later pages are appended; a page shorter than `pageSize` (10) ends the list.
@@ -18,7 +19,7 @@
 // - While staff scroll, new rows push old ones down a page: a row already listed (same `key`,
 //   the `id` by default) is skipped, or with `duplicates: 'update'` refreshed in place.
 // - `rows` given to `done` may be anything the reply held: a non-list counts as no rows.
-import { reactive } from 'vue'
+import { reactive, toRefs } from 'vue'
 
 export const PAGE_SIZE = 10
 
@@ -177,7 +178,11 @@ export function usePager<T>(options: PagerOptions<T>) {
     state.refreshing = false
   }
 
-  return { state, next, restart, reload, show, markStale, isStale, stop }
+  /** The paging fields as refs, for a screen state that shows them beside its own: reactive({ ...pager.paging, typeIndex: 0 }) */
+  const { showList, nowPage, endPage, limitPage } = toRefs(state)
+  const paging = { showList, nowPage, endPage, limitPage }
+
+  return { state, paging, next, restart, reload, show, markStale, isStale, stop }
 }
 
 export type Pager<T> = ReturnType<typeof usePager<T>>

@@ -1,7 +1,7 @@
 // One pending-order list of the home dashboard: paging (10 a page), refresh, and the card
 // actions with their toasts. The list's kind is its own tab, so a list reloaded in the
 // background (the new orders on an alert) never fills with another tab's orders.
-import { reactive, toRef, toRefs } from 'vue'
+import { reactive, toRef } from 'vue'
 import { api } from '@/comom/api'
 import { runOrderAction, type OrderActionBody } from '@/comom/orderActions'
 import { usePager } from '@/composables/usePager'
@@ -25,12 +25,8 @@ export function usePendingList(tab: number, events: PendingListEvents) {
     fetch: (page, done, failed) =>
       api[kind.endpoint]({ page }, true, (data) => done(prepareOrders(Array.isArray(data) ? (data as OrderRecord[]) : [], kind.family)), failed),
   })
-  const { showList, nowPage, endPage, limitPage } = toRefs(pager.state)
   const state = reactive({
-    nowPage,
-    endPage,
-    limitPage,
-    showList,
+    ...pager.paging,
     operationType: null as Action | null,
     operationId: null as Id | null,
     operationIndex: null as number | null,

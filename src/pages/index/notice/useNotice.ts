@@ -1,6 +1,6 @@
 // The message center's logic: two kinds of messages, paged 10 at a time, reloaded from page 1
 // on every show and every switch of kind.
-import { reactive, toRefs } from 'vue'
+import { reactive, toRef } from 'vue'
 import { api } from '@/comom/api'
 import { formatTime } from '@/comom/util'
 import { usePager } from '@/composables/usePager'
@@ -74,20 +74,16 @@ export function useNotice() {
     // the overlay would hold every touch, the back button's too
     onFail: settled,
   })
-  const { nowPage, endPage, limitPage, showList, loading } = toRefs(pager.state)
   const state = reactive({
     typeIndex: 0,
-    nowPage,
-    endPage,
-    limitPage,
-    showList,
+    ...pager.paging,
     showNo: false,
     loadings: true,
     showPage: false,
     offline: -100,
     offlinelist: [] as number[],
     /** a page is on its way */
-    loading,
+    loading: toRef(pager.state, 'loading'),
   })
 
   function settled(): void {

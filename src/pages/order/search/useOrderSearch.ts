@@ -1,6 +1,6 @@
 // Order search: by (part of) the order number and, when opened through the order tab's date
 // picker, within a date range, page by page.
-import { reactive, toRef, toRefs } from 'vue'
+import { reactive, toRef } from 'vue'
 import { api } from '@/comom/api'
 import { usePager } from '@/composables/usePager'
 import type { Query } from '@/navigation'
@@ -32,14 +32,10 @@ export function useOrderSearch() {
     // field and the back arrow could never be reached again
     onFail: () => overlayOff(0),
   })
-  const { showList, nowPage, endPage, limitPage } = toRefs(pager.state)
   const state = reactive({
     searchKeyWord: '',
     searchTime: '',
-    nowPage,
-    endPage,
-    limitPage,
-    showList,
+    ...pager.paging,
     showNo: false,
     loadings: true,
     /** the list's own indication while a page is on its way */
