@@ -133,7 +133,7 @@ export function orderRecharge(db: Db, key: string, provider: 'alipay' | 'wechat'
 }
 
 /** A notification as the provider's server sends it. */
-export interface Notification {
+export type Notification = {
   notify_id: string
   out_trade_no: string
   total_amount: string

@@ -1,0 +1,49 @@
+// The bank card list: reread on every show; a card is deleted only after "确认删除银行卡".
+import { reactive } from 'vue'
+import { showConfirmDialog } from 'vant'
+import 'vant/es/dialog/style'
+import { api } from '@/comom/api'
+import { toastSuccess } from '@/comom/toast'
+import { useReveal } from '@/composables/useReveal'
+import { open } from '@/navigation'
+import type { BankCardRecord } from '@protocol/records'
+
+export const ADD_BANK_ROUTE = 'pages/user/addbank/index'
+/** Twelve masking stars stand before the digits the server returns. */
+export const CARD_MASK = '*'.repeat(12)
+
+export function useBindBank() {
+  const reveal = useReveal()
+  const state = reactive({ showNo: false, deleteId: '' as number | string, showList: [] as BankCardRecord[] })
+
+  function load(): void {
+    api.getBankCard(
+      {},
+      true,
+      (cards) => {
+        state.showList = Array.isArray(cards) ? cards : []
+        state.showNo = state.showList.length === 0
+        reveal.done()
+      },
+      reveal.done,
+    )
+  }
+
+  function remove(card: BankCardRecord): Promise<void> {
+    state.deleteId = card.id
+    return showConfirmDialog({ title: '确认删除银行卡', closeOnClickOverlay: true }).then(
+      () =>
+        api.postDeleteBank({ id: state.deleteId }, true, () => {
+          toastSuccess('删除成功')
+          load()
+        }),
+      () => {},
+    )
+  }
+
+  function add(): void {
+    open(ADD_BANK_ROUTE)
+  }
+
+  return { state, reveal, load, remove, add }
+}
