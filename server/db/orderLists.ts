@@ -3,7 +3,7 @@
 import type { Db } from './index.js'
 import { nowSec, sql } from './index.js'
 import { orderRecords, refundRecords } from './orders.js'
-import type { OrderRecord } from '../../protocol/records.js'
+import type { OrderCountsRecord, OrderRecord } from '../../protocol/records.js'
 import { PAGE_SIZE } from './chat.js'
 import { timeText } from './format.js'
 
@@ -53,20 +53,8 @@ export function pendingList(db: Db, storeId: number, kind: PendingKind, page: nu
   return orderRecords(db, ids, storeId)
 }
 
-export interface OrderCounts {
-  new: number
-  abnormal: number
-  urge: number
-  cancel: number
-  /** refund requests waiting for the shop's answer */
-  refund: number
-  /** claims waiting for the platform's decision */
-  claim: number
-  /** accepted, meal not ready */
-  wait: number
-  /** accepted, meal not ready and past its suggested time */
-  slow: number
-}
+/** The getOrderNumber reply, as the wire record says. */
+export type OrderCounts = OrderCountsRecord
 
 export function orderCounts(db: Db, storeId: number, now = nowSec()): OrderCounts {
   const o = sql(
