@@ -149,7 +149,7 @@ test('store profile: hours from the time picker go as one text, the announcement
   await shot(page, 'setstore-timer')
   await wheels.getByRole('button', { name: '确定' }).click()
   await expect(wheels).toBeHidden()
-  await expect(page.getByTestId('hours-row').locator('input')).toHaveValue('08:30:00 - 21:00:00')
+  await expect(page.getByTestId('hours')).toHaveText('08:30:00 - 21:00:00')
 
   await page.getByTestId('notice-row').click()
   const editor = page.getByRole('dialog', { name: '店铺公告' })
@@ -169,7 +169,7 @@ test('store profile: hours from the time picker go as one text, the announcement
 
   await page.goto('/pages/user/setstore/index')
   await expect(page.getByTestId('notice-row')).toContainText('元旦照常营业，满 40 减 6')
-  await expect(page.getByTestId('hours-row').locator('input')).toHaveValue('08:30:00 - 21:00:00')
+  await expect(page.getByTestId('hours')).toHaveText('08:30:00 - 21:00:00')
   // open around the clock again for the runs after this one
   expect((await platform(page, CHANGE, { business_time: '00:00:00 - 23:59:59' })).code).toBe(10000)
 
