@@ -1,45 +1,18 @@
 // Shop decoration against the real stand-in: the hub's switches, a poster made from a
 // template with two linked goods, hidden and shown again, a signboard uploaded from a
 // picture and deleted, and the recommended goods refusing a ninth and saving eight.
-import { deflateSync } from 'node:zlib'
 import type { Page } from '@playwright/test'
 import { test, expect, login } from './fixtures'
 import { platform, toast } from './helpers'
 
 const SHOTS = process.env.SHOTS_DIR ?? 'test-results'
 
+/** A tap on a goods of the picker's columns, which ticks it. */
+const tickGoods = (page: Page, name: string) => page.locator('.goods-columns__row').filter({ hasText: name }).locator('.goods-columns__name').click()
+
 async function shot(page: Page, name: string): Promise<void> {
   await expect(page.locator('.qel-loading')).toHaveCount(0)
   await page.screenshot({ path: `${SHOTS}/decoration-${name}.png` })
-}
-
-/** A small solid PNG. */
-function png(): Buffer {
-  const table = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff
-    for (const b of buf) c = table[(c ^ b) & 0xff] ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4)
-    len.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-    const sum = Buffer.alloc(4)
-    sum.writeUInt32BE(crc(body))
-    return Buffer.concat([len, body, sum])
-  }
-  const [w, h] = [300, 120]
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(w, 0)
-  ihdr.writeUInt32BE(h, 4)
-  ihdr.set([8, 2, 0, 0, 0], 8)
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(w * 3, Buffer.from([47, 140, 255]))])
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: h }, () => row)))), chunk('IEND', Buffer.alloc(0))])
 }
 
 test('the hub, a poster from a template, a signboard, eight recommended goods', async ({ page }) => {
@@ -78,8 +51,8 @@ test('the hub, a poster from a template, a signboard, eight recommended goods', 
   await expect(toast(page, '请选择关联商品')).toBeVisible()
   await page.getByRole('button', { name: '添加关联商品' }).click()
   await page.waitForURL(/renovationgoods/)
-  await page.getByTestId('picker-goods').filter({ hasText: '黑椒牛柳饭' }).click()
-  await page.getByTestId('picker-goods').filter({ hasText: '麻婆豆腐' }).click()
+  await tickGoods(page, '黑椒牛柳饭')
+  await tickGoods(page, '麻婆豆腐')
   await expect(page.getByText('已选择2个商品')).toBeVisible()
   await shot(page, 'picker')
   await page.getByRole('button', { name: '确认添加' }).click()
@@ -106,7 +79,7 @@ test('the hub, a poster from a template, a signboard, eight recommended goods', 
   await expect(page.getByTestId('signboard')).toHaveCount(1)
   const chooser = page.waitForEvent('filechooser')
   await page.getByRole('button', { name: '新增店铺招牌' }).click()
-  await (await chooser).setFiles({ name: 'sign.png', mimeType: 'image/png', buffer: png() })
+  await (await chooser).setFiles('public/static/image/goods/avatar-rider.png')
   await expect(toast(page, '添加招牌成功')).toBeVisible()
   await expect(page.getByTestId('signboard')).toHaveCount(2)
   await expect(page.getByTestId('signboard').nth(1).locator('img')).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}\.png$/)
@@ -122,9 +95,9 @@ test('the hub, a poster from a template, a signboard, eight recommended goods', 
   await page.getByRole('button', { name: '添加关联商品' }).click()
   await page.waitForURL(/renovationgoods/)
   await expect(page.getByText('已选择4个商品')).toBeVisible()
-  for (const name of ['黑椒牛柳饭', '鱼香肉丝', '番茄炒蛋', '干煸四季豆']) await page.getByTestId('picker-goods').filter({ hasText: name }).click()
+  for (const name of ['黑椒牛柳饭', '鱼香肉丝', '番茄炒蛋', '干煸四季豆']) await tickGoods(page, name)
   await expect(page.getByText('已选择8个商品')).toBeVisible()
-  await page.getByTestId('picker-goods').filter({ hasText: '紫菜蛋花汤' }).click()
+  await tickGoods(page, '紫菜蛋花汤')
   await expect(toast(page, '推荐商品最多选择8个')).toBeVisible()
   await expect(page.getByText('已选择8个商品')).toBeVisible()
   await page.getByRole('button', { name: '确认添加' }).click()

@@ -3,28 +3,25 @@
 // "确认添加" hands the ticked goods, in list order, back to the caller.
 import { computed, reactive } from 'vue'
 import { api } from '@/comom/api'
-import { toast } from '@/comom/toast'
 import { useReveal } from '@/composables/useReveal'
 import { back } from '@/navigation'
 import { finishPick, listedFor, RECOMMEND_MAX, type PickedGoods, type PickerCaller } from '@/models/decoration'
-import type { CategoryRecord, GoodsListRecord } from '@protocol/records'
-
-type Category = Pick<CategoryRecord, 'id' | 'name'> & { goods_num: number | ''; select: boolean }
-type Row = GoodsListRecord & { select: boolean }
-
-export const ALL = 0
+import type { CategoryRecord, GoodsGroup } from '@/models/goods'
 
 export function useRenovationGoods(deps = { api }) {
   const reveal = useReveal()
   const state = reactive({
     typeS: 1 as PickerCaller,
-    typelist: [] as Category[],
-    showlist: [] as Row[],
-    selectS: ALL as number,
-    selectNum: 0,
-    showNo: false,
+    typelist: [] as CategoryRecord[],
+    groups: [] as GoodsGroup[],
+    /** position in the category column, 0 for "全部" */
+    selectS: 0,
+    /** ids of the ticked goods */
+    picked: [] as number[],
   })
-  const shown = computed(() => (state.selectS === ALL ? state.showlist : state.showlist.filter((g) => g.category_id === state.selectS)))
+  const showlist = computed(() => state.groups.flatMap((g) => (Array.isArray(g?.goods) ? g.goods : [])))
+  const selectNum = computed(() => state.picked.length)
+  const limit = computed(() => (state.typeS === 2 ? RECOMMEND_MAX : 0))
 
   function load(query: Record<string, string | undefined>): void {
     state.typeS = query.type === '2' ? 2 : 1
@@ -32,40 +29,36 @@ export function useRenovationGoods(deps = { api }) {
     const answered = () => {
       if (--left > 0) return
       const listed = new Set(listedFor(state.typeS).map((g) => g.id))
-      for (const g of state.showlist) g.select = listed.has(g.id)
-      state.selectNum = state.showlist.filter((g) => g.select).length
-      state.showNo = state.showlist.length === 0
+      state.picked = showlist.value.filter((g) => listed.has(g.id)).map((g) => g.id)
       reveal.done()
     }
-    deps.api.getLeftlist({}, true, (cats) => {
-      state.typelist = [{ id: ALL, name: '全部', goods_num: '', select: false }, ...(Array.isArray(cats) ? cats : []).map((c) => ({ ...c, select: false }))]
-      answered()
-    }, reveal.done)
-    deps.api.getRightgoods({}, true, (groups) => {
-      state.showlist = (Array.isArray(groups) ? groups : []).flatMap((g) => (Array.isArray(g?.goods) ? g.goods : [])).map((g) => ({ ...g, select: false }))
-      answered()
-    }, reveal.done)
-  }
-
-  function selectCategory(id: number): void {
-    state.selectS = id
-    state.showNo = shown.value.length === 0
-  }
-
-  function tick(g: Row): void {
-    if (!g.select && state.typeS === 2 && state.selectNum >= RECOMMEND_MAX) {
-      toast(`推荐商品最多选择${RECOMMEND_MAX}个`)
-      return
-    }
-    g.select = !g.select
-    state.selectNum += g.select ? 1 : -1
+    deps.api.getLeftlist(
+      {},
+      true,
+      (cats) => {
+        // no warning dots on this screen
+        state.typelist = (Array.isArray(cats) ? cats : []).map((c) => ({ ...c, warning: 0 }))
+        answered()
+      },
+      reveal.done,
+    )
+    deps.api.getRightgoods(
+      {},
+      true,
+      (groups) => {
+        state.groups = Array.isArray(groups) ? groups : []
+        answered()
+      },
+      reveal.done,
+    )
   }
 
   function confirm(): void {
-    const picked: PickedGoods[] = state.showlist.filter((g) => g.select).map(({ select: _select, ...g }) => g)
+    const ticked = new Set(state.picked)
+    const picked: PickedGoods[] = showlist.value.filter((g) => ticked.has(g.id))
     finishPick(state.typeS, picked)
     back()
   }
 
-  return { state, shown, reveal, load, selectCategory, tick, confirm }
+  return { state, selectNum, limit, reveal, load, confirm }
 }
