@@ -95,13 +95,15 @@ export const consoleVerbs: Record<string, ConsoleVerb> = {
       shop: shopField,
       way: wayField.optional(),
       reserve: flagField.optional(),
+      // a reservation this many days ahead (0 = today); the shop's window decides whether it is taken
+      days: z.union([z.number().int().min(0).max(9), z.string().regex(/^\d$/)], { error: '预订天数只能是 0 到 9' }).transform(Number).optional(),
       group: flagField.optional(),
       remark: z.string().trim().max(100, '备注最多 100 个字').optional(),
     }),
     (app, b) => {
       const shop = shopOf(app, b.shop)
       const { order, autoReceived } = app.runInTransaction((publish) =>
-        placeOrder(app.db, shop.id, { way: b.way, reserve: b.reserve, group: b.group, remark: b.remark }, publish),
+        placeOrder(app.db, shop.id, { way: b.way, reserve: b.reserve, reserveDays: b.days, group: b.group, remark: b.remark }, publish),
       )
       const goods = app.db.prepare('SELECT name, number, price_cents FROM order_goods WHERE order_id = ? ORDER BY id').all(order.id) as {
         name: string

@@ -287,6 +287,7 @@ export function placeOrder(db: Db, storeId: number, opts: PlaceOptions, publish:
   // a reservation may be placed while the shop is closed; it is timed within the hours
   if (!opts.reserve && !withinHours(store, at)) refuse(`店铺休息中，营业时间${hoursText(store)}`)
   if (opts.reserve && !store.reserve_order) refuse('店铺未开启预订单')
+  if (opts.reserve && opts.reserveDays !== undefined && !(opts.reserveDays >= 0)) refuse('预订日期不正确')
   if (opts.reserve && opts.reserveDays !== undefined && opts.reserveDays > store.reserve_time) {
     refuse(store.reserve_time === 0 ? '店铺只接受当天的预订单' : `店铺只接受${store.reserve_time}天内的预订单`)
   }

@@ -190,6 +190,7 @@ describe('the console customer and the shop\'s state', () => {
     ['beyond the window', 'reserve_time = 2', { at: noon, reserve: true, reserveDays: 3 }, '店铺只接受2天内的预订单'],
     ['same day only, tomorrow asked', 'reserve_time = 0', { at: noon, reserve: true, reserveDays: 1 }, '店铺只接受当天的预订单'],
     ['same day only, the day is over', 'reserve_time = 0', { at: late, reserve: true }, '店铺可预订的时间内已没有可选时段'],
+    ['a day in the past', 'reserve_time = 2', { at: noon, reserve: true, reserveDays: -1 }, '预订日期不正确'],
   ])('refuses, writing nothing: %s', (_label, cols, opts, msg) => {
     set(cols)
     const before = count()
@@ -233,5 +234,18 @@ describe('the console customer and the shop\'s state', () => {
     expect(await res()).toMatchObject({ status: 409, body: { ok: false, error: '店铺休息中，暂不接单' } })
     db().prepare('UPDATE stores SET business = 1 WHERE id = ?').run(demoStore)
     expect((await res()).status).toBe(200)
+  })
+
+  it('takes a reservation for a day the console names only within the shop\'s window', async () => {
+    const order = async (days: unknown) => {
+      const r = await s.app.inject({ method: 'POST', url: '/console/api/order', payload: { reserve: true, days }, headers: { 'content-type': 'application/json' } })
+      return { status: r.statusCode, body: r.json() as Record<string, any> }
+    }
+    db().prepare("UPDATE stores SET reserve_order = 1, reserve_time = 1, business_start = '00:00:00', business_end = '23:59:59' WHERE id = ?").run(demoStore)
+    expect(await order(2)).toMatchObject({ status: 409, body: { error: '店铺只接受1天内的预订单' } })
+    expect((await order(-1)).status).toBe(400)
+    const r = await order('1')
+    expect(r.status).toBe(200)
+    expect(r.body.reserve).toBe(1)
   })
 })
