@@ -56,11 +56,8 @@ export const capacitorRuntime: AppRuntime = {
   },
 }
 
-let runtime: AppRuntime = capacitorRuntime
-
-export function setAppRuntime(double: AppRuntime): void {
-  runtime = double
-}
+// tests mock this module whole; nothing swaps the runtime at run time
+const runtime: AppRuntime = capacitorRuntime
 
 export function appRuntime(): AppRuntime {
   return runtime
