@@ -3,6 +3,7 @@
 // picture and deleted, and the recommended goods refusing a ninth and saving eight.
 import type { Page } from '@playwright/test'
 import { test, expect, login } from './fixtures'
+import { axeViolations } from './axe'
 import { platform, toast } from './helpers'
 
 const SHOTS = process.env.SHOTS_DIR ?? 'test-results'
@@ -10,9 +11,11 @@ const SHOTS = process.env.SHOTS_DIR ?? 'test-results'
 /** A tap on a goods of the picker's columns, which ticks it. */
 const tickGoods = (page: Page, name: string) => page.locator('.goods-columns__row').filter({ hasText: name }).locator('.goods-columns__name').click()
 
-async function shot(page: Page, name: string): Promise<void> {
-  await expect(page.locator('.qel-loading')).toHaveCount(0)
+/** Once the overlay and any toast are gone: a screenshot to look at, and axe's findings. */
+async function shot(page: Page, name: string, axe = true): Promise<void> {
+  await expect(page.locator('.qel-loading, .van-toast:visible')).toHaveCount(0)
   await page.screenshot({ path: `${SHOTS}/decoration-${name}.png` })
+  if (axe) expect.soft(await axeViolations(page), name).toEqual([])
 }
 
 test('the hub, a poster from a template, a signboard, eight recommended goods', async ({ page }) => {
@@ -54,7 +57,8 @@ test('the hub, a poster from a template, a signboard, eight recommended goods', 
   await tickGoods(page, '黑椒牛柳饭')
   await tickGoods(page, '麻婆豆腐')
   await expect(page.getByText('已选择2个商品')).toBeVisible()
-  await shot(page, 'picker')
+  // the columns are the catalogue's, checked with its own screens
+  await shot(page, 'picker', false)
   await page.getByRole('button', { name: '确认添加' }).click()
   await page.waitForURL(/renovationedit/)
   await expect(page.getByTestId('linked-goods')).toHaveCount(2)

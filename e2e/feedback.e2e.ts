@@ -3,14 +3,17 @@
 // one answered by hand, and a template added and deleted after its confirmation.
 import type { Page } from '@playwright/test'
 import { test, expect, login } from './fixtures'
+import { axeViolations } from './axe'
 import { consoleVerb, platform, toast } from './helpers'
 
 const EVALUATIONS = '/pages/shop/customerevalute/index'
 const SHOTS = process.env.SHOTS_DIR ?? 'test-results'
 
-async function shot(page: Page, name: string): Promise<void> {
-  await expect(page.locator('.qel-loading')).toHaveCount(0)
+/** Once the overlay and any toast are gone: a screenshot to look at, and axe's findings. */
+async function shot(page: Page, name: string, axe = true): Promise<void> {
+  await expect(page.locator('.qel-loading, .van-toast:visible')).toHaveCount(0)
   await page.screenshot({ path: `${SHOTS}/feedback-${name}.png` })
+  if (axe) expect.soft(await axeViolations(page), name).toEqual([])
 }
 
 /** A console order taken through to completion, as the shop and the rider would. */

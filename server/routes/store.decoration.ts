@@ -63,7 +63,9 @@ export const decorationOps: OperationTable = {
   '/api/store.setup/getPostersDemo': op(z.object({ type: id }), (b, ctx) => posterTemplates(ctx.db, ctx.session.storeId, b.type)),
 
   '/api/store.setup/addPoster': op(z.object({ id: posterId, image: picture, goods: idList }), (b, ctx) => {
-    const image = checkedPicture(ctx, b.image, true, '请选择海报图')
+    // a poster keeps its own picture even when the address it was stored under has changed
+    const kept = b.id !== 0 && b.image !== '' && posterDetail(ctx.db, ctx.session.storeId, b.id).image === b.image
+    const image = kept ? b.image : checkedPicture(ctx, b.image, true, '请选择海报图')
     savePoster(ctx.db, ctx.session.storeId, { id: b.id, image, goods: b.goods })
     return []
   }),

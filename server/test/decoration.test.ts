@@ -101,6 +101,12 @@ describe('posters', () => {
     expect(await api(other, 'myPoster')).toMatchObject({ data: [] })
 
     expect((await api(shop, 'addPoster', { id: String(poster.id), image: picture, goods: [goods[7], goods[6]] })).code).toBe(10000)
+    // a picture stored under an address this server no longer answers to stays the poster's own
+    const old = 'http://old-host:8080/uploads/' + 'b'.repeat(32) + '.png'
+    s.app.db.prepare('UPDATE posters SET image = ? WHERE id = ?').run(old, poster.id)
+    expect((await api(shop, 'addPoster', { id: String(poster.id), image: old, goods: [goods[7]] })).code).toBe(10000)
+    expect((await api(shop, 'addPoster', { id: '0', image: old, goods: [goods[7]] })).msg).toBe('图片须为上传到本平台的图片')
+    await api(shop, 'addPoster', { id: String(poster.id), image: picture, goods: [goods[7], goods[6]] })
     const detail = (await api(shop, 'getPoster', { id: poster.id })).data
     expect([detail.image, detail.goods.map((g: { id: number }) => g.id)]).toEqual([picture, [goods[7], goods[6]]])
 
