@@ -100,7 +100,8 @@ test('a refund request shows its block on "退款"; "拒绝" asks for a reason a
   const refund = await consoleVerb(baseURL!, 'refund', { order: order.id })
 
   await selectTab(page, 4)
-  const c = list(page, 4).locator('[data-testid="order-card"]', { has: page.getByText('#' + order.order_num, { exact: true }) })
+  // by id: the day's order numbers start again each day, so a seeded order can share one
+  const c = card(page, 4, order.id)
   await expect(c).toBeVisible()
   const block = c.getByTestId('refund-block')
   await expect(block).toContainText('退款原因：' + refund.refund_reason)
@@ -133,7 +134,7 @@ test('a claim applied for reads "索赔中" and is revoked from its detail scree
   expect((await platform(page, '/api/store.order/agreeRefund', { id: refund.refund_id })).code).toBe(10000)
 
   await selectTab(page, 5)
-  const c = list(page, 5).locator('[data-testid="order-card"]', { has: page.getByText('#' + order.order_num, { exact: true }) })
+  const c = card(page, 5, order.id)
   await expect(c.getByTestId('card-label')).toHaveText('已退款')
   await button(c, 'claim').click()
   const dialog = page.getByTestId('claim-dialog')
@@ -190,7 +191,7 @@ test('a refund request on a loaded "退款" list shows its card at once, as its 
   const order = await acceptedOrder(page, baseURL!)
   await selectTab(page, 4)
   await expect(list(page, 4)).toBeVisible()
-  const refunds = list(page, 4).locator('[data-testid="order-card"]', { has: page.getByText('#' + order.order_num, { exact: true }) })
+  const refunds = card(page, 4, order.id)
   await expect(refunds).toHaveCount(0)
   await expect.poll(async () => ((await (await fetch(`${baseURL}/console/api/status`)).json()) as Json).connections).toBeGreaterThan(0)
   const before = await badgeCount(page, 4)
