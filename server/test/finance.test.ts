@@ -385,3 +385,20 @@ describe('the demo shop', () => {
     expect((await api(demo, '/api/store.Wallet/getFinance', { page: 3 })).data).toHaveLength(10)
   })
 })
+
+describe('the command line', () => {
+  it.each([
+    [['withdrawal', '--approve', '12'], { id: '12', approve: true }],
+    [['withdrawal', '--reject=7'], { id: '7', reject: true }],
+    [['pay', '--recharge', 'R2026', '--decline'], { recharge: 'R2026', decline: true }],
+  ])('%j posts %j', async (argv, body) => {
+    const { parseArgs, requestOf } = await import('../console/cli.js')
+    expect(requestOf(parseArgs(argv))).toEqual({ method: 'POST', path: argv[0], body })
+  })
+
+  it('the console refuses a withdrawal verb without exactly one answer', async () => {
+    expect(await consoleVerb('withdrawal', { id: 1 })).toMatchObject({ ok: false, status: 400 })
+    expect(await consoleVerb('withdrawal', { id: 1, approve: true, reject: true })).toMatchObject({ ok: false, status: 400 })
+    expect(await consoleVerb('pay', { recharge: 'R1', approve: true })).toMatchObject({ ok: false, error: '没有编号为 R1 的充值' })
+  })
+})

@@ -88,6 +88,10 @@ function describe(verb, r) {
       return `已断开 ${r.dropped} 个连接`
     case 'evaluate':
       return `${no} 已评价 ${r.stars} 星，店铺评分 ${r.score}${r.auto_reply ? '，已自动回复' : ''}`
+    case 'withdrawal':
+      return `提现 ${r.no}（¥${r.money}）${r.state}，余额 ¥${r.balance}`
+    case 'pay':
+      return `充值 ${r.trade_no}（¥${r.money}）${r.outcome === 'success' ? '已到账' : '支付失败'}，余额 ¥${r.balance}`
     default:
       return '完成'
   }
@@ -256,6 +260,18 @@ $('code-form').addEventListener('submit', async (e) => {
   }
   out.hidden = false
 })
+
+// the platform settles withdrawals and answers payments
+for (const [form, key, yes, no] of [['withdrawal-form', 'id', 'approve', 'reject'], ['pay-form', 'recharge', 'approve', 'decline']]) {
+  const f = $(form)
+  const field = (name) => f.elements.namedItem(name)
+  const send = (answer, button) => void act(form.replace('-form', ''), { [key]: field(key).value.trim(), [answer]: true }, button)
+  f.addEventListener('submit', (e) => {
+    e.preventDefault()
+    send(yes, field(yes))
+  })
+  field(no).addEventListener('click', (e) => send(no, e.currentTarget))
+}
 
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') void refresh()
