@@ -1,0 +1,76 @@
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+
+vi.mock('@/comom/api', () => import('@/test/apiMock'))
+const t = vi.hoisted(() => ({ toast: vi.fn(), toastSuccess: vi.fn() }))
+vi.mock('@/comom/toast', () => t)
+const nav = vi.hoisted(() => ({ open: vi.fn(), back: vi.fn() }))
+vi.mock('@/navigation', () => nav)
+
+import { fake } from '@/test/apiMock'
+import { useCategories } from './useCategories'
+import { useClassEdit } from '../classedit/useClassEdit'
+
+const rec = (id: number, name: string) => ({ id, name, goods_num: 0, warning: 0 })
+const names = (c: ReturnType<typeof useCategories>) => c.state.showList.map((x) => x.name)
+
+beforeEach(() => {
+  fake.api.reset()
+  vi.clearAllMocks()
+  vi.useFakeTimers()
+  fake.api.answers.getGoodstype = { data: [rec(1, 'A'), rec(2, 'B'), rec(3, 'C')] }
+})
+afterEach(() => vi.useRealTimers())
+
+describe('the batch screen’s order', () => {
+  it('moves rows, leaves the ends alone, and saves larger sorts first', () => {
+    const c = useCategories()
+    c.load()
+    c.move(0, 1)
+    expect(names(c)).toEqual(['B', 'A', 'C'])
+    c.move(0, -1)
+    c.move(2, 1)
+    expect(names(c)).toEqual(['B', 'A', 'C'])
+    c.saveOrder()
+    expect(fake.api.last('postSoltclass')!.body.category_list).toEqual([
+      { ...rec(2, 'B'), sort: 3 },
+      { ...rec(1, 'A'), sort: 2 },
+      { ...rec(3, 'C'), sort: 1 },
+    ])
+    expect(t.toastSuccess).toHaveBeenCalledWith('保存成功')
+    vi.advanceTimersByTime(1000)
+    expect(nav.back).toHaveBeenCalled()
+  })
+
+  it('deletes a row at once on success, keeps it on failure, and shows the empty state when none are left', () => {
+    fake.api.answers.getGoodstype = { data: [rec(1, 'A')] }
+    const c = useCategories()
+    c.load()
+    fake.api.answers.postDelclass = { fail: { code: 10005, msg: '分类「A」下还有商品' } }
+    c.remove(0)
+    expect(names(c)).toEqual(['A'])
+    fake.api.answers.postDelclass = { data: [] }
+    c.remove(0)
+    expect(fake.api.last('postDelclass')!.body).toEqual({ ids: [1] })
+    expect(t.toastSuccess).toHaveBeenCalledWith('删除成功')
+    expect(c.state.showNo).toBe(true)
+    c.saveOrder()
+    expect(fake.api.last('postSoltclass')!.body).toEqual({ category_list: [] })
+  })
+})
+
+describe('the category form', () => {
+  it.each<[Record<string, string>, string, object, string]>([
+    [{ id: '-1' }, 'postAddclass', { name: '汤 & 羹' }, '添加成功'],
+    [{ id: '5', name: 'a&b?#%"' }, 'postEditclass', { name: '汤 & 羹', id: '5' }, '修改成功'],
+  ])('%o saves through %s', (query, endpoint, body, message) => {
+    const f = useClassEdit()
+    f.load(query)
+    if (query.name) expect(f.state.goodsName).toBe(query.name)
+    f.state.goodsName = '汤 & 羹'
+    f.save()
+    expect(fake.api.last(endpoint)!.body).toEqual(body)
+    expect(t.toastSuccess).toHaveBeenCalledWith(message)
+    vi.advanceTimersByTime(1000)
+    expect(nav.back).toHaveBeenCalledTimes(1)
+  })
+})
