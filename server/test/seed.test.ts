@@ -57,7 +57,7 @@ describe('demo seed', () => {
     ['preparation late', 'state = 2 AND out_end_at IS NULL AND out_proposal_at < unixepoch()'],
     ['delivery exception', 'state = 2 AND abnormal = 1'],
     ['delivered', 'state = 3'],
-    ['completed today', 'state = 4 AND success_at >= ?'],
+    ['completed within the last day', 'state = 4 AND success_at >= ?'],
     ['completed by pick-up', 'state = 4 AND way = 2'],
     ['partly refunded by the shop', 'state = 4 AND proce_state = 27'],
     ['refused by the shop', 'state = 5 AND proce_state = 4'],
@@ -67,7 +67,8 @@ describe('demo seed', () => {
     ['cancelled by the customer before the shop accepted', 'state = 5 AND proce_state = 12'],
     ['cancelled with a rider who had not picked up', 'state = 5 AND rider_id IS NOT NULL AND rider_take_meal IS NULL'],
   ])('has orders: %s', (_what, where) => {
-    const args = where.includes('?') ? [dayStart(Math.floor(Date.now() / 1000))] : []
+    // the last day, not the platform day: just after midnight the seeded hours belong to yesterday
+    const args = where.includes('?') ? [Math.floor(Date.now() / 1000) - 86400] : []
     expect(n(`SELECT id FROM orders WHERE store_id = 1 AND ${where}`, ...args)).toBeGreaterThan(0)
   })
 
