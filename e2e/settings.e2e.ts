@@ -51,6 +51,7 @@ test('the My tab shows the demo shop; closing it makes a console order fail, ope
   await shot(page, 'mine')
 
   await page.getByTestId('business-state').click()
+  await shot(page, 'mine-menu')
   await page.getByRole('menuitem', { name: '休息中' }).click()
   await expect(toast(page, '关闭营业')).toBeVisible()
   await expect(page.getByTestId('business-state')).toContainText('休息中')
