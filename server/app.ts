@@ -1,6 +1,6 @@
 // buildServer wires everything (API, alert channel, uploads, console, the built app) and
 // listens nowhere; main.ts listens, tests use inject.
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify'
 import { mkdirSync, existsSync } from 'node:fs'
 import path from 'node:path'
 import { ZodError } from 'zod'
@@ -82,6 +82,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     // request lines are written at info, below the default level
     logger: options.logger === false ? false : loggerOptions({ requestLogs: options.requestLogs }),
+    // without request lines a request needs no logger of its own: making one per request
+    // cost a fifth of the stand-in's throughput
+    ...(options.requestLogs ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
     bodyLimit: 1024 * 1024,
   })
 

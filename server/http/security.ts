@@ -3,7 +3,7 @@
 // load only what it uses: its own files, the configured server and alert channel, uploaded
 // pictures, and the inline styles the UI kit sets.
 import type { FastifyInstance } from 'fastify'
-import helmet from '@fastify/helmet'
+import helmet from 'helmet'
 
 /** The origin of an address ("https://a.example:8443/x" -> "https://a.example:8443"), or null. */
 export function originOf(address: string | undefined): string | null {
@@ -45,8 +45,12 @@ export function contentPolicy(sources: PolicySources): Record<string, Directive[
   }
 }
 
+/**
+ * The headers on every reply. The middleware is built once: building it per request (as the
+ * framework's wrapper does) halved the stand-in's throughput.
+ */
 export async function securityHeaders(app: FastifyInstance, sources: PolicySources): Promise<void> {
-  await app.register(helmet, {
+  const apply = helmet({
     // no upgrade-insecure-requests: the stand-in runs over plain HTTP on a laptop
     contentSecurityPolicy: { useDefaults: false, directives: contentPolicy(sources) },
     xFrameOptions: { action: 'deny' },
@@ -56,4 +60,5 @@ export async function securityHeaders(app: FastifyInstance, sources: PolicySourc
     // plain HTTP on a laptop: no HSTS
     strictTransportSecurity: false,
   })
+  app.addHook('onRequest', (req, reply, done) => apply(req.raw, reply.raw, (err?: unknown) => done(err as Error | undefined)))
 }
