@@ -45,6 +45,12 @@ test('the hub, a poster from a template, a signboard, eight recommended goods', 
   await page.waitForURL(/renovationtemplate/)
   await page.getByRole('tab', { name: '新品上市' }).click()
   await expect(page.getByRole('tab', { name: '新品上市' })).toHaveAttribute('aria-selected', 'true')
+  // the marker stands under the third tab
+  const centre = async (selector: string) => {
+    const box = (await page.locator(selector).boundingBox())!
+    return box.x + box.width / 2
+  }
+  await expect.poll(async () => Math.abs((await centre('[data-testid="tab-marker"]')) - (await centre('.template-tab:nth-child(3)')))).toBeLessThan(4)
   await expect(page.getByTestId('poster-template').first().locator('img')).toHaveAttribute('src', '/static/image/poster/new-1.svg')
   await shot(page, 'templates')
   await page.getByTestId('poster-template').first().getByRole('button', { name: '使用' }).click()

@@ -57,7 +57,8 @@ export function useRenovationTemplate(deps = { api, measure: (cb: (m: ScrollMeas
               state.scrollWidth = m.scrollWidth + 8 * state.navList.length
               state.transportScrollList = m.scrollList
               state.offlinelist = m.offList
-              state.offline = m.offList[0] ?? -100
+              // a type may have been chosen before the row was measured
+              state.offline = m.offList[state.navS] ?? m.offList[0] ?? -100
             }),
           MEASURE_DELAY_MS,
         )
