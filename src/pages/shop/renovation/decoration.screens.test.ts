@@ -16,6 +16,9 @@ import { useRenovation } from './useRenovation'
 import { useRenovationEdit } from '../renovationedit/useRenovationEdit'
 import { useRenovationStore } from '../renovationstore/useRenovationStore'
 import { useRenovationShop } from '../renovationshop/useRenovationShop'
+import { useRenovationPoster } from '../renovationposter/useRenovationPoster'
+import { useRenovationTemplate } from '../renovationtemplate/useRenovationTemplate'
+import { takeTemplate } from '@/models/decoration'
 
 const fake = createFakeApi()
 const goods = (id: number) => ({ id, name: `商品${id}`, image: '', price: '1.00', month_sale: 0 })
@@ -161,5 +164,67 @@ describe('the signboards', () => {
     s.remove(s.state.showList[0])
     await confirmed
     expect(fake.last('postDeleteSignboard')!.body).toEqual({ id: 4 })
+  })
+})
+
+describe('the poster list', () => {
+  it('reloads after a switch, refused or not, and deletes only after the confirmation', async () => {
+    let answer: Promise<unknown> = Promise.reject(new Error('cancel'))
+    fake.answers.getBusinessPoster = { data: [{ id: 3, image: 'a', status: 1 }] }
+    const list = useRenovationPoster({ api: fake.api as never, confirm: () => answer })
+    list.show()
+    list.flip(list.state.showList[0])
+    expect(fake.last('postSetPoster')!.body).toEqual({ id: 3 })
+    expect(toastSuccess).toHaveBeenCalledWith('修改成功')
+    fake.answers.postSetPoster = { fail: { code: 10005, msg: '海报不存在' } }
+    fake.answers.getBusinessPoster = { data: [{ id: 3, image: 'a', status: 0 }] }
+    list.flip(list.state.showList[0])
+    expect(list.state.showList[0].status).toBe(0)
+    expect(fake.of('getBusinessPoster')).toHaveLength(3)
+
+    list.remove(list.state.showList[0])
+    await answer.catch(() => {})
+    expect(fake.of('postDelPoster')).toHaveLength(0)
+    answer = Promise.resolve()
+    list.remove(list.state.showList[0])
+    await answer
+    expect(fake.last('postDelPoster')!.body).toEqual({ id: 3 })
+  })
+})
+
+describe('the template chooser', () => {
+  const types = [
+    { id: 5, name: '美食推荐' },
+    { id: 6, name: '节日活动' },
+    { id: 8, name: '新品上市' },
+  ]
+
+  it("loads the first type's templates, then the chosen type's with its marker; hands a template to the editor", () => {
+    vi.useFakeTimers()
+    fake.answers.getPosterType = { data: types }
+    fake.answers.getPosterTypeList = (body) => ({ data: [{ id: body.type * 10, img_src: `/t/${body.type}.svg`, select: false }] })
+    const measure = vi.fn()
+    const c = useRenovationTemplate({ api: fake.api as never, measure })
+    c.load()
+    expect(fake.last('getPosterTypeList')!.body).toEqual({ type: 5 })
+    // chosen before the row was measured: the marker still lands under it
+    c.selectType(2)
+    vi.advanceTimersByTime(300)
+    vi.useRealTimers()
+    measure.mock.calls[0][0]({ scrollWidth: 300, itemWidth: [100, 100, 100], scrollList: [0, 0, 100], offList: [25, 125, 225] })
+    expect([c.state.offline, c.state.scrollWidth]).toEqual([225, 324])
+    expect(fake.last('getPosterTypeList')!.body).toEqual({ type: 8 })
+    expect(c.state.showList.map((t) => t.img_src)).toEqual(['/t/8.svg'])
+    c.selectType(1)
+    expect([c.state.offline, c.state.leftScrollLeft]).toEqual([125, 0])
+    c.use(c.state.showList[0])
+    expect(takeTemplate()).toBe('/t/6.svg')
+  })
+
+  it('shows the empty state when the platform has no poster types', () => {
+    fake.answers.getPosterType = { data: [] }
+    const c = useRenovationTemplate({ api: fake.api as never, measure: vi.fn() })
+    c.load()
+    expect([c.state.showNo, c.state.loadings, fake.of('getPosterTypeList').length]).toEqual([true, false, 0])
   })
 })
