@@ -129,6 +129,33 @@ test('a withdrawal above the withdrawable amount is refused; one within it waits
   await expect(page.getByTestId('turnover-row').first()).toContainText('提现驳回收入')
 })
 
+test('the wallet narrows its movements by a period or a date range', async ({ page }) => {
+  await login(page)
+  await openWallet(page)
+  await page.getByRole('button', { name: '筛选' }).click()
+  await shot(page, 'wallet-filter')
+  await page.getByRole('option', { name: '月' }).click()
+  await expect(page.getByRole('button', { name: /^月/ })).toBeVisible()
+  await expect(page.getByRole('option')).toHaveCount(0)
+  const month = (await platform(page, W + 'getTurnovers', { page: 1, time_type: 'month' })).data as Json[]
+  await expect(page.getByTestId('turnover-row').first()).toContainText(month[0].create_at)
+
+  await page.getByRole('button', { name: '选择时间' }).click()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '请选择开始时间')).toBeVisible()
+  await page.getByLabel('起始时间').click()
+  // a tap on a day two above the one shown turns the wheel and writes the date into the start field
+  const days = page.locator('.van-picker-column').nth(2)
+  const shownDay = Number.parseInt((await days.locator('.van-picker-column__item--selected').textContent())!, 10)
+  const target = shownDay > 2 ? shownDay - 2 : shownDay + 2
+  // the wheel's shading lies over its items but lets taps through
+  await days.locator('.van-picker-column__item').nth(target - 1).click({ force: true })
+  await expect(page.getByLabel('起始时间')).toHaveValue(new RegExp(`-${target}$`))
+  await shot(page, 'wallet-time')
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '请选择结束时间')).toBeVisible()
+})
+
 test('a recharge paid in the sandbox credits exactly its amount; a declined one changes nothing', async ({ page, baseURL }) => {
   await login(page)
   await openWallet(page)
