@@ -76,8 +76,18 @@ test('a bad review answered by its template, a good one by hand, templates added
   // the customers evaluate: 2 stars is answered at once, 5 stars (its template is off) is not
   const sad = await completedOrder(page, baseURL!)
   const happy = await completedOrder(page, baseURL!)
-  const r2 = await consoleVerb(baseURL!, 'evaluate', { order: sad, stars: 2, text: '汤洒了，送到时凉了' })
-  expect(r2.auto_reply).toContain('非常抱歉')
+  // the 2-star one through the console page, as a tester would write it
+  const desk = await page.context().newPage()
+  await desk.goto('/console/')
+  const form = desk.locator('#eval-form')
+  await form.getByLabel('评价的订单').fill(String(sad))
+  await form.getByLabel('星级').selectOption('2')
+  await form.getByLabel('评价内容').fill('汤洒了，送到时凉了')
+  await form.getByRole('button', { name: '提交评价' }).click()
+  await expect(desk.locator('#log')).toContainText('已评价 2 星')
+  await expect(desk.locator('#log')).toContainText('已自动回复')
+  await desk.locator('section[aria-labelledby="h-eval"]').screenshot({ path: `${SHOTS}/feedback-console.png` })
+  await desk.close()
   await consoleVerb(baseURL!, 'evaluate', { order: happy, stars: 5, text: '非常好吃，下次还点', anonymous: true })
 
   await page.goto(EVALUATIONS)
