@@ -156,6 +156,23 @@ describe('usePager', () => {
     expect(pager.state.showList).toEqual([])
   })
 
+  it('tells a restart when its first page has answered, either way, unless overtaken', () => {
+    const { pager, calls, rows } = setup()
+    const settled: string[] = []
+    pager.restart(false, () => settled.push('a'))
+    calls[0].done(rows(1, 10))
+    pager.restart(false, () => settled.push('b'))
+    calls[1].failed()
+    pager.restart(false, () => settled.push('c'))
+    pager.restart(false, () => settled.push('d'))
+    calls[2].done(rows(1, 10))
+    calls[3].done(rows(1, 10))
+    // a later page does not call it again
+    pager.next()
+    calls[4].done(rows(11, 10))
+    expect(settled).toEqual(['a', 'b', 'd'])
+  })
+
   it('stop drops every reply still out', () => {
     const { pager, calls, rows } = setup()
     pager.restart()

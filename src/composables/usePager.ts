@@ -9,6 +9,7 @@
 //   //   :finished="pager.state.endPage" @load="pager.next"
 //   onShow(pager.show)          // first show loads; a stale list restarts (restartOnShow: every show)
 //   pager.restart()             // pull-down, after an action: the first page again
+//   pager.restart(true, answered)  // emptied first; answered() once page 1 answered (useReveal)
 //   pager.markStale()           // changed while hidden: the next show() restarts
 //   reactive({ ...pager.paging, showNo: false })   // showList, nowPage, endPage, limitPage in a screen's state
 //
@@ -99,7 +100,7 @@ export function usePager<T>(options: PagerOptions<T>) {
   let inFlight = false
   let stale = false
 
-  function ask(page: number): void {
+  function ask(page: number, settled?: () => void): void {
     const mine = ++run
     inFlight = true
     state.nowPage = page
@@ -117,6 +118,7 @@ export function usePager<T>(options: PagerOptions<T>) {
         state.refreshing = false
         state.loaded = true
         options.onPage?.(rows, page)
+        settled?.()
       },
       () => {
         if (mine !== run) return
@@ -127,16 +129,21 @@ export function usePager<T>(options: PagerOptions<T>) {
         state.refreshing = false
         state.error = true
         options.onFail?.(page)
+        settled?.()
       },
     )
   }
 
-  /** The first page again; replies still out are dropped. `clear` empties the list at once. */
-  function restart(clear = false): void {
+  /**
+   * The first page again; replies still out are dropped. `clear` empties the list at once;
+   * `settled` runs once this first page has answered, success or failure (a reveal's
+   * answered(), say), and not at all when a later restart overtakes it.
+   */
+  function restart(clear = false, settled?: () => void): void {
     stale = false
     state.endPage = false
     if (clear) state.showList = []
-    ask(firstPage)
+    ask(firstPage, settled)
   }
 
   /** The list reached its end: the next page, unless the end was reached or a page is out. */
