@@ -81,3 +81,8 @@ export function pickAndUpload(deps: PictureDeps, done: (url: string) => void, to
     deps.upload({ filePath: r.image.file, name: 'file', success: (reply) => reply?.url && done(reply.url) })
   })
 }
+
+/** Runs `action` once the user has confirmed; a cancel does nothing. */
+export function whenConfirmed(confirm: () => Promise<unknown>, action: () => void): void {
+  confirm().then(action, () => {})
+}

@@ -7,6 +7,7 @@ import 'vant/es/dialog/style'
 import { api } from '@/comom/api'
 import { toast, toastSuccess } from '@/comom/toast'
 import { useReveal } from '@/composables/useReveal'
+import { whenConfirmed } from '@/models/decoration'
 import { TEMPLATE_CLASSES, type ReplyTemplateRecord, type TemplateClass } from '@/models/feedback'
 
 export const PICK_DELAY_MS = 100
@@ -89,13 +90,11 @@ export function useCustomerManage(deps: { api: typeof api; confirm: () => Promis
   }
 
   function remove(t: ReplyTemplateRecord): void {
-    deps.confirm().then(
-      () =>
-        deps.api.postReplyDelete({ id: t.id }, true, () => {
-          toastSuccess('删除成功')
-          load()
-        }),
-      () => {},
+    whenConfirmed(deps.confirm, () =>
+      deps.api.postReplyDelete({ id: t.id }, true, () => {
+        toastSuccess('删除成功')
+        load()
+      }),
     )
   }
 

@@ -8,7 +8,7 @@ import { api } from '@/comom/api'
 import { toastSuccess } from '@/comom/toast'
 import { useReveal } from '@/composables/useReveal'
 import { open } from '@/navigation'
-import { POSTER_EDIT_ROUTE, type PosterRecord } from '@/models/decoration'
+import { POSTER_EDIT_ROUTE, whenConfirmed, type PosterRecord } from '@/models/decoration'
 
 const confirmDelete = () => showConfirmDialog({ title: '提示', message: '确认删除该海报', confirmButtonColor: 'var(--accent)' })
 
@@ -37,13 +37,11 @@ export function useRenovationPoster(deps: { api: typeof api; confirm: () => Prom
   }
 
   function remove(p: PosterRecord): void {
-    deps.confirm().then(
-      () =>
-        deps.api.postDelPoster({ id: p.id }, true, () => {
-          toastSuccess('删除成功')
-          load()
-        }),
-      () => {},
+    whenConfirmed(deps.confirm, () =>
+      deps.api.postDelPoster({ id: p.id }, true, () => {
+        toastSuccess('删除成功')
+        load()
+      }),
     )
   }
 

@@ -7,7 +7,7 @@ import { api } from '@/comom/api'
 import { toast, toastSuccess } from '@/comom/toast'
 import { useReveal } from '@/composables/useReveal'
 import { imagePicker } from '@/platform/imagePicker'
-import { pickAndUpload, type PictureDeps, type SignboardRecord } from '@/models/decoration'
+import { pickAndUpload, whenConfirmed, type PictureDeps, type SignboardRecord } from '@/models/decoration'
 
 const defaultDeps = {
   api,
@@ -46,13 +46,11 @@ export function useRenovationShop(deps: typeof defaultDeps = defaultDeps) {
   }
 
   function remove(b: SignboardRecord): void {
-    deps.confirm().then(
-      () =>
-        deps.api.postDeleteSignboard({ id: b.id }, true, () => {
-          toastSuccess('删除成功')
-          load()
-        }),
-      () => {},
+    whenConfirmed(deps.confirm, () =>
+      deps.api.postDeleteSignboard({ id: b.id }, true, () => {
+        toastSuccess('删除成功')
+        load()
+      }),
     )
   }
 
