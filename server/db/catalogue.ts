@@ -2,6 +2,7 @@
 import type { Db } from './index.js'
 import { nowSec, sql } from './index.js'
 import { yuan } from './format.js'
+import { withOffers } from './goods.offers.js'
 import type { CategoryRecord, GoodsAttr, GoodsDetailRecord, GoodsListRecord } from '../../protocol/records.js'
 
 /** Stock below this marks the goods "库存不足" and its category with a warning dot. */
@@ -113,17 +114,45 @@ export function goodsListRecord(g: GoodsRow): GoodsListRecord {
     state: g.state,
     month_sale: g.month_sale,
     category_id: g.category_id,
-    // activities hang their price here once they exist
+    // the running goods offers hang their price here (withOffers), outside the cached list
     activ: { type: 0, price: yuan(g.price_cents) },
   }
 }
 
+type GroupList = { goods: GoodsListRecord[] }[]
+
+// The goods list of a shop, kept until the shop's catalogue version changes (triggers change
+// it on every write to goods or categories, stock taken by orders included). Replies share
+// the cached list: nothing may change it in place. Whatever comes to change `activ` beside
+// those tables must take part in the key.
+const groupCache = new WeakMap<Db, Map<number, { version: number | null; groups: GroupList }>>()
+
+function catalogueVersion(db: Db, storeId: number): number | null {
+  const row = sql(db, 'SELECT version FROM catalogue_versions WHERE store_id = ?').get(storeId) as { version: number } | undefined
+  return row ? row.version : null
+}
+
 /** One group per category, in category order (the goods list picks a group by position). */
-export function goodsGroups(db: Db, storeId: number): { goods: GoodsListRecord[] }[] {
+export function goodsGroups(db: Db, storeId: number): GroupList {
+  let cache = groupCache.get(db)
+  if (!cache) groupCache.set(db, (cache = new Map()))
+  const version = catalogueVersion(db, storeId)
+  const hit = cache.get(storeId)
+  if (hit && hit.version === version) return withOffers(db, storeId, hit.groups)
+  const groups = buildGroups(db, storeId)
+  cache.set(storeId, { version, groups })
+  return withOffers(db, storeId, groups)
+}
+
+function buildGroups(db: Db, storeId: number): GroupList {
   const cats = categoryRecords(db, storeId)
-  const rows = sql(db, 'SELECT * FROM goods WHERE store_id = ? ORDER BY sort, id').all(storeId) as GoodsRow[]
+  const rows = sql(db, 'SELECT id, name, image, price_cents, stock, state, month_sale, category_id FROM goods WHERE store_id = ? ORDER BY sort, id')
+    .raw()
+    .all(storeId) as [number, string, string, number, number, number, number, number][]
   const byCat = new Map<number, GoodsListRecord[]>(cats.map((c) => [c.id, []]))
-  for (const g of rows) byCat.get(g.category_id)?.push(goodsListRecord(g))
+  for (const [id, name, image, price_cents, stock, state, month_sale, category_id] of rows) {
+    byCat.get(category_id)?.push(goodsListRecord({ id, name, image, price_cents, stock, state, month_sale, category_id }))
+  }
   return cats.map((c) => ({ goods: byCat.get(c.id) ?? [] }))
 }
 

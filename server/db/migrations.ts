@@ -551,4 +551,70 @@ export const migrations: string[] = [
     ('碗', 10), ('杯', 11), ('瓶', 12), ('盒', 13), ('串', 14), ('块', 15), ('人份', 16);
   CREATE INDEX categories_store_name ON categories(store_id, name);
   `,
+
+  // marketing II: the platform's SMS packs, the shop's pack purchases and its SMS red packet sends
+  `
+  CREATE TABLE sms_packs (
+    id INTEGER PRIMARY KEY,
+    number INTEGER NOT NULL CHECK (number > 0),
+    price_cents INTEGER NOT NULL CHECK (price_cents > 0),
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  INSERT INTO sms_packs (number, price_cents, sort) VALUES
+    (100, 1000, 1), (500, 4500, 2), (1000, 8000, 3), (2000, 15000, 4), (5000, 35000, 5), (10000, 65000, 6);
+  CREATE TABLE sms_purchases (
+    id INTEGER PRIMARY KEY,
+    store_id INTEGER NOT NULL REFERENCES stores(id),
+    pack_id INTEGER NOT NULL REFERENCES sms_packs(id),
+    number INTEGER NOT NULL,
+    price_cents INTEGER NOT NULL,
+    bill_id INTEGER NOT NULL REFERENCES bill_entries(id),
+    create_at INTEGER NOT NULL
+  );
+  CREATE INDEX sms_purchases_store ON sms_purchases(store_id, create_at);
+  CREATE TABLE sms_sends (
+    id INTEGER PRIMARY KEY,
+    store_id INTEGER NOT NULL REFERENCES stores(id),
+    activity_id INTEGER NOT NULL REFERENCES activities(id),
+    consume_min_cents INTEGER NOT NULL,
+    consume_max_cents INTEGER NOT NULL,
+    order_min_num INTEGER NOT NULL,
+    order_max_num INTEGER NOT NULL,
+    consume_start_at INTEGER NOT NULL,
+    consume_end_at INTEGER NOT NULL,
+    number INTEGER NOT NULL CHECK (number > 0),
+    create_at INTEGER NOT NULL
+  );
+  CREATE INDEX sms_sends_store ON sms_sends(store_id, create_at);
+  `,
+
+  // catalogue: a version per shop that changes with every write to its goods or categories,
+  // so the goods list can be served from memory until then. A random value, not a count: a
+  // rolled-back write must never bring back a version a cached list was built under.
+  `
+  CREATE TABLE catalogue_versions (
+    store_id INTEGER PRIMARY KEY,
+    version INTEGER NOT NULL
+  );
+  CREATE TRIGGER goods_version_ins AFTER INSERT ON goods BEGIN
+    INSERT INTO catalogue_versions (store_id, version) VALUES (NEW.store_id, random()) ON CONFLICT(store_id) DO UPDATE SET version = excluded.version;
+  END;
+  CREATE TRIGGER goods_version_upd AFTER UPDATE ON goods BEGIN
+    INSERT INTO catalogue_versions (store_id, version) VALUES (NEW.store_id, random()) ON CONFLICT(store_id) DO UPDATE SET version = excluded.version;
+    INSERT INTO catalogue_versions (store_id, version) VALUES (OLD.store_id, random()) ON CONFLICT(store_id) DO UPDATE SET version = excluded.version;
+  END;
+  CREATE TRIGGER goods_version_del AFTER DELETE ON goods BEGIN
+    INSERT INTO catalogue_versions (store_id, version) VALUES (OLD.store_id, random()) ON CONFLICT(store_id) DO UPDATE SET version = excluded.version;
+  END;
+  CREATE TRIGGER categories_version_ins AFTER INSERT ON categories BEGIN
+    INSERT INTO catalogue_versions (store_id, version) VALUES (NEW.store_id, random()) ON CONFLICT(store_id) DO UPDATE SET version = excluded.version;
+  END;
+  CREATE TRIGGER categories_version_upd AFTER UPDATE ON categories BEGIN
+    INSERT INTO catalogue_versions (store_id, version) VALUES (NEW.store_id, random()) ON CONFLICT(store_id) DO UPDATE SET version = excluded.version;
+    INSERT INTO catalogue_versions (store_id, version) VALUES (OLD.store_id, random()) ON CONFLICT(store_id) DO UPDATE SET version = excluded.version;
+  END;
+  CREATE TRIGGER categories_version_del AFTER DELETE ON categories BEGIN
+    INSERT INTO catalogue_versions (store_id, version) VALUES (OLD.store_id, random()) ON CONFLICT(store_id) DO UPDATE SET version = excluded.version;
+  END;
+  `,
 ]

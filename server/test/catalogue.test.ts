@@ -9,6 +9,7 @@ import { placeOrder } from '../db/customer.js'
 import { nowSec } from '../db/index.js'
 import { addDays, dayStart } from '../db/format.js'
 import { incomeRange } from '../db/goods.income.js'
+import { goodsGroups } from '../db/catalogue.js'
 
 const G = '/api/store.goods/'
 
@@ -72,6 +73,36 @@ describe('category list and goods groups', () => {
     expect(g.map((x) => x.goods.map((y) => y.name))).toEqual([['鱼香肉丝', '麻婆豆腐', '米饭'], []])
     expect(g[0].goods[0]).toMatchObject({ price: '26.00', activ: { type: 0 } })
     expect(await categories(other.token)).toEqual([])
+  })
+})
+
+describe('the goods list kept in memory', () => {
+  it('follows every write to goods and categories, stock taken by orders and rolled-back work included', async () => {
+    const { a, cat } = stocked()
+    const row = async () => (await groups())[0].goods.find((g) => g.id === a)!
+    expect((await row()).stock).toBe(50)
+    createOrder(s.app.db, shop.storeId, { customer: { name: '王先生', phone: '13912345678', address: '文三路 1 号' }, goods: [{ goods_id: a, number: 2 }] })
+    expect(await row()).toMatchObject({ stock: 48, month_sale: 2 })
+    await api('editState', { ids: [a], state: 0 })
+    expect((await row()).state).toBe(0)
+    // a write seen inside work that is then rolled back must not be served afterwards
+    try {
+      s.app.db.transaction(() => {
+        s.app.db.prepare("UPDATE goods SET name = '回滚的名字' WHERE id = ?").run(a)
+        expect(goodsGroups(s.app.db, shop.storeId)[0].goods[0].name).toBe('回滚的名字')
+        throw new Error('roll back')
+      })()
+    } catch {
+      // rolled back
+    }
+    expect((await row()).name).toBe('鱼香肉丝')
+    s.app.db.prepare('UPDATE goods SET stock = 7 WHERE id = ?').run(a)
+    expect(await row()).toMatchObject({ name: '鱼香肉丝', stock: 7 })
+    await api('addCategory', { name: '新分类' })
+    expect(await groups()).toHaveLength(3)
+    await api('delCategory', { ids: [(await categories()).at(-1)!.id] })
+    expect(await groups()).toHaveLength(2)
+    expect((await categories())[0]).toMatchObject({ id: cat, warning: 0 })
   })
 })
 

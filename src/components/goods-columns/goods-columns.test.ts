@@ -6,7 +6,6 @@ import type { CategoryRecord, GoodsGroup, GoodsListRecord } from '@/models/goods
 
 const toast = vi.hoisted(() => vi.fn())
 vi.mock('@/comom/toast', () => ({ toast }))
-vi.mock('vant/es/image/style', () => ({}))
 vi.mock('vant/es/checkbox/style', () => ({}))
 
 const goods = (id: number, over: Partial<GoodsListRecord> = {}): GoodsListRecord => ({
