@@ -194,7 +194,7 @@ export interface EndpointIo {
   getGoodsdetail: Io<R.ByIdRequest, R.GoodsDetailRecord>
   getCreateCompany: Io<R.NoFields, R.PortionUnit[]>
   getAddgoods: Io<R.GoodsSaveRequest, R.EmptyReply>
-  getJoinActivs: NotBuiltYet
+  getJoinActivs: Io<R.JoinActivsRequest, R.GoodsGroup[]>
   posRecommendGoods: Io<R.RecommendRequest, R.GoodsListRecord[]>
   posAddRecommend: Io<R.RecommendSaveRequest, R.EmptyReply>
   postReplyList: Io<R.PageRequest, R.ReplyTemplateRecord[]>
@@ -217,28 +217,28 @@ export interface EndpointIo {
   postVerificationCode: Io<R.CodeCheckRequest, R.EmptyReply>
   postEditPass: Io<R.PasswordChangeRequest, R.EmptyReply>
   getPlatforms: Io<R.PageRequest, R.PlatformCampaign[]>
-  getJoinPlatforms: NotBuiltYet
-  getPlatDetail: NotBuiltYet
-  postJoinPlatform: NotBuiltYet
+  getJoinPlatforms: Io<R.PageRequest, R.PlatformCampaign[]>
+  getPlatDetail: Io<R.ByIdRequest, R.PlatformCampaign>
+  postJoinPlatform: Io<R.CampaignJoinRequest, R.EmptyReply>
   getMyActivations: Io<R.ActivityListRequest, R.MyActivity[]>
   getMyPlatDetail: Io<R.ByIdRequest, R.MyActivity>
   postCancelActivite: Io<R.ByIdRequest, R.EmptyReply>
   postFullReduction: Io<R.FullReductionRequest, R.EmptyReply>
   postAddFreight: Io<R.FreightRequest, R.EmptyReply>
-  postAddSpecialOffer: NotBuiltYet
-  postAddDiscount: NotBuiltYet
-  postAddReduction: NotBuiltYet
-  postAddCollage: NotBuiltYet
+  postAddSpecialOffer: Io<R.GoodsOfferRequest, R.EmptyReply>
+  postAddDiscount: Io<R.GoodsOfferRequest, R.EmptyReply>
+  postAddReduction: Io<R.GoodsOfferRequest, R.EmptyReply>
+  postAddCollage: Io<R.GroupDiscountRequest, R.EmptyReply>
   postEnterRedPackets: Io<R.RedPacketRequest, R.EmptyReply>
   postNewRedPackets: Io<R.NewRedPacketRequest, R.EmptyReply>
   postFullGift: Io<R.FullGiftRequest, R.EmptyReply>
   postOrderRedPackets: Io<R.RedPacketRequest, R.EmptyReply>
-  getSendMember: NotBuiltYet
-  postSmsRedPackets: NotBuiltYet
-  getSmsHistory: NotBuiltYet
-  getBuySmsHistory: NotBuiltYet
-  getShortPacks: NotBuiltYet
-  postBuyShortPack: NotBuiltYet
+  getSendMember: Io<R.SmsSelection, R.SendMemberReply>
+  postSmsRedPackets: Io<R.SmsRedPacketRequest, R.EmptyReply>
+  getSmsHistory: Io<R.PageRequest, R.SmsSendRecord[]>
+  getBuySmsHistory: Io<R.PageRequest, R.SmsPurchaseRecord[]>
+  getShortPacks: Io<R.NoFields, R.SmsPackRecord[]>
+  postBuyShortPack: Io<R.ByIdRequest, R.EmptyReply>
   getOrderStatistics: NotBuiltYet
   getGoodsStatistics: NotBuiltYet
   getExtendConsume: NotBuiltYet

@@ -714,3 +714,86 @@ export interface RechargeRequest {
 export type RechargeReply =
   | { param: string }
   | { appid: string; noncestr: string; partnerid: string; prepayid: string; sign: string; timestamp: string }
+
+// ---- Marketing II: goods offers, group discount, SMS red packets and account, campaign enrolment ----
+
+/** The period the goods selector asks eligible goods for: picker texts or a campaign's own times. */
+export interface JoinActivsRequest {
+  start_at: MomentText | number
+  end_at: MomentText | number
+}
+
+/** Special price and instant reduction send `price`, the discount sends `discount`. */
+export interface GoodsOfferRequest extends ActivityPeriod {
+  price?: AmountText
+  discount?: AmountText
+  stock: string
+  share: 0 | 1
+  goods: number[]
+}
+
+export interface GroupDiscountTier {
+  min: string
+  max: string
+  /** the discount in 折, 0.1 to 10 */
+  price: string
+}
+
+export interface GroupDiscountRequest extends ActivityPeriod {
+  share: 0 | 1
+  /** "10:00:00 - 14:00:00" */
+  time_slot: string
+  list: GroupDiscountTier[]
+}
+
+export interface CampaignJoinRequest {
+  id: IdValue
+  goods: number[]
+}
+
+/** Who an SMS red packet goes to: customers by their orders in a period of whole days. */
+export interface SmsSelection {
+  consume_start_at: string
+  consume_end_at: string
+  order_min_num: string
+  order_max_num: string
+  consume_min_money: AmountText
+  consume_max_money: AmountText
+}
+
+export interface SendMemberReply {
+  sum: number
+}
+
+export interface SmsRedPacketRequest extends SmsSelection, ActivityPeriod {
+  price: AmountText
+  satisfy_price: AmountText
+  share: 0 | 1
+}
+
+/** One SMS red packet send: its selection, when it went out and how many messages it took. */
+export interface SmsSendRecord {
+  id: number
+  create_at: TimeText
+  consume_min_money: AmountText
+  consume_max_money: AmountText
+  order_min_num: number
+  order_max_num: number
+  consume_start_at: string
+  consume_end_at: string
+  number: number
+}
+
+export interface SmsPurchaseRecord {
+  id: number
+  number: number
+  price: AmountText
+  create_at: TimeText
+}
+
+export interface SmsPackRecord {
+  id: number
+  /** messages in the pack */
+  number: number
+  price: AmountText
+}

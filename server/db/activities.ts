@@ -167,6 +167,8 @@ export interface NewActivity {
   /** goods of a goods offer */
   goods?: number[]
   describe?: string
+  /** goods offers and SMS red packets may run side by side; their own checks keep them apart */
+  overlapAllowed?: boolean
 }
 
 /** "HD" + the creation date + the id, e.g. HD20261223000042. */
@@ -176,7 +178,7 @@ function activityNumber(id: number, at: number): string {
 
 /** Creates an activity after the overlap check; returns its id. Runs in the caller's transaction. */
 export function createActivity(db: Db, storeId: number, a: NewActivity, at = nowSec()): number {
-  if (overlapping(db, storeId, a.type, a.period).length > 0) refuse('同类活动时间冲突')
+  if (!a.overlapAllowed && overlapping(db, storeId, a.type, a.period).length > 0) refuse('同类活动时间冲突')
   const r = sql(
     db,
     `INSERT INTO activities (store_id, type, number, describe, terms, share, start_at, end_at, create_at)

@@ -12,6 +12,7 @@ import { refuse } from '../http/errors.js'
 import { clockSeconds, getStore, hoursText, withinHours, type StoreRow } from './stores.js'
 import { createOrder, createRefund, DEFAULT_DELIVERY_CENTS, getOrder, OrderState, ProceState, Way, type OrderGoodsSpec, type OrderRow, type RefundRow } from './orders.js'
 import { orderOffers } from './activities.offers.js'
+import { goodsPrices, takeOfferStock, type GoodsPrice } from './goods.offers.js'
 import { addSystemLine, Sender } from './chat.js'
 import { addSystemMessage, NEW_ORDER_TITLE } from './messages.js'
 import { addBillEntry, BillType } from './bills.js'
@@ -296,7 +297,8 @@ export function placeOrder(db: Db, storeId: number, opts: PlaceOptions, publish:
 
   const onSale = sql(db, 'SELECT id, name, price_cents, stock FROM goods WHERE store_id = ? AND state = 1 AND stock > 0 ORDER BY id').all(storeId) as SaleGoods[]
   if (onSale.length === 0) refuse('店铺没有在售商品')
-  const goods = chooseGoods(onSale, rnd)
+  const goods = chooseGoods(onSale, goodsPrices(db, storeId, at), rnd)
+  for (const g of goods) if (g.offerId) takeOfferStock(db, g.offerId, g.number)
 
   const goodsCents = goods.reduce((s, g) => s + g.price_cents * g.number, 0)
   const surname = pick(rnd, SURNAMES)
@@ -348,17 +350,21 @@ export function placeOrder(db: Db, storeId: number, opts: PlaceOptions, publish:
   return { order, autoReceived }
 }
 
-function chooseGoods(onSale: SaleGoods[], rnd: Rnd): { price_cents: number; number: number; line: OrderGoodsSpec }[] {
+type Chosen = { price_cents: number; number: number; line: OrderGoodsSpec; offerId?: number }
+
+/** Up to three goods on sale; a goods in a running offer or campaign is charged the offer's price. */
+function chooseGoods(onSale: SaleGoods[], offers: Map<number, GoodsPrice>, rnd: Rnd): Chosen[] {
   const pool = [...onSale]
   const kinds = Math.min(pool.length, between(rnd, 1, 3))
-  const chosen: { price_cents: number; number: number; line: OrderGoodsSpec }[] = []
+  const chosen: Chosen[] = []
   for (let i = 0; i < kinds; i++) {
     const g = pool.splice(Math.floor(rnd() * pool.length) % pool.length, 1)[0]
     const number = Math.min(g.stock, rnd() < 0.75 ? 1 : 2)
-    // now and then a goods offer: 8.8 off, with the list price shown struck through
-    if (g.price_cents >= 1000 && rnd() < 0.2) {
-      const price = Math.round((g.price_cents * 88) / 100)
-      chosen.push({ price_cents: price, number, line: { goods_id: g.id, number, price: yuan(price), type: 2, discount: 8.8 } })
+    const offer = offers.get(g.id)
+    if (offer) {
+      const line: OrderGoodsSpec = { goods_id: g.id, number, price: yuan(offer.cents) }
+      if (offer.discount !== undefined) Object.assign(line, { type: 2, discount: offer.discount })
+      chosen.push({ price_cents: offer.cents, number, line, offerId: offer.activityId })
     } else {
       chosen.push({ price_cents: g.price_cents, number, line: { goods_id: g.id, number } })
     }

@@ -19,6 +19,7 @@ import { seedActivities } from './seed.activities.js'
 import { seedFinance } from './seed.finance.js'
 import { seedFeedback } from './seed.feedback.js'
 import { seedCatalogueExtras } from './seed.catalogue.js'
+import { seedMarketing2 } from './seed.marketing2.js'
 
 export { hashPassword }
 
@@ -99,6 +100,7 @@ function seedDemo(db: Db, opts: SeedOptions, now: number): void {
   seedMovements(db, storeId, now)
   seedFinance(db, storeId, now)
   seedActivities(db, storeId, now)
+  seedMarketing2(db, storeId, now)
   seedFeedback(db, storeId, goods)
   // restock after the history took its share, and leave one goods low and one off sale
   sql(db, 'UPDATE goods SET stock = 200 WHERE store_id = ?').run(storeId)

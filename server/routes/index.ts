@@ -13,27 +13,14 @@ import { feedbackOps } from './store.feedback.js'
 import { decorationOps } from './store.decoration.js'
 import { goodsOps } from './store.goods.js'
 import { walletOps } from './store.wallet.js'
+import { marketing2Ops } from './store.marketing2.js'
 
-export const operations: OperationTable = { ...loginOps, ...baseOps, ...setupOps, ...chatOps, ...orderOps, ...messageOps, ...activityOps, ...feedbackOps, ...decorationOps, ...goodsOps, ...walletOps }
+export const operations: OperationTable = { ...loginOps, ...baseOps, ...setupOps, ...chatOps, ...orderOps, ...messageOps, ...activityOps, ...feedbackOps, ...decorationOps, ...goodsOps, ...walletOps, ...marketing2Ops }
 
 export const NOT_BUILT_MESSAGE = '功能建设中'
 
 /** Paths answered with "功能建设中" until their screens are built; remove a path when you build it. */
 export const pendingPaths: string[] = [
-  '/api/store.goods/getJoinActivs',
-  '/api/store.activity/getJoinPlatforms',
-  '/api/store.activity/getPlatform',
-  '/api/store.activity/joinPlatform',
-  '/api/store.activity/addSpecialOffer',
-  '/api/store.activity/addDiscount',
-  '/api/store.activity/addReduction',
-  '/api/store.activity/addCollage',
-  '/api/store.activity/getSendMember',
-  '/api/store.activity/addSmsRedPackets',
-  '/api/store.wallet/sendSmsHistory',
-  '/api/store.wallet/buyShortPackHistory',
-  '/api/store.wallet/getShortPacks',
-  '/api/store.wallet/buyShortPack',
   '/api/store.Wallet/getOrderStatistics',
   '/api/store.Wallet/getGoodsStatistics',
   '/api/store.wallet/extendConsume',
