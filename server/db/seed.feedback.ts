@@ -1,7 +1,7 @@
 // Demo feedback and decoration of the demo shop: evaluations of its latest completed orders
 // (some answered), reply templates, two posters, a signboard and recommended goods.
 import type { Db } from './index.js'
-import { sql } from './index.js'
+import { nowSec, sql } from './index.js'
 import { OrderState } from './orders.js'
 import { DEFAULT_HEADIMG, recomputeScore } from './evaluations.js'
 import { addTemplate } from './replies.js'
@@ -36,7 +36,8 @@ export function seedFeedback(db: Db, storeId: number, goods: Record<string, numb
   ) as { id: number; customer_name: string; success_at: number | null; create_at: number }[]
   orders.forEach((o, k) => {
     const e = EVALUATIONS[k]
-    const at = (o.success_at ?? o.create_at) + 1800
+    // half an hour after the meal arrived, never later than now
+    const at = Math.min((o.success_at ?? o.create_at) + 1800, nowSec())
     const r = sql(db, 'INSERT INTO evaluations (store_id, order_id, stars, content, is_name, nickname, headimg, create_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
       storeId,
       o.id,
@@ -47,7 +48,7 @@ export function seedFeedback(db: Db, storeId: number, goods: Record<string, numb
       DEFAULT_HEADIMG,
       at,
     )
-    if (e.reply) sql(db, 'INSERT INTO evaluation_replies (evaluation_id, content, create_at) VALUES (?, ?, ?)').run(r.lastInsertRowid, e.reply, at + 3600)
+    if (e.reply) sql(db, 'INSERT INTO evaluation_replies (evaluation_id, content, create_at) VALUES (?, ?, ?)').run(r.lastInsertRowid, e.reply, at)
   })
   recomputeScore(db, storeId)
 

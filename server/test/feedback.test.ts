@@ -208,3 +208,28 @@ describe('the evaluate command', () => {
     expect(() => parseArgs(['evaluate', '--order', '12', '--text', '好'])).toThrow('evaluate 需要 --stars')
   })
 })
+
+describe('the demo shop', () => {
+  it('starts with evaluations, some answered, its score their average, and templates of every class switched off', async () => {
+    const demo = await build()
+    try {
+      const { DEMO } = await import('./helper.js')
+      const token = (await call(demo.app, '/api/store.login/loginDo', { phone: DEMO.phone, password: DEMO.password })).data.token
+      const first = (await call(demo.app, '/api/store.order/getOrderEvals', { token, page: 0 })).data as { star: number; reply: unknown[]; create_at: string }[]
+      const second = (await call(demo.app, '/api/store.order/getOrderEvals', { token, page: 2 })).data as { star: number }[]
+      const all = [...first, ...second]
+      expect(all.length).toBeGreaterThan(10)
+      expect(all.some((e) => e.reply.length > 0) && all.some((e) => e.reply.length === 0)).toBe(true)
+      const average = Math.round((all.reduce((n, e) => n + e.star, 0) / all.length) * 10) / 10
+      expect((await call(demo.app, '/api/store.base/getInfo', { token })).data.score).toBe(average)
+      const list = (await call(demo.app, '/api/store.setup/getReplys', { token, page: 1 })).data as { type: number; is_auto: number }[]
+      expect(list.map((t) => [t.type, t.is_auto])).toEqual([
+        [1, 0],
+        [2, 0],
+        [3, 0],
+      ])
+    } finally {
+      await demo.close()
+    }
+  })
+})
