@@ -21,7 +21,8 @@ export const loginOps: OperationTable = {
     if (r.reason === 'disabled') throw new ApiError(Code.DISABLED, '此账号已被禁用,请联系管理员')
     if (r.reason === 'limited') {
       await holdRefusal(r.retryAfterSec)
-      refuse(`登录失败次数过多,请${Math.ceil(r.retryAfterSec / 60)}分钟后再试`)
+      const wait = r.retryAfterSec < 60 ? `${r.retryAfterSec}秒` : `${Math.ceil(r.retryAfterSec / 60)}分钟`
+      refuse(`登录失败次数过多,请${wait}后再试`)
     }
     refuse('账号或密码错误')
   }),
