@@ -5,9 +5,9 @@ vi.mock('@/comom/api', () => ({ api: {} }))
 vi.mock('@/comom/toast', () => ({ toast: vi.fn(), toastSuccess: vi.fn() }))
 vi.mock('@/navigation', () => ({ open: vi.fn() }))
 
-import OfferFields from './OfferFields.vue'
-import { FREIGHT_FIELDS } from '../activitydistribution/useFreight'
-import { GIFT_FIELDS } from '../activityfullgift/useFullGift'
+import OfferFields from './offer-fields.vue'
+import { FREIGHT_FIELDS } from '@/pages/shop/activitydistribution/useFreight'
+import { GIFT_FIELDS } from '@/pages/shop/activityfullgift/useFullGift'
 
 describe('the fields of an offer form', () => {
   it('keeps only what a field takes, in the field and in what it reports', async () => {
