@@ -30,7 +30,7 @@ const test = base.extend<{ clips: string[] }, { alertStandin: AlertStandin }>({
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const dataDir = mkdtempSync(path.join(tmpdir(), 'lumaq-e2e-alerts-'))
-      const app = await buildServer({ dataDir, local: true, demoPhone: DEMO_PHONE, demoPassword: DEMO_PASSWORD, appDir: path.join(root, 'dist') })
+      const app = await buildServer({ dataDir, local: true, demoPhone: DEMO_PHONE, demoPassword: DEMO_PASSWORD, appDir: process.env.E2E_APP_DIR ?? path.join(root, 'dist') })
       seedIfEmpty(app.db, { demoPhone: DEMO_PHONE, demoPassword: DEMO_PASSWORD })
       await app.listen({ port: 0, host: '127.0.0.1' })
       const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`
