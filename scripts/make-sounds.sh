@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Builds the three alert clips in public/static/audio/: an attention chime, then a spoken
+# Builds the four alert clips in public/static/audio/: an attention chime, then a spoken
 # Mandarin alert. Each alert has its own chime so staff can tell them apart across a kitchen.
 # Needs espeak-ng, sox and lame (Debian: apt-get install -y espeak-ng sox lame libsox-fmt-mp3).
 set -euo pipefail
@@ -55,3 +55,6 @@ clip audio002 "顾客申请取消或退款，请及时处理" c1 g c2
 # urge: three quick high beeps
 tone u 1568 0.12
 clip audio003 "顾客催单了，请尽快出餐" u g u g u
+# delivery exception: alternating low-high warble
+tone e1 523.3 0.16; tone e2 784 0.16
+clip audio004 "配送异常，请及时处理" e1 g e2 g e1 g e2

@@ -24,6 +24,8 @@ export const SOUNDS: Readonly<Record<number, string>> = {
   1: '/static/audio/audio001.mp3',
   3: '/static/audio/audio002.mp3',
   4: '/static/audio/audio003.mp3',
+  // a delivery exception
+  5: '/static/audio/audio004.mp3',
 }
 
 /** `blocked`: the browser refused a clip; the banner asks for one tap. */
@@ -217,6 +219,11 @@ export function stopAlerts(): void {
   globalData.chatToken = ''
   soundState.blocked = false
   if (installed) useWebsocketStore().WEBSOCKET_CLOSE()
+}
+
+/** The running session's number, 0 without one: tells one session's late work from the next's. */
+export function alertSession(): number {
+  return running ? session : 0
 }
 
 /** True while a session's channel is kept open. */
