@@ -104,7 +104,7 @@ export function categoryRecords(db: Db, storeId: number): CategoryRecord[] {
   ).all(storeId) as CategoryRecord[]
 }
 
-export function goodsListRecord(g: GoodsRow): GoodsListRecord {
+export function goodsListRecord(g: Pick<GoodsRow, 'id' | 'name' | 'image' | 'price_cents' | 'stock' | 'state' | 'month_sale' | 'category_id'>): GoodsListRecord {
   return {
     id: g.id,
     name: g.name,
