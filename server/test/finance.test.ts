@@ -402,3 +402,31 @@ describe('the command line', () => {
     expect(await consoleVerb('pay', { recharge: 'R1', approve: true })).toMatchObject({ ok: false, error: '没有编号为 R1 的充值' })
   })
 })
+
+describe('the payment sandbox and its keys', () => {
+  it('serves its checkout for framing by the app\'s own origin only', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/paysandbox/checkout?provider=alipay&order=x' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['x-frame-options']).toBeUndefined()
+    expect(String(res.headers['content-security-policy'])).toMatch(/frame-ancestors 'self'(;|$| )/)
+    expect(String(res.headers['content-security-policy'])).toContain("script-src 'self'")
+  })
+
+  it('takes the keys from the settings, else makes them once and keeps them owner-only in the data folder', async () => {
+    const { mkdtempSync, statSync, rmSync } = await import('node:fs')
+    const { tmpdir } = await import('node:os')
+    const path = await import('node:path')
+    const { loadFinanceKeys } = await import('../paysandbox/keys.js')
+    const dir = mkdtempSync(path.join(tmpdir(), 'lumaq-keys-'))
+    try {
+      const made = loadFinanceKeys(dir, {})
+      expect(made.paymentKey).toMatch(/^[0-9a-f]{64}$/)
+      expect(made.cardKey).not.toBe(made.paymentKey)
+      expect(loadFinanceKeys(dir, {})).toEqual(made)
+      expect(statSync(path.join(dir, 'finance.keys.json')).mode & 0o077).toBe(0)
+      expect(loadFinanceKeys(dir, { PAYMENT_SANDBOX_KEY: 'from-setting', CARD_HASH_KEY: 'card-setting' })).toEqual({ paymentKey: 'from-setting', cardKey: 'card-setting' })
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})

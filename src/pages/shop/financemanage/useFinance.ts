@@ -18,22 +18,32 @@ export function useFinance() {
 
   const pager = usePager<BillEntry>({
     fetch: (page, done, failed) => api.getFinance({ page }, true, (rows) => done(rows), failed),
-    onPage: () => {
-      firstPage?.()
-      firstPage = undefined
-    },
+    onPage: () => settleFirst(),
+    onFail: () => settleFirst(),
   })
+  function settleFirst(): void {
+    firstPage?.()
+    firstPage = undefined
+  }
 
   function income(answered?: () => void): void {
     const mine = ++asked
-    api.getOrderIncome({ time: state.navS === 0 ? 'day' : 'month' }, true, (d) => {
-      // a late answer for the other tab never overwrites the chosen one
-      if (mine === asked && d) state.shopInfo1 = { income: d.income ?? '0', order_num: d.order_num ?? '0' }
-      answered?.()
-    })
+    api.getOrderIncome(
+      { time: state.navS === 0 ? 'day' : 'month' },
+      true,
+      (d) => {
+        // a late answer for the other tab never overwrites the chosen one
+        if (mine === asked && d) state.shopInfo1 = { income: d.income ?? '0', order_num: d.order_num ?? '0' }
+        answered?.()
+      },
+      () => answered?.(),
+    )
   }
 
-  /** Both first requests answered: the list fades in (a failure keeps the overlay). */
+  /**
+   * Both first requests answered: the list fades in. A failed one counts as answered: its toast
+   * says what went wrong, and an overlay left up would hold every tap, the back button's too.
+   */
   function load(): void {
     const answered = reveal.after(2)
     firstPage = answered

@@ -59,19 +59,27 @@ export function useWallet(now = new Date()) {
   const pager = usePager<BillEntry>({
     restartOnShow: true,
     fetch: (page, done, failed) => api.getBusinessTurnovers({ time_type: state.itemIfication.key, time_slot: timeSlot(), page }, true, (rows) => done(rows), failed),
-    onPage: () => {
-      firstPage?.()
-      firstPage = undefined
-    },
+    // a failed first page still reveals the screen: its toast tells, the overlay would block
+    onPage: () => settleFirst(),
+    onFail: () => settleFirst(),
   })
   let firstPage: (() => void) | undefined
+  function settleFirst(): void {
+    firstPage?.()
+    firstPage = undefined
+  }
 
   function show(): void {
     const answered = reveal.showPage.value ? () => {} : reveal.after(2)
-    api.getBusinessinfo({}, true, (info) => {
-      if (info) state.businessInfo = { balance: info.balance, today_income: info.today_income }
-      answered()
-    })
+    api.getBusinessinfo(
+      {},
+      true,
+      (info) => {
+        if (info) state.businessInfo = { balance: info.balance, today_income: info.today_income }
+        answered()
+      },
+      answered,
+    )
     firstPage = answered
     pager.restart()
   }
