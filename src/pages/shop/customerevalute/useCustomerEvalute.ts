@@ -11,7 +11,6 @@ import type { StoreInfo } from '@protocol/records'
 
 export function useCustomerEvalute(deps = { api }) {
   const reveal = useReveal()
-  let answered = () => {}
   const pager = usePager<EvaluationRecord>({
     firstPage: 0,
     restartOnShow: true,
@@ -22,14 +21,10 @@ export function useCustomerEvalute(deps = { api }) {
         (rows) => done((Array.isArray(rows) ? rows : []).map((e) => ({ ...e, create_at: e.create_at ? formatTime(e.create_at, 'Y-M-D h:m') : '' }))),
         failed,
       ),
-    onPage: () => answered(),
-    onFail: () => answered(),
   })
-  const { showList, endPage, nowPage, loading } = toRefs(pager.state)
+  const { loading } = toRefs(pager.state)
   const state = reactive({
-    showList,
-    endPage,
-    nowPage,
+    ...pager.paging,
     loading,
     businessinfo: {} as Partial<StoreInfo>,
     showEdit: false,
@@ -38,8 +33,8 @@ export function useCustomerEvalute(deps = { api }) {
   })
 
   function show(): void {
-    answered = reveal.after(2)
-    pager.restart()
+    const answered = reveal.after(2)
+    pager.restart(false, answered)
     deps.api.getBusinessinfo({}, true, (info) => {
       state.businessinfo = info ?? {}
       answered()
