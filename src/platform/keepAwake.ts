@@ -1,0 +1,50 @@
+// Keeping the screen on while staff watch for orders: the keep-awake plugin on a phone,
+// nothing in a browser (a web page must not hold the screen of a laptop or a till).
+// Tests install a double with setKeepAwake.
+import { Capacitor } from '@capacitor/core'
+
+export interface KeepAwake {
+  /** the screen stays on until release() */
+  hold(): Promise<void>
+  release(): Promise<void>
+}
+
+const nativeKeepAwake: KeepAwake = {
+  async hold() {
+    const { KeepAwake } = await import('@capacitor-community/keep-awake')
+    await KeepAwake.keepAwake()
+  },
+  async release() {
+    const { KeepAwake } = await import('@capacitor-community/keep-awake')
+    await KeepAwake.allowSleep()
+  },
+}
+
+const noKeepAwake: KeepAwake = {
+  hold: () => Promise.resolve(),
+  release: () => Promise.resolve(),
+}
+
+let impl: KeepAwake | null = null
+
+function current(): KeepAwake {
+  impl ??= Capacitor.isNativePlatform() ? nativeKeepAwake : noKeepAwake
+  return impl
+}
+
+export function setKeepAwake(double: KeepAwake): void {
+  impl = double
+}
+
+/** Holds the screen on; a failure (plugin missing, refused) only costs the screen going dark. */
+export function keepScreenOn(): void {
+  current()
+    .hold()
+    .catch((err: unknown) => console.log('屏幕常亮失败', String((err as Error)?.message ?? err)))
+}
+
+export function allowScreenOff(): void {
+  current()
+    .release()
+    .catch((err: unknown) => console.log('取消屏幕常亮失败', String((err as Error)?.message ?? err)))
+}
