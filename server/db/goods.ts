@@ -73,6 +73,8 @@ export function checkGoods(db: Db, storeId: number, g: GoodsInput): GoodsSpec & 
   if (!Number.isInteger(cate) || cate <= 0 || !sql(db, 'SELECT 1 FROM categories WHERE id = ? AND store_id = ?').get(cate, storeId)) refuse('商品分类不存在')
   const image = textOf(g.image)
   if (!IMAGE.test(image) || image.includes('..')) refuse('商品图片地址不正确')
+  // a picture of this server by its path must be one it stored
+  if (image.startsWith('/uploads/') && !sql(db, 'SELECT 1 FROM uploads WHERE name = ?').get(image.slice('/uploads/'.length))) refuse('商品图片地址不正确')
   const material = textOf(g.material)
   if ([...material].length > MATERIAL_MAX) refuse(`主要原料不能超过${MATERIAL_MAX}个字`)
   const describe = textOf(g.describe)

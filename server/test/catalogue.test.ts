@@ -45,7 +45,7 @@ function editorBody(cate: number, over: Record<string, unknown> = {}): Record<st
     id: '',
     name: '宫保鸡丁',
     cate_id: cate,
-    image: '/uploads/abc.jpg',
+    image: 'http://127.0.0.1/uploads/abc.jpg',
     material: '鸡腿肉、花生',
     attrs: [],
     describe: '现点现做',
@@ -213,6 +213,7 @@ describe('the goods editor’s save', () => {
       [{ image: '' }, '商品图片地址不正确'],
       [{ image: 'javascript:alert(1)' }, '商品图片地址不正确'],
       [{ image: '/uploads/../secret' }, '商品图片地址不正确'],
+      [{ image: '/uploads/never-stored.jpg' }, '商品图片地址不正确'],
       [{ image: 'file:///etc/passwd' }, '商品图片地址不正确'],
       [{ describe: '字'.repeat(201) }, '商品描述不能超过200个字'],
       [{ price: '0' }, '价格格式不正确'],
@@ -237,6 +238,8 @@ describe('the goods editor’s save', () => {
     // the edges that pass: 20 characters, 200 characters, stock 0, pack 0, an http(s) picture
     const ok = editorBody(cat, { name: '名'.repeat(20), describe: '字'.repeat(200), stock: 0, pack: 0, price: '0.01', image: 'https://img.example.com/a.jpg' })
     expect((await api('addGoods', ok)).code).toBe(10000)
+    s.app.db.prepare("INSERT INTO uploads (name, store_id, mime, size, created_at) VALUES ('kept.jpg', ?, 'image/jpeg', 1, 0)").run(shop.storeId)
+    for (const image of ['/uploads/kept.jpg', '/static/image/goods/rice.jpg']) expect((await api('addGoods', editorBody(cat, { image }))).code, image).toBe(10000)
   })
 
   it('reads only the shop’s own goods', async () => {

@@ -4,7 +4,7 @@ vi.mock('@/comom/api', () => import('@/test/apiMock'))
 const t = vi.hoisted(() => ({ toast: vi.fn(), toastSuccess: vi.fn() }))
 vi.mock('@/comom/toast', () => t)
 const nav = vi.hoisted(() => ({ open: vi.fn(), back: vi.fn() }))
-vi.mock('@/navigation', () => nav)
+vi.mock('@/navigation', () => ({ ...nav, currentScreen: { value: undefined }, useScreen: () => undefined }))
 
 import { fake } from '@/test/apiMock'
 import { useCategories } from './useCategories'

@@ -1,10 +1,10 @@
 // The category list of the category screens, loaded on every show; the batch screen moves,
 // deletes and saves its order.
-import { reactive } from 'vue'
+import { getCurrentInstance, onBeforeUnmount, onMounted, reactive } from 'vue'
 import { api } from '@/comom/api'
 import { toastSuccess } from '@/comom/toast'
 import { useReveal } from '@/composables/useReveal'
-import { back } from '@/navigation'
+import { back, currentScreen, useScreen } from '@/navigation'
 import type { CategoryRecord } from '@/models/goods'
 
 export const BACK_AFTER_MS = 1000
@@ -52,6 +52,16 @@ export function useCategories() {
       toastSuccess('保存成功')
       setTimeout(() => back(), BACK_AFTER_MS)
     })
+  }
+
+  // the list is asked for again when the app comes back from the background on this screen
+  if (getCurrentInstance() && typeof document !== 'undefined') {
+    const screen = useScreen()
+    const onVisible = () => {
+      if (document.visibilityState === 'visible' && screen && currentScreen.value?.key === screen.key) load()
+    }
+    onMounted(() => document.addEventListener('visibilitychange', onVisible))
+    onBeforeUnmount(() => document.removeEventListener('visibilitychange', onVisible))
   }
 
   return { state, reveal, load, move, remove, saveOrder }

@@ -136,6 +136,15 @@ describe('saving', () => {
     expect(t.toastSuccess).toHaveBeenCalledWith('修改成功')
   })
 
+  it('a second tap while the save is on its way sends nothing more', () => {
+    fake.api.answers.getAddgoods = 'hold'
+    const e = editor()
+    e.load({ id: '7' })
+    e.save()
+    e.save()
+    expect(fake.api.of('getAddgoods')).toHaveLength(1)
+  })
+
   it('a failed save keeps the form and lets 保存 be pressed again', () => {
     fake.api.answers.getAddgoods = { fail: { code: 10005, msg: '价格格式不正确' } }
     const e = editor()
