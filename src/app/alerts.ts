@@ -104,6 +104,11 @@ function check(): void {
   openChannel(alertSocketUrl())
 }
 
+/** The health strip's "立即重连": the periodic check's repair, now rather than at its next tick. */
+export function reconnectNow(): void {
+  check()
+}
+
 /** Plays one alert clip on a new player (the new-order clip when none is given). */
 export function playSound(src: string = SOUNDS[1]): void {
   audioOut().play(src, {

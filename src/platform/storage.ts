@@ -1,9 +1,15 @@
 // Key-value storage: Capacitor Preferences on a phone, localStorage in a browser.
-// The only key the app writes is TOKEN.
+// Keys: the session token, and the device's own alert and print settings with its memory of
+// printed orders (these belong to the phone, not the shop).
 import { Capacitor } from '@capacitor/core'
 import { Preferences } from '@capacitor/preferences'
 
-export const STORAGE_KEYS = { TOKEN: 'TOKEN' } as const
+export const STORAGE_KEYS = {
+  TOKEN: 'TOKEN',
+  REPEAT_ALERTS: 'REPEAT_ALERTS',
+  AUTO_PRINT: 'AUTO_PRINT',
+  PRINTED_ORDERS: 'PRINTED_ORDERS',
+} as const
 
 export interface KeyValueStore {
   get(key: string): string

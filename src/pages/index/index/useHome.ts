@@ -5,6 +5,7 @@ import { api } from '@/comom/api'
 import { toast, showLoading, hideLoading } from '@/comom/toast'
 import { open } from '@/navigation'
 import { scanCode } from '@/platform/scanner'
+import { noteCounts } from '@/app/repeatAlerts'
 import { TAB, TABS } from './pendingCard'
 
 export const SCANCODE_ROUTE = 'pages/index/scancode/index'
@@ -48,6 +49,8 @@ export function useHome(list: (tab: number) => ListHandle | null | undefined) {
       if (mine < countShown || !data || typeof data !== 'object') return
       countShown = mine
       const record = data as Record<string, unknown>
+      // what still waits decides the repeating alerts
+      noteCounts(record)
       orderNumber.value = record
       TABS.forEach((t, k) => {
         const value = record[t.count]

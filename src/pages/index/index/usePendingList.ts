@@ -1,10 +1,11 @@
 // One pending-order list of the home dashboard: paging (10 a page), refresh, and the card
 // actions with their toasts. The list's kind is its own tab, so a list reloaded in the
 // background (the new orders on an alert) never fills with another tab's orders.
-import { reactive, toRef } from 'vue'
+import { reactive, toRaw, toRef } from 'vue'
 import { api } from '@/comom/api'
 import { runOrderAction, type OrderActionBody } from '@/comom/orderActions'
 import { usePager } from '@/composables/usePager'
+import { autoPrintOrder } from '@/comom/print/autoPrint'
 import { prepareOrders, type Id, type OrderRecord, type PreparedOrder } from '@/models/order'
 import { ACTIONS, TABS, actionId, cardKey, type Action } from './pendingCard'
 
@@ -67,8 +68,14 @@ export function usePendingList(tab: number, events: PendingListEvents) {
     events.changed?.()
   }
 
-  function send(action: Action, body: OrderActionBody): void {
-    runOrderAction(action, body, { done: changed, refused: changed })
+  function send(action: Action, body: OrderActionBody, afterDone?: () => void): void {
+    runOrderAction(action, body, {
+      done: () => {
+        afterDone?.()
+        changed()
+      },
+      refused: changed,
+    })
   }
 
   /** A card button was pressed. */
@@ -77,7 +84,8 @@ export function usePendingList(tab: number, events: PendingListEvents) {
     const def = ACTIONS[action]
     if (def.dialog === 'refuse') return events.showAlert()
     if (def.dialog === 'claim') return events.showAlertSP()
-    send(action, { id })
+    // an order accepted here prints its receipt when automatic printing is on
+    send(action, { id }, action === 'receive' ? () => void autoPrintOrder(toRaw(order)) : undefined)
   }
 
   /** The dashboard's refusal dialog was confirmed: refuse the refund pressed last. */

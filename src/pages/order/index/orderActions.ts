@@ -5,6 +5,8 @@ import { runOrderAction, type OrderAction } from '@/comom/orderActions'
 import { open } from '@/navigation'
 import { dial } from '@/platform/dialer'
 import { printer } from '@/comom/print/bluetooth'
+import { autoPrintOrder } from '@/comom/print/autoPrint'
+import { printedMemory } from '@/comom/print/printedMemory'
 import type { OrderRecord } from '@/models/order'
 
 export type ActionType = 'refuse' | 'receve' | 'mealout' | 'delivery' | 'service' | 'cancel'
@@ -32,7 +34,9 @@ export const SEARCH_ROUTE = 'pages/order/search/index'
 export function stateBtn(type: ActionType, order: Pick<OrderRecord, 'id'>, done: () => void, refused?: () => void): boolean {
   const action = ACTIONS[type]
   if (!action) return false
-  return runOrderAction(action, { id: order.id }, { done, refused })
+  // an order accepted here prints its receipt when automatic printing is on
+  const after = action === 'receive' ? () => void autoPrintOrder(toRaw(order) as OrderRecord) : null
+  return runOrderAction(action, { id: order.id }, { done: after ? () => (after(), done()) : done, refused })
 }
 
 export function openChat(order: Pick<OrderRecord, 'id'>): void {
@@ -48,7 +52,9 @@ export function callPhone(phone: unknown): void {
   dial(phone)
 }
 
-/** Prints the tapped order's receipt. */
+/** Prints the tapped order's receipt; once printed whole it counts as printed. */
 export function printOrder(order: OrderRecord): void {
-  void printer.printBluetooth(toRaw(order))
+  void Promise.resolve(printer.printBluetooth(toRaw(order))).then((ok) => {
+    if (ok) printedMemory.markPrinted(order.id)
+  })
 }

@@ -1,0 +1,175 @@
+// Repeating alerts: while a new order waits unanswered (and, on their own, while a
+// cancellation or refund request or an urge waits), its clip plays again every 30 s.
+// What waits is read from the shop's order counts (`getOrderNumber`), the same counts the
+// home tab shows, asked again before each repeat, so every phone of the shop falls silent
+// once one of them has answered. Orders that came while the channel was down (found when
+// it rejoins) ring once, like a live alert.
+import { reactive, watch } from 'vue'
+import { api } from '@/comom/api'
+import { getItem, setItem, STORAGE_KEYS } from '@/platform/storage'
+import { useWebsocketStore, type AlertData } from '@/store/websocket'
+import { alertSession, playSound, SOUNDS } from './alerts'
+
+export const REPEAT_MS = 30000
+/** how often the schedule is looked at; a repeat comes at most this late */
+export const REPEAT_TICK_MS = 5000
+
+export type RepeatKind = 'order' | 'request' | 'urge'
+export const REPEAT_KINDS: readonly RepeatKind[] = ['order', 'request', 'urge']
+/** the `message.state` whose clip each kind plays */
+export const KIND_STATE: Readonly<Record<RepeatKind, number>> = { order: 1, request: 3, urge: 4 }
+
+export type Waiting = Record<RepeatKind, number>
+/** per kind, when its clip last played while it waited; null while nothing of it waits */
+export type LastRung = Record<RepeatKind, number | null>
+
+const count = (v: unknown) => {
+  const n = Number(v)
+  return Number.isFinite(n) && n > 0 ? n : 0
+}
+
+/** What waits, from a `getOrderNumber` reply. */
+export function waitingFrom(counts: Record<string, unknown>): Waiting {
+  return { order: count(counts.new), request: count(counts.cancel) + count(counts.refund), urge: count(counts.urge) }
+}
+
+export function kindOfState(messageState: unknown): RepeatKind | null {
+  const s = Number(messageState)
+  return REPEAT_KINDS.find((k) => KIND_STATE[k] === s) ?? null
+}
+
+export const nothingRung = (): LastRung => ({ order: null, request: null, urge: null })
+
+/**
+ * One look at the schedule. A kind that starts waiting counts as rung now (its live alert
+ * has just played, or it was there already); one that waited REPEAT_MS since its last clip
+ * rings again; one that no longer waits is forgotten.
+ */
+export function stepSchedule(last: LastRung, waiting: Waiting, now: number, interval = REPEAT_MS): { last: LastRung; ring: RepeatKind[] } {
+  const next = { ...last }
+  const ring: RepeatKind[] = []
+  for (const k of REPEAT_KINDS) {
+    const at = last[k]
+    if (waiting[k] <= 0) next[k] = null
+    else if (at == null) next[k] = now
+    else if (now - at >= interval) {
+      ring.push(k)
+      next[k] = now
+    }
+  }
+  return { last: next, ring }
+}
+
+/** True when a repeat may be due: worth asking for the counts again. */
+export function repeatDue(last: LastRung, waiting: Waiting | null, now: number, interval = REPEAT_MS): boolean {
+  if (!waiting) return false
+  return REPEAT_KINDS.some((k) => waiting[k] > 0 && last[k] != null && now - (last[k] as number) >= interval)
+}
+
+/** Kinds that grew while the channel was down: their alerts never came. */
+export function missedKinds(before: Waiting | null, after: Waiting): RepeatKind[] {
+  if (!before) return []
+  return REPEAT_KINDS.filter((k) => after[k] > before[k])
+}
+
+// ---- the setting, kept on the device ----
+
+export const repeatSetting = reactive({ on: getItem(STORAGE_KEYS.REPEAT_ALERTS) !== '0' })
+
+export function setRepeatAlerts(on: boolean): void {
+  repeatSetting.on = on
+  setItem(STORAGE_KEYS.REPEAT_ALERTS, on ? '1' : '0')
+  if (!on) last = nothingRung()
+}
+
+// ---- the running schedule ----
+
+let last: LastRung = nothingRung()
+let waiting: Waiting | null = null
+let lastAsked = 0
+let joined = false
+let rejoined = false
+let timer: ReturnType<typeof setInterval> | null = null
+/** the alert session the schedule belongs to; another shop's counts never carry over */
+let session = 0
+
+function ring(kind: RepeatKind): void {
+  playSound(SOUNDS[KIND_STATE[kind]])
+}
+
+/** False without a session; a new session starts the schedule afresh. */
+function inSession(): boolean {
+  const now = alertSession()
+  if (now !== session) {
+    session = now
+    last = nothingRung()
+    waiting = null
+    joined = false
+    rejoined = false
+    lastAsked = 0
+  }
+  return now !== 0
+}
+
+/** Every `getOrderNumber` reply of the app, whoever asked. */
+export function noteCounts(counts: unknown, now = Date.now()): void {
+  if (!inSession() || !counts || typeof counts !== 'object') return
+  const w = waitingFrom(counts as Record<string, unknown>)
+  if (rejoined) {
+    rejoined = false
+    for (const k of missedKinds(waiting, w)) {
+      ring(k)
+      last[k] = now
+    }
+  }
+  waiting = w
+  const step = stepSchedule(last, w, now)
+  last = step.last
+  if (repeatSetting.on) step.ring.forEach(ring)
+}
+
+function askCounts(now: number): void {
+  lastAsked = now
+  const mine = session
+  api.getOrderNumber({}, true, (data: unknown) => {
+    if (mine === session) noteCounts(data)
+  })
+}
+
+function tick(): void {
+  if (!inSession()) return
+  const now = Date.now()
+  // a repeat may be due: ask whether it still waits; otherwise look again now and then,
+  // since the home tab (which asks on every change) may not be the screen shown
+  if ((repeatSetting.on && repeatDue(last, waiting, now)) || now - lastAsked >= REPEAT_MS) askCounts(now)
+}
+
+/** Once, at launch: the schedule, the live clips it counts from, and the rejoins. */
+export function startRepeatAlerts(): void {
+  if (timer) return
+  const store = useWebsocketStore()
+  watch(
+    () => store.eventlist,
+    (data) => {
+      const kind = kindOfState((data as AlertData | undefined)?.message?.state)
+      if (kind && inSession()) last[kind] = Date.now()
+    },
+    { flush: 'sync' },
+  )
+  // the first join of a session only starts the counting; a later one is a rejoin
+  watch(
+    () => store.refreshTick,
+    () => {
+      if (!inSession()) return
+      if (joined && waiting) rejoined = true
+      joined = true
+      askCounts(Date.now())
+    },
+  )
+  timer = setInterval(tick, REPEAT_TICK_MS)
+}
+
+/** For tests: the schedule as it stands. */
+export function repeatState() {
+  return { last: { ...last }, waiting: waiting && { ...waiting } }
+}

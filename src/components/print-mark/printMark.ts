@@ -1,0 +1,14 @@
+// Whether an order card shows its printed mark, and which: accepted orders (in preparation,
+// delivered or completed) of the last 48 hours, the ones a receipt belongs to.
+import { OrderState } from '@/models/order'
+import { withinMarkWindow } from '@/comom/print/printedMemory'
+
+export type PrintMark = '已打印' | '未打印'
+
+const PRINTABLE: readonly number[] = [OrderState.IN_PROGRESS, OrderState.DELIVERED, OrderState.COMPLETED]
+
+export function printMarkOf(order: { state?: unknown; pay_time?: unknown }, printed: boolean, now: number): PrintMark | null {
+  if (!PRINTABLE.includes(Number(order.state))) return null
+  if (!printed && !withinMarkWindow(order.pay_time, now)) return null
+  return printed ? '已打印' : '未打印'
+}
