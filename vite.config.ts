@@ -5,6 +5,32 @@ import { fileURLToPath } from 'node:url'
 
 const standin = process.env.STANDIN_URL ?? 'http://127.0.0.1:8080'
 
+interface CssDecl {
+  value: string
+}
+interface CssAtRule {
+  walkDecls(prop: string, fn: (decl: CssDecl) => void): void
+}
+
+// Vant's icon font lists a copy on a CDN after its embedded one: an offline phone cannot reach
+// it and the page's policy refuses it, so only the embedded copies stay.
+const iconFontEmbeddedOnly = {
+  postcssPlugin: 'icon-font-embedded-only',
+  AtRule: {
+    'font-face'(rule: CssAtRule) {
+      let family = ''
+      rule.walkDecls('font-family', (d) => (family = d.value.replace(/["']/g, '')))
+      if (family !== 'vant-icon') return
+      rule.walkDecls('src', (d) => {
+        d.value = d.value
+          .split(/,(?=\s*url\()/)
+          .filter((part) => part.trim().startsWith('url(data:'))
+          .join(',')
+      })
+    },
+  },
+}
+
 export default defineConfig({
   plugins: [vue()],
   resolve: {
@@ -13,6 +39,7 @@ export default defineConfig({
       '@protocol': fileURLToPath(new URL('./protocol', import.meta.url)),
     },
   },
+  css: { postcss: { plugins: [iconFontEmbeddedOnly] } },
   // static/ holds the sounds and pictures, served at /static/...
   publicDir: 'public',
   build: {

@@ -35,8 +35,8 @@ export function contentPolicy(sources: PolicySources): Record<string, Directive[
     scriptSrc: ["'self'"],
     styleSrc: ["'self'", "'unsafe-inline'"],
     imgSrc: ["'self'", 'data:', 'blob:', () => originOf(sources.images()) ?? "'self'"],
-    // the UI kit's icon font names its CDN copy as a fallback of the embedded one
-    fontSrc: ["'self'", 'data:', 'at.alicdn.com'],
+    // the UI kit's icons use the app's own copy of their font (styles/global.css)
+    fontSrc: ["'self'", 'data:'],
     mediaSrc: ["'self'", 'data:', 'blob:'],
     connectSrc: ["'self'", ...own(sources.connect)],
     objectSrc: ["'none'"],
