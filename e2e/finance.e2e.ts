@@ -182,6 +182,7 @@ test('a recharge paid in the sandbox credits exactly its amount; a declined one 
 
   // WeChat Pay, declined by the provider from the console while the checkout is open
   await page.getByTestId('cash-account').click()
+  await shot(page, 'recharge-chooser')
   await page.getByTestId('cash-choice').filter({ hasText: '微信支付' }).click()
   await expect(page.getByTestId('cash-account')).toContainText('微信支付')
   await page.getByTestId('cash-submit').click()
