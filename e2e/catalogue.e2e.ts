@@ -7,6 +7,7 @@ import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { test, expect, login } from './fixtures'
 import { platform, toast, type Json } from './helpers'
+import { axeViolations } from './axe'
 
 const SHOTS = process.env.SHOTS_DIR ?? 'test-results'
 const PICTURE = readFileSync(path.resolve('public/static/image/goods/mapo-tofu.jpg'))
@@ -177,4 +178,54 @@ test('three ticked goods go off sale with one batch request', async ({ page }) =
   await expect(page.locator('.batch__row input:checked')).toHaveCount(0)
   const after = (await groups(page)).flatMap((g) => g.goods)
   expect(picked.map((g) => after.find((x) => x.id === g.id)?.state)).toEqual([0, 0, 0])
+})
+
+test('an attribute made in the editor and edited from the picker; the catalogue screens pass the accessibility check', async ({ page }) => {
+  await login(page)
+  const NAME = '口味 & "辣"?#%'
+  await page.goto('/pages/shop/goodseditadd/index')
+  await page.getByRole('button', { name: '添加属性' }).click()
+  await expect(page).toHaveURL(/pages\/shop\/goodseditpro\/index/)
+  await page.getByRole('button', { name: '保存' }).click()
+  await expect(toast(page, '请输入属性名称')).toBeVisible()
+  await page.getByPlaceholder('如热度辣度等').fill(NAME)
+  await page.getByRole('button', { name: '保存' }).click()
+  await expect(toast(page, '请编辑属性')).toBeVisible()
+  for (const v of ['麻辣', '香辣']) {
+    await page.getByRole('button', { name: '添加属性值' }).click()
+    await page.getByPlaceholder('请输入属性').fill(v)
+    await page.getByRole('button', { name: '确认' }).click()
+  }
+  await shot(page, 'attribute-editor')
+  await page.getByRole('button', { name: '保存' }).click()
+  await expect(toast(page, '新增属性成功')).toBeVisible()
+  await expect(page).toHaveURL(/pages\/shop\/goodseditadd\/index/)
+  const block = page.locator('.attr-picker__block').filter({ hasText: '香辣' })
+  await block.getByRole('button', { name: '编辑' }).click()
+  await expect(page.getByPlaceholder('如热度辣度等')).toHaveValue(NAME)
+  await page.getByRole('button', { name: '删除香辣' }).click()
+  await page.getByRole('button', { name: '保存' }).click()
+  await expect(toast(page, '修改属性成功')).toBeVisible()
+  await expect(page).toHaveURL(/pages\/shop\/goodseditadd\/index/)
+  const attrs = (await platform(page, '/api/store.goods/getAttrs')).data as Json[]
+  expect(attrs.find((a) => a.name === NAME)?.value).toEqual([{ name: '麻辣' }])
+
+  const goodsId = (await groups(page))[0].goods[0].id
+  const screens = [
+    'pages/shop/index/index',
+    'pages/shop/goodsmanage/index',
+    'pages/shop/batchmanage/index',
+    'pages/shop/classmanage/index',
+    'pages/shop/classedit/index?id=-1',
+    'pages/shop/classeditbatch/index',
+    `pages/shop/goodscreate/index?id=${goodsId}`,
+    'pages/shop/goodseditadd/index',
+    'pages/shop/goodseditpro/index?id=-1',
+  ]
+  for (const route of screens) {
+    await page.goto('/' + route)
+    await expect(page.locator('.qel-loading')).toHaveCount(0)
+    await page.waitForFunction(() => [...document.querySelectorAll('[style*="opacity"]')].every((el) => getComputedStyle(el).opacity === '1'))
+    expect.soft(await axeViolations(page), route).toEqual([])
+  }
 })
