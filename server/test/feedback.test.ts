@@ -215,8 +215,9 @@ describe('the demo shop', () => {
     try {
       const { DEMO } = await import('./helper.js')
       const token = (await call(demo.app, '/api/store.login/loginDo', { phone: DEMO.phone, password: DEMO.password })).data.token
-      const first = (await call(demo.app, '/api/store.order/getOrderEvals', { token, page: 0 })).data as { star: number; reply: unknown[]; create_at: string }[]
-      const second = (await call(demo.app, '/api/store.order/getOrderEvals', { token, page: 2 })).data as { star: number }[]
+      type Row = { star: number; reply: unknown[]; create_at: string }
+      const first = (await call(demo.app, '/api/store.order/getOrderEvals', { token, page: 0 })).data as Row[]
+      const second = (await call(demo.app, '/api/store.order/getOrderEvals', { token, page: 2 })).data as Row[]
       const all = [...first, ...second]
       expect(all.length).toBeGreaterThan(10)
       expect(all.some((e) => e.reply.length > 0) && all.some((e) => e.reply.length === 0)).toBe(true)
