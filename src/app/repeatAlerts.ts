@@ -79,7 +79,8 @@ export const repeatSetting = reactive({ on: getItem(STORAGE_KEYS.REPEAT_ALERTS) 
 export function setRepeatAlerts(on: boolean): void {
   repeatSetting.on = on
   setItem(STORAGE_KEYS.REPEAT_ALERTS, on ? '1' : '0')
-  if (!on) last = nothingRung()
+  // switched on, the first repeat comes a full period later, not at once
+  last = nothingRung()
 }
 
 // ---- the running schedule ----
