@@ -239,10 +239,10 @@ export interface EndpointIo {
   getBuySmsHistory: Io<R.PageRequest, R.SmsPurchaseRecord[]>
   getShortPacks: Io<R.NoFields, R.SmsPackRecord[]>
   postBuyShortPack: Io<R.ByIdRequest, R.EmptyReply>
-  getOrderStatistics: NotBuiltYet
-  getGoodsStatistics: NotBuiltYet
-  getExtendConsume: NotBuiltYet
-  getFinanceStatistics: NotBuiltYet
+  getOrderStatistics: Io<R.StatisticsRequest, R.OrderStatistics>
+  getGoodsStatistics: Io<R.GoodsStatisticsRequest, R.GoodsRank[]>
+  getExtendConsume: Io<R.PageRequest, R.ExtendConsumeRecord[]>
+  getFinanceStatistics: Io<R.StatisticsRequest, R.FinancePoint[]>
   getOrderIncome: Io<R.IncomeRequest, R.IncomeReply>
   getFinance: Io<R.PageRequest, R.BillEntry[]>
   getBusinessTurnovers: Io<R.TurnoverRequest, R.BillEntry[]>

@@ -797,3 +797,39 @@ export interface SmsPackRecord {
   number: number
   price: AmountText
 }
+
+// ---- statistics and promotion ----
+
+/** 0 today, 1 the last 7 days, 2 the last 30 days (3, one year, for the order figures only). */
+export interface StatisticsRequest {
+  type: 0 | 1 | 2 | 3 | '0' | '1' | '2' | '3'
+}
+
+export interface GoodsStatisticsRequest extends StatisticsRequest {
+  order: 'desc' | 'asc'
+}
+
+/** One point of the finance chart: its axis label and the income of that hour or day, in yuan. */
+export interface FinancePoint {
+  time: string
+  money: number
+}
+
+export interface OrderStatistics {
+  money: AmountText
+  num: number
+}
+
+export interface GoodsRank {
+  id: number
+  name: string
+  number: number
+}
+
+/** One promotion spending record: what a run of clicks cost. */
+export interface ExtendConsumeRecord {
+  id: number
+  create_at: TimeText
+  money: AmountText
+  num: number
+}

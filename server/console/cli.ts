@@ -51,6 +51,7 @@ export const VERBS: Record<string, VerbSpec> = {
     options: { recharge: 'value', approve: 'flag', decline: 'flag' },
     required: ['recharge'],
   },
+  click: { usage: 'click [--count N] [--shop PHONE]   (customers click the promoted shop; each click is charged while promotion is on)', options: { count: 'value', shop: 'value' } },
   drop: { usage: 'drop [--shop PHONE]   (cut the shop\'s alert connections)', options: { shop: 'value' } },
   status: {
     usage: 'status [--shop PHONE]   (the shop, its live connections, its latest orders)',

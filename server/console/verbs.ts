@@ -12,6 +12,9 @@ import type { OrderRow } from '../db/orders.js'
 import { latestCode } from '../db/sms.js'
 import { evaluateOrder } from '../db/evaluations.js'
 import { financeVerbs } from '../paysandbox/verbs.js'
+import { playClicks } from '../db/promotion.js'
+import { balanceCents } from '../db/bills.js'
+import { todayConsumeCents } from '../db/stores.js'
 import {
   advanceRider,
   askRefund,
@@ -188,6 +191,28 @@ export const consoleVerbs: Record<string, ConsoleVerb> = {
     (app, b) => {
       const r = app.runInTransaction(() => evaluateOrder(app.db, orderOf(app, b.order, b.shop), { stars: b.stars, content: b.text, anonymous: b.anonymous ?? false }))
       return { ...orderSummary(app, orderOf(app, b.order, b.shop)), evaluation_id: r.evaluation.id, stars: r.evaluation.stars, score: r.score, auto_reply: r.autoReply }
+    },
+  ),
+
+  /** Customers click the promoted shop; each click is charged while the promotion runs. */
+  click: verb(
+    z.strictObject({
+      shop: shopField,
+      count: z.union([z.number(), z.string().trim()]).transform(Number).pipe(z.number().int('点击次数为1到1000').min(1, '点击次数为1到1000').max(1000, '点击次数为1到1000')).optional(),
+    }),
+    (app, b) => {
+      const shop = shopOf(app, b.shop)
+      const r = app.runInTransaction(() => playClicks(app.db, shop.id, b.count ?? 1))
+      return {
+        shop_id: shop.id,
+        clicks: r.clicks,
+        charged: r.charged,
+        spent: yuan(r.spent_cents),
+        stopped: r.stopped,
+        record_id: r.record_id,
+        balance: yuan(balanceCents(app.db, shop.id)),
+        today_consume: yuan(todayConsumeCents(app.db, shop.id)),
+      }
     },
   ),
 

@@ -617,4 +617,17 @@ export const migrations: string[] = [
     INSERT INTO catalogue_versions (store_id, version) VALUES (OLD.store_id, random()) ON CONFLICT(store_id) DO UPDATE SET version = excluded.version;
   END;
   `,
+
+  // promotion: each run of paid clicks is one spending record beside its account movement
+  `
+  CREATE TABLE promotion_spends (
+    id INTEGER PRIMARY KEY,
+    store_id INTEGER NOT NULL REFERENCES stores(id),
+    bill_id INTEGER NOT NULL REFERENCES bill_entries(id),
+    money_cents INTEGER NOT NULL CHECK (money_cents > 0),
+    clicks INTEGER NOT NULL CHECK (clicks > 0),
+    create_at INTEGER NOT NULL
+  );
+  CREATE INDEX promotion_spends_store ON promotion_spends(store_id, create_at);
+  `,
 ]

@@ -20,6 +20,7 @@ import { seedFinance } from './seed.finance.js'
 import { seedFeedback } from './seed.feedback.js'
 import { seedCatalogueExtras } from './seed.catalogue.js'
 import { seedMarketing2 } from './seed.marketing2.js'
+import { seedStatistics } from './seed.statistics.js'
 
 export { hashPassword }
 
@@ -102,6 +103,8 @@ function seedDemo(db: Db, opts: SeedOptions, now: number): void {
   seedActivities(db, storeId, now)
   seedMarketing2(db, storeId, now)
   seedFeedback(db, storeId, goods)
+  seedStatistics(db, storeId, goods, now)
+  renumber(db, storeId)
   // restock after the history took its share, and leave one goods low and one off sale
   sql(db, 'UPDATE goods SET stock = 200 WHERE store_id = ?').run(storeId)
   sql(db, 'UPDATE goods SET stock = 6 WHERE store_id = ? AND name = ?').run(storeId, '柠檬红茶')

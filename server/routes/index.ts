@@ -14,15 +14,11 @@ import { decorationOps } from './store.decoration.js'
 import { goodsOps } from './store.goods.js'
 import { walletOps } from './store.wallet.js'
 import { marketing2Ops } from './store.marketing2.js'
+import { statisticsOps } from './store.statistics.js'
 
-export const operations: OperationTable = { ...loginOps, ...baseOps, ...setupOps, ...chatOps, ...orderOps, ...messageOps, ...activityOps, ...feedbackOps, ...decorationOps, ...goodsOps, ...walletOps, ...marketing2Ops }
+export const operations: OperationTable = { ...loginOps, ...baseOps, ...setupOps, ...chatOps, ...orderOps, ...messageOps, ...activityOps, ...feedbackOps, ...decorationOps, ...goodsOps, ...walletOps, ...marketing2Ops, ...statisticsOps }
 
 export const NOT_BUILT_MESSAGE = '功能建设中'
 
 /** Paths answered with "功能建设中" until their screens are built; remove a path when you build it. */
-export const pendingPaths: string[] = [
-  '/api/store.Wallet/getOrderStatistics',
-  '/api/store.Wallet/getGoodsStatistics',
-  '/api/store.wallet/extendConsume',
-  '/api/store.Wallet/getFinanceStatistics',
-]
+export const pendingPaths: string[] = []

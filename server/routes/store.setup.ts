@@ -4,6 +4,7 @@ import { storeChanges, storeInfo, updateStore } from '../db/stores.js'
 import { CODE_TTL_SEC, CODE_TYPES, sendCode } from '../db/sms.js'
 import { changePassword, PASSWORD_CODE_TYPE, PASSWORD_MAX, verifyPasswordCode } from '../db/passwordChange.js'
 import { badParam, refuse } from '../http/errors.js'
+import { checkPromotionChange } from '../db/promotion.js'
 import { op, publicOp, type OperationTable } from './registry.js'
 
 const mobile = z.union([z.string(), z.number()]).transform((v) => String(v).trim()).pipe(z.string().regex(/^1\d{10}$/))
@@ -12,6 +13,7 @@ const smsCode = z.union([z.string(), z.number()]).transform((v) => String(v).tri
 
 export const setupOps: OperationTable = {
   '/api/store.setup/setInfo': op(storeChanges, (body, ctx) => {
+    checkPromotionChange(ctx.db, ctx.session.storeId, body)
     if (updateStore(ctx.db, ctx.session.storeId, body).length === 0) badParam('没有可修改的字段')
     return storeInfo(ctx.db, ctx.session.storeId)
   }),

@@ -92,6 +92,10 @@ function describe(verb, r) {
       return `提现 ${r.no}（¥${r.money}）${r.state}，余额 ¥${r.balance}`
     case 'pay':
       return `充值 ${r.trade_no}（¥${r.money}）${r.outcome === 'success' ? '已到账' : '支付失败'}，余额 ¥${r.balance}`
+    case 'click': {
+      const why = { off: '，推广未开启', limit: '，已到今日推广上限', balance: '，余额不足' }[r.stopped] ?? ''
+      return `点击 ${r.clicks} 次，扣费 ${r.charged} 次共 ¥${r.spent}${why}，余额 ¥${r.balance}`
+    }
     default:
       return '完成'
   }
@@ -272,6 +276,12 @@ for (const [form, key, yes, no] of [['withdrawal-form', 'id', 'approve', 'reject
   })
   field(no).addEventListener('click', (e) => send(no, e.currentTarget))
 }
+
+$('click-form').addEventListener('submit', (e) => {
+  e.preventDefault()
+  const f = e.currentTarget
+  void act('click', withShop({ count: f.count.value.trim() }), f.querySelector('button[type=submit]'))
+})
 
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') void refresh()
