@@ -1,0 +1,71 @@
+// The campaign center: campaigns open for enrolment and those the shop joined, one paged list
+// read on load and on every change of tab; a row opens its detail.
+import { reactive, toRefs } from 'vue'
+import { api } from '@/comom/api'
+import { formatTime } from '@/comom/util'
+import { usePager } from '@/composables/usePager'
+import { open } from '@/navigation'
+import type { PlatformCampaign } from '@protocol/records'
+
+export const CAMPAIGN_DETAIL_ROUTE = 'pages/shop/attractdetail/index'
+export const TABS = ['活动报名', '已报活动'] as const
+
+const DAY_FIELDS = ['act_start_at', 'act_end_at', 'create_at', 'enroll_start_at', 'enroll_end_at'] as const
+
+/** A campaign with its five times as year-month-day; the server may send texts or seconds. */
+export function dayRow(c: PlatformCampaign): PlatformCampaign {
+  const out = { ...c }
+  for (const k of DAY_FIELDS) out[k] = c[k] === '' || c[k] == null ? '' : formatTime(c[k], 'Y-M-D')
+  return out
+}
+
+export function useAttractCenter(deps = { api }) {
+  const pager = usePager<PlatformCampaign>({
+    fetch: (page, done, failed) => {
+      const rows = (list: unknown) => done((Array.isArray(list) ? list : []).map(dayRow))
+      if (state.typeIndex === 0) deps.api.getPlatforms({ page }, true, rows, failed)
+      else deps.api.getJoinPlatforms({ page }, true, rows, failed)
+    },
+    onPage: settled,
+  })
+  const { nowPage, endPage, limitPage, showList } = toRefs(pager.state)
+  const state = reactive({
+    loadings: true,
+    showPage: false,
+    nowPage,
+    endPage,
+    limitPage,
+    navS: 1,
+    typeIndex: 0,
+    offlinelist: [] as number[],
+    offline: -100,
+    setHeight: 0,
+    showNo: false,
+    showList,
+  })
+
+  function settled(): void {
+    state.showPage = true
+    state.loadings = false
+    state.showNo = state.showList.length === 0
+  }
+
+  function load(): void {
+    pager.restart(true)
+  }
+
+  function selectTab(k: number): void {
+    if (state.offlinelist[k] != null) state.offline = state.offlinelist[k]
+    state.typeIndex = k
+    state.showNo = false
+    state.loadings = true
+    pager.restart(true)
+  }
+
+  function measured(offList: number[]): void {
+    state.offlinelist = offList
+    if (offList.length) state.offline = offList[state.typeIndex] ?? offList[0]
+  }
+
+  return { state, pager, load, selectTab, measured, openDetail: (c: PlatformCampaign) => open(CAMPAIGN_DETAIL_ROUTE, { id: c.id }) }
+}
