@@ -184,10 +184,11 @@ test('dropped by the console, the app is back within about 3 s on one connection
   const back = Date.now() - cutAt
   expect(back).toBeLessThan(4500)
   test.info().annotations.push({ type: 'drop -> rejoined', description: `${back} ms` })
-  // the rejoin's refresh brings the missed order onto the new-order list, without a sound
+  // the rejoin's refresh brings the missed order onto the new-order list, and it rings once
+  // like a live one: nothing arrives in silence
   await expect.poll(async () => (await alertState(page)).refreshTick).toBe(tick + 1)
   await expect(page.getByText(missed.order_no)).toBeVisible()
-  expect(clips).toEqual([])
+  await expect.poll(() => clips).toEqual(['audio001.mp3'])
   // and it stays at one: no second connection from a later check
   await page.waitForTimeout(3500)
   expect(await consoleConnections(alertStandin)).toBe(1)

@@ -1,0 +1,268 @@
+// Never miss an order, never lose a receipt: repeating alerts on a controlled clock (no real
+// 30 s waits), two phones of one shop falling silent together, automatic printing on the
+// virtual printer with its memory across a reload and "补打", and the home tab's health strip.
+// The stand-in runs inside the worker so a test can push an alert again as a reconnect would.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { BrowserContext, Page } from '@playwright/test'
+import type { FastifyInstance } from 'fastify'
+import { test as base, expect, login, DEMO_PHONE, DEMO_PASSWORD } from './fixtures'
+import { platform, toast, type Json } from './helpers'
+import { buildServer } from '../server/app'
+import { seedIfEmpty } from '../server/db/seed'
+import { orderAlert, publishAlert } from '../server/channel/publish'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const REPEAT_MS = 30000
+const NEW_CLIP = '/static/audio/audio001.mp3'
+
+interface RepeatStandin {
+  app: FastifyInstance
+  url: string
+  storeId: number
+}
+
+const test = base.extend<object, { repeatStandin: RepeatStandin }>({
+  repeatStandin: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const dataDir = mkdtempSync(path.join(tmpdir(), 'lumaq-e2e-repeat-'))
+      const appDir = process.env.E2E_APP_DIR ?? path.join(root, 'dist')
+      const app = await buildServer({ dataDir, local: true, demoPhone: DEMO_PHONE, demoPassword: DEMO_PASSWORD, appDir })
+      seedIfEmpty(app.db, { demoPhone: DEMO_PHONE, demoPassword: DEMO_PASSWORD })
+      await app.listen({ port: 0, host: '127.0.0.1' })
+      const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`
+      const row = app.db.prepare('SELECT store_id FROM accounts WHERE phone = ?').get(DEMO_PHONE) as { store_id: number }
+      await use({ app, url, storeId: row.store_id })
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ repeatStandin }, use) => use(repeatStandin.url),
+})
+
+test.describe.configure({ mode: 'serial' })
+
+async function consoleApi(s: RepeatStandin, verb: string, body: Json = {}): Promise<Json> {
+  const res = await fetch(`${s.url}/console/api/${verb}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const data = (await res.json()) as Json
+  expect(res.ok, `console ${verb}: ${data.error}`).toBe(true)
+  return data
+}
+
+/** Every clip the page asks to play, by path. */
+async function watchClips(target: Page | BrowserContext): Promise<void> {
+  await target.addInitScript(() => {
+    const clips: string[] = []
+    ;(window as unknown as { __clips: string[] }).__clips = clips
+    const play = HTMLMediaElement.prototype.play
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      clips.push(new URL(this.currentSrc || this.src, location.href).pathname)
+      return play.call(this)
+    }
+  })
+}
+const newClips = (page: Page) => page.evaluate((src) => (window as unknown as { __clips: string[] }).__clips.filter((c) => c === src).length, NEW_CLIP)
+
+/** Answers every waiting new order, so the shop's only waiting order is the test's own. */
+async function answerWaiting(page: Page): Promise<void> {
+  for (let k = 0; k < 20; k++) {
+    const list = await platform(page, '/api/store.order/getNew', { page: 1 })
+    const waiting = ((list.data ?? []) as Json[]).filter((o) => Number(o.state) === 1)
+    if (!waiting.length) return
+    for (const o of waiting) await platform(page, '/api/store.order/receive', { id: o.id })
+  }
+}
+
+const joined = (s: RepeatStandin, n = 1) => expect.poll(() => s.app.hub.count(s.storeId), { timeout: 8000 }).toBe(n)
+const countsAnswered = (page: Page) => page.waitForResponse((r) => r.url().endsWith('/api/store.order/getOrderNum'))
+const newCard = (page: Page, id: number) => page.locator(`[data-testid="pending-list"][data-tab="0"] [data-testid="order-card"][data-order-id="${id}"]`)
+
+/** Lets the fake clock run one repeat period; the counts asked for at its end must have answered. */
+async function runRepeatPeriod(page: Page): Promise<void> {
+  const answered = countsAnswered(page)
+  await page.clock.runFor(REPEAT_MS + 5000)
+  await answered
+}
+
+test('an unanswered order rings again every 30 s and stops after "接单"; switched off, it rings once', async ({ page, repeatStandin, consoleErrors }) => {
+  await watchClips(page)
+  await page.clock.install()
+  await login(page)
+  await answerWaiting(page)
+  await joined(repeatStandin)
+
+  const order = await consoleApi(repeatStandin, 'order', { way: 0 })
+  await expect.poll(() => newClips(page)).toBe(1)
+  await runRepeatPeriod(page)
+  await expect.poll(() => newClips(page)).toBe(2)
+  await runRepeatPeriod(page)
+  await expect.poll(() => newClips(page)).toBe(3)
+
+  await newCard(page, order.id).locator('[data-action="receive"]').click()
+  await expect(toast(page, '接单成功')).toBeVisible()
+  await runRepeatPeriod(page)
+  await runRepeatPeriod(page)
+  expect(await newClips(page)).toBe(3)
+
+  // the repeat switch of the order settings, kept on this phone
+  await page.goto('/pages/user/setorder/index')
+  const sw = page.getByTestId('repeat-alerts')
+  await expect(page.getByText('未处理订单循环提醒')).toBeVisible()
+  await expect(sw).toHaveAttribute('aria-checked', 'true')
+  await page.screenshot({ path: test.info().outputPath('alerts-repeat-setorder.png') })
+  await sw.click()
+  await expect(sw).toHaveAttribute('aria-checked', 'false')
+  await joined(repeatStandin)
+  const before = await newClips(page)
+  await consoleApi(repeatStandin, 'order', { way: 0 })
+  await expect.poll(() => newClips(page)).toBe(before + 1)
+  await runRepeatPeriod(page)
+  await runRepeatPeriod(page)
+  expect(await newClips(page)).toBe(before + 1)
+  // back on for the tests after this one, which share the phone's storage only within a test
+  await sw.click()
+  await expect(sw).toHaveAttribute('aria-checked', 'true')
+  expect(consoleErrors).toEqual([])
+})
+
+test('two phones of one shop: accepting on one stops the repeats on both', async ({ context, repeatStandin }) => {
+  await watchClips(context)
+  await context.clock.install()
+  const one = await context.newPage()
+  await login(one)
+  await answerWaiting(one)
+  const two = await context.newPage()
+  await two.goto('/pages/index/index/index')
+  await joined(repeatStandin, 2)
+
+  const order = await consoleApi(repeatStandin, 'order', { way: 0 })
+  await expect.poll(() => newClips(one)).toBe(1)
+  await expect.poll(() => newClips(two)).toBe(1)
+  const bothAnswered = Promise.all([countsAnswered(one), countsAnswered(two)])
+  await context.clock.runFor(REPEAT_MS + 5000)
+  await bothAnswered
+  await expect.poll(() => newClips(one)).toBe(2)
+  await expect.poll(() => newClips(two)).toBe(2)
+
+  await newCard(one, order.id).locator('[data-action="receive"]').click()
+  await expect(toast(one, '接单成功')).toBeVisible()
+  for (let k = 0; k < 2; k++) {
+    const asked = Promise.all([countsAnswered(one), countsAnswered(two)])
+    await context.clock.runFor(REPEAT_MS + 5000)
+    await asked
+  }
+  expect(await newClips(one)).toBe(2)
+  expect(await newClips(two)).toBe(2)
+})
+
+/** Connects the virtual printer on the printer settings screen, then comes back. */
+async function connectPrinter(page: Page): Promise<void> {
+  await page.getByTestId('printer').click()
+  await page.getByRole('button', { name: '初始化蓝牙' }).click()
+  await expect(page.getByText('蓝牙初始化成功')).toBeVisible()
+  await page.getByRole('button', { name: '搜索设备' }).click()
+  await page.locator('.device', { hasText: 'Lumaq-VP58' }).click()
+  await expect(page.getByText('设备名称：Lumaq-VP58')).toBeVisible()
+}
+
+const receipts = (page: Page) => page.evaluate(() => (window as any).lumaqVirtualPrinter.receipts() as string[][])
+const receiptsOf = async (page: Page, orderNum: string) => (await receipts(page)).filter((r) => r[0] === `***#${orderNum}Lumaq外卖***`).length
+
+test('automatic printing: one receipt per accepted order, none more after a reload or a second alert, "补打" prints another', async ({ page, repeatStandin, consoleErrors }) => {
+  await page.addInitScript(() => sessionStorage.setItem('lumaqVirtualPrinter', '1'))
+  await login(page)
+  await answerWaiting(page)
+  await joined(repeatStandin)
+
+  // the strip asks for the printer once automatic printing is on without one
+  await page.getByTestId('printer').click()
+  await page.getByTestId('auto-print').click()
+  await expect(page.getByTestId('auto-print')).toHaveAttribute('aria-checked', 'true')
+  await expect(page.getByTestId('copies-1')).toHaveAttribute('aria-checked', 'true')
+  await page.screenshot({ path: test.info().outputPath('alerts-repeat-printing.png') })
+  await page.goBack()
+  await expect(page.getByTestId('health-printer')).toContainText('打印机未连接')
+  await page.getByTestId('health-printer').getByRole('button').click()
+  await expect(page).toHaveURL(/pages\/index\/printing\/index/)
+  await page.goBack()
+  await connectPrinter(page)
+  await page.goBack()
+  await expect(page.getByTestId('health-strip')).toHaveCount(0)
+
+  const order = await consoleApi(repeatStandin, 'order', { way: 0 })
+  const card = newCard(page, order.id)
+  await card.locator('[data-action="receive"]').click()
+  await expect(toast(page, '接单成功')).toBeVisible()
+  await expect.poll(() => receiptsOf(page, order.order_num), { timeout: 10000 }).toBe(1)
+
+  // the order tab shows it printed
+  await page.locator('.tab-bar button', { hasText: '订单' }).click()
+  const orderCard = page.locator(`.order-card[data-order="${order.id}"]`)
+  await expect(orderCard.getByTestId('print-state')).toHaveText('已打印')
+  await page.screenshot({ path: test.info().outputPath('alerts-repeat-order-card.png') })
+
+  // a reload (the printer connected again) and the same order's alert once more: nothing printed
+  await page.reload()
+  await page.goto('/pages/index/index/index')
+  await connectPrinter(page)
+  await page.goBack()
+  await joined(repeatStandin)
+  publishAlert(repeatStandin.app, repeatStandin.storeId, orderAlert('new', { id: order.id, order_no: order.order_no }, { auto_received: 1 }))
+  await expect(page.getByTestId('health-strip')).toHaveCount(0)
+  await page.locator('.tab-bar button', { hasText: '订单' }).click()
+  await expect(orderCard.getByTestId('print-state')).toHaveText('已打印')
+  expect(await receiptsOf(page, order.order_num)).toBe(0)
+
+  await orderCard.getByTestId('reprint').click()
+  await expect.poll(() => receiptsOf(page, order.order_num), { timeout: 10000 }).toBe(1)
+  expect(consoleErrors).toEqual([])
+})
+
+test('automatic acceptance prints by itself, exactly once', async ({ page, repeatStandin, consoleErrors }) => {
+  await page.addInitScript(() => sessionStorage.setItem('lumaqVirtualPrinter', '1'))
+  await login(page)
+  await joined(repeatStandin)
+  await page.getByTestId('printer').click()
+  if ((await page.getByTestId('auto-print').getAttribute('aria-checked')) !== 'true') await page.getByTestId('auto-print').click()
+  await page.goBack()
+  await connectPrinter(page)
+  await page.goBack()
+  repeatStandin.app.db.prepare('UPDATE stores SET auto_receiving = 1 WHERE id = ?').run(repeatStandin.storeId)
+  try {
+    const order = await consoleApi(repeatStandin, 'order', { way: 0 })
+    expect(order.auto_received).toBe(true)
+    await expect.poll(() => receiptsOf(page, order.order_num), { timeout: 10000 }).toBe(1)
+    // a second alert of it (another phone's reconnect, a repeat push): no second receipt
+    publishAlert(repeatStandin.app, repeatStandin.storeId, orderAlert('new', { id: order.id, order_no: order.order_no }, { auto_received: 1 }))
+    await page.waitForResponse((r) => r.url().endsWith('/api/store.order/getNew'))
+    expect(await receiptsOf(page, order.order_num)).toBe(1)
+  } finally {
+    repeatStandin.app.db.prepare('UPDATE stores SET auto_receiving = 0 WHERE id = ?').run(repeatStandin.storeId)
+  }
+  expect(consoleErrors).toEqual([])
+})
+
+test('a cut channel shows the health strip until it is rejoined', async ({ page, repeatStandin, consoleErrors }) => {
+  await page.clock.install()
+  await login(page)
+  await joined(repeatStandin)
+  await expect(page.getByTestId('health-strip')).toHaveCount(0)
+  // time stands still, so the periodic check cannot repair the channel behind the test's back
+  await page.clock.pauseAt(Date.now() + 1000)
+  const cut = await consoleApi(repeatStandin, 'drop', {})
+  expect(cut.dropped).toBe(1)
+  const strip = page.getByTestId('health-channel')
+  await expect(strip).toContainText('提醒连接已断开，正在重连…')
+  await page.clock.runFor(1000)
+  await expect(strip).toContainText('1秒')
+  await page.screenshot({ path: test.info().outputPath('alerts-repeat-strip.png') })
+  await page.clock.runFor(3000)
+  await joined(repeatStandin)
+  await expect(page.getByTestId('health-strip')).toHaveCount(0)
+  await page.clock.resume()
+  expect(consoleErrors).toEqual([])
+})
