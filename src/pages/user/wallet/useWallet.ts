@@ -6,6 +6,7 @@ import { toast } from '@/comom/toast'
 import { usePager } from '@/composables/usePager'
 import { useReveal } from '@/composables/useReveal'
 import { open } from '@/navigation'
+import { activateRange, FIRST_YEAR, rangeFailure, turnRange, wheelColumns } from '@/components/date-range/date-range'
 import { BILL_DETAIL_ROUTE, billDetailQuery, ORDER_DETAIL_ROUTE, WITHDRAWAL_ROUTE, type BillEntry } from '@/models/bill'
 
 export interface FilterOption {
@@ -24,14 +25,7 @@ export const FILTERS: readonly FilterOption[] = [
 
 /** The filter drop-down closes this long after a choice. */
 export const FILTER_CLOSE_MS = 300
-export const FIRST_YEAR = 1990
-
-const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
-
-/** The wheels' columns: years up to this one, 12 months, and always 31 days. */
-export function wheelColumns(now = new Date()) {
-  return { years: range(FIRST_YEAR, now.getFullYear()), months: range(1, 12), days: range(1, 31) }
-}
+export { FIRST_YEAR, wheelColumns }
 
 export function useWallet(now = new Date()) {
   const reveal = useReveal()
@@ -108,29 +102,13 @@ export function useWallet(now = new Date()) {
     state.showIfication = false
   }
 
-  const dateAt = (pos: number[]) => `${state.years[pos[0]]}-${state.months[pos[1]]}-${state.days[pos[2]]}`
-
   /** The wheels turned: the date under them goes into the active field. */
-  function turn(pos: number[]): void {
-    state.value = pos.slice()
-    if (state.typeTime === 0) {
-      state.starTime = dateAt(pos)
-      state.starTimes = pos.slice()
-    } else {
-      state.endTime = dateAt(pos)
-      state.endTimes = pos.slice()
-    }
-  }
-
-  function activate(k: 0 | 1): void {
-    state.typeTime = k
-    const remembered = k === 0 ? (state.starTime ? state.starTimes : null) : state.endTime ? state.endTimes : null
-    if (remembered) state.value = remembered.slice()
-  }
+  const turn = (pos: number[]) => turnRange(state, pos)
+  const activate = (k: 0 | 1) => activateRange(state, k)
 
   function confirmTime(): void {
-    if (!state.starTime) return toast('请选择开始时间')
-    if (!state.endTime) return toast('请选择结束时间')
+    const failure = rangeFailure(state)
+    if (failure) return toast(failure)
     state.listIfication.forEach((f) => (f.select = false))
     state.itemIfication = { name: '', key: '' }
     pager.restart()
