@@ -9,15 +9,20 @@ export interface KeepAwake {
   release(): Promise<void>
 }
 
+// the plugin loads with the first use; calls run one after another, so a quick show and hide
+// ends with the screen released
+let plugin: Promise<typeof import('@capacitor-community/keep-awake')> | null = null
+let queue: Promise<unknown> = Promise.resolve()
+function inTurn(step: (p: typeof import('@capacitor-community/keep-awake')) => Promise<void>): Promise<void> {
+  plugin ??= import('@capacitor-community/keep-awake')
+  const next = queue.then(() => plugin!).then(step)
+  queue = next.catch(() => undefined)
+  return next
+}
+
 const nativeKeepAwake: KeepAwake = {
-  async hold() {
-    const { KeepAwake } = await import('@capacitor-community/keep-awake')
-    await KeepAwake.keepAwake()
-  },
-  async release() {
-    const { KeepAwake } = await import('@capacitor-community/keep-awake')
-    await KeepAwake.allowSleep()
-  },
+  hold: () => inTurn((p) => p.KeepAwake.keepAwake()),
+  release: () => inTurn((p) => p.KeepAwake.allowSleep()),
 }
 
 const noKeepAwake: KeepAwake = {
