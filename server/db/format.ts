@@ -79,18 +79,49 @@ export interface WallClock {
   second: number
 }
 
-export function wallClock(sec: number): WallClock {
+/** The zone's clock as told by the runtime: exact, but slow enough to matter per request. */
+function exactOffset(zone: string, sec: number): number {
   const parts: Record<string, number> = {}
-  for (const p of clockOf(platformZone()).formatToParts(new Date(Math.floor(sec) * 1000))) {
+  for (const p of clockOf(zone).formatToParts(new Date(sec * 1000))) {
     if (p.type !== 'literal') parts[p.type] = Number(p.value)
   }
-  return { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour % 24, minute: parts.minute, second: parts.second }
+  return Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour % 24, parts.minute, parts.second) / 1000 - sec
 }
+
+// Offsets per zone per UTC hour. A zone changes its clock at most once within an hour, so an
+// hour whose first and last second agree has that offset throughout; an hour holding a change
+// (NaN here) is asked second by second.
+const hourOffsets = new Map<string, Map<number, number>>()
+const HOURS_KEPT = 20000
 
 /** Seconds the zone's clock is ahead of UTC at `sec`. */
 function offsetAt(sec: number): number {
-  const w = wallClock(sec)
-  return Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second) / 1000 - Math.floor(sec)
+  const s = Math.floor(sec)
+  const zone = platformZone()
+  let hours = hourOffsets.get(zone)
+  if (!hours) hourOffsets.set(zone, (hours = new Map()))
+  const hour = Math.floor(s / 3600)
+  let offset = hours.get(hour)
+  if (offset === undefined) {
+    if (hours.size >= HOURS_KEPT) hours.clear()
+    const first = exactOffset(zone, hour * 3600)
+    offset = first === exactOffset(zone, hour * 3600 + 3599) ? first : NaN
+    hours.set(hour, offset)
+  }
+  return Number.isNaN(offset) ? exactOffset(zone, s) : offset
+}
+
+export function wallClock(sec: number): WallClock {
+  const s = Math.floor(sec)
+  const d = new Date((s + offsetAt(s)) * 1000)
+  return {
+    year: d.getUTCFullYear(),
+    month: d.getUTCMonth() + 1,
+    day: d.getUTCDate(),
+    hour: d.getUTCHours(),
+    minute: d.getUTCMinutes(),
+    second: d.getUTCSeconds(),
+  }
 }
 
 /**
