@@ -1,6 +1,6 @@
 // What the browser runs share beyond the fixtures: the customer-and-rider console's verbs,
 // platform operations with the page's own session, and the toast on screen.
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { expect } from './fixtures'
 
 export type Json = Record<string, any>
@@ -34,3 +34,29 @@ export async function platform(page: Page, apiPath: string, body: Json = {}): Pr
 }
 
 export const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+
+/** Drags a picker column by `steps` items of `itemPx` as a thumb would (positive: later values). */
+export async function turnColumn(col: Locator, steps: number, itemPx = 44): Promise<void> {
+  await col.evaluate(
+    async (el, { steps, itemPx }) => {
+      const box = el.getBoundingClientRect()
+      const x = box.left + box.width / 2
+      const y = box.top + box.height / 2
+      const fire = (type: string, dy: number) => {
+        const touch = new Touch({ identifier: 1, target: el, clientX: x, clientY: y + dy })
+        const last = type === 'touchend'
+        el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: last ? [] : [touch], targetTouches: last ? [] : [touch], changedTouches: [touch] }))
+      }
+      fire('touchstart', 0)
+      const total = -itemPx * steps
+      for (let i = 1; i <= 10; i++) {
+        fire('touchmove', (total * i) / 10)
+        await new Promise((r) => setTimeout(r, 40))
+      }
+      await new Promise((r) => setTimeout(r, 400))
+      fire('touchend', total)
+    },
+    { steps, itemPx },
+  )
+  await col.page().waitForTimeout(600)
+}

@@ -3,7 +3,7 @@
 // red packet, and a look at every offer form.
 import type { Page } from '@playwright/test'
 import { test, expect, login } from './fixtures'
-import { consoleVerb, platform, toast } from './helpers'
+import { consoleVerb, platform, toast, turnColumn } from './helpers'
 import { axeViolations } from './axe'
 
 const CENTER = '/pages/shop/activitycenter/index'
@@ -34,29 +34,8 @@ async function openCenter(page: Page): Promise<void> {
 
 const nav = (page: Page, label: string) => page.locator('.activity-nav').getByRole('button', { name: label })
 
-/** Turns a picker wheel by `steps` items, dragging it as a thumb would (positive: later values). */
-async function turn(page: Page, column: number, steps: number): Promise<void> {
-  const col = page.locator('.moment-picker .van-picker-column').nth(column)
-  await col.evaluate(async (el, steps) => {
-    const box = el.getBoundingClientRect()
-    const x = box.left + box.width / 2
-    const y = box.top + box.height / 2
-    const fire = (type: string, dy: number) => {
-      const touch = new Touch({ identifier: 1, target: el, clientX: x, clientY: y + dy })
-      const last = type === 'touchend'
-      el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: last ? [] : [touch], targetTouches: last ? [] : [touch], changedTouches: [touch] }))
-    }
-    fire('touchstart', 0)
-    const total = -44 * steps
-    for (let i = 1; i <= 10; i++) {
-      fire('touchmove', (total * i) / 10)
-      await new Promise((r) => setTimeout(r, 40))
-    }
-    await new Promise((r) => setTimeout(r, 400))
-    fire('touchend', total)
-  }, steps)
-  await page.waitForTimeout(600)
-}
+/** Turns a wheel of the date-and-time picker by `steps` items (positive: later values). */
+const turn = (page: Page, column: number, steps: number) => turnColumn(page.locator('.moment-picker .van-picker-column').nth(column), steps)
 
 /** Picks a moment: now as the picker offers it, or `years` later. */
 async function pickMoment(page: Page, testid: string, years = 0): Promise<void> {

@@ -6,7 +6,7 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, login } from './fixtures'
-import { platform, toast } from './helpers'
+import { platform, toast, turnColumn } from './helpers'
 import { axeViolations } from './axe'
 
 const CENTER = '/pages/shop/activitycenter/index'
@@ -27,28 +27,8 @@ async function fromCenter(page: Page, tile: string, url: RegExp): Promise<void> 
   await page.waitForURL(url)
 }
 
-/** Drags a picker column by `steps` items as a thumb would (positive: later values). */
-async function turn(col: Locator, steps: number): Promise<void> {
-  await col.evaluate(async (el, steps) => {
-    const box = el.getBoundingClientRect()
-    const x = box.left + box.width / 2
-    const y = box.top + box.height / 2
-    const fire = (type: string, dy: number) => {
-      const touch = new Touch({ identifier: 1, target: el, clientX: x, clientY: y + dy })
-      const last = type === 'touchend'
-      el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: last ? [] : [touch], targetTouches: last ? [] : [touch], changedTouches: [touch] }))
-    }
-    fire('touchstart', 0)
-    const total = -40 * steps
-    for (let i = 1; i <= 10; i++) {
-      fire('touchmove', (total * i) / 10)
-      await new Promise((r) => setTimeout(r, 40))
-    }
-    await new Promise((r) => setTimeout(r, 400))
-    fire('touchend', total)
-  }, steps)
-  await col.page().waitForTimeout(600)
-}
+/** The app's own wheels (time range, date range) are 40 px an item. */
+const turn = (col: Locator, steps: number) => turnColumn(col, steps, 40)
 
 /** The offer's two moments: now, and a year later. */
 async function pickMoments(page: Page): Promise<void> {
@@ -56,7 +36,7 @@ async function pickMoments(page: Page): Promise<void> {
     await page.getByTestId(id).click()
     const popup = page.locator('.moment-picker')
     await expect(popup).toBeVisible()
-    if (id === 'pick-end') await turn(popup.locator('.van-picker-column').nth(0), 1)
+    if (id === 'pick-end') await turnColumn(popup.locator('.van-picker-column').nth(0), 1)
     await popup.getByRole('button', { name: '下一步' }).click()
     await popup.getByRole('button', { name: '确认' }).click()
     await expect(popup).toBeHidden()

@@ -4,21 +4,12 @@ import type { Db } from './index.js'
 import { sql } from './index.js'
 import { addDays, dayStart } from './format.js'
 import { ActivityType, createActivity } from './activities.js'
-import { BillType, spendFromBalance } from './bills.js'
-import { SMS_PACK_REMARK } from './sms.marketing.js'
+import { recordPurchase } from './sms.marketing.js'
 
 export function seedMarketing2(db: Db, storeId: number, now: number): void {
   const pack = sql(db, 'SELECT id, number, price_cents FROM sms_packs WHERE number = 500').get() as { id: number; number: number; price_cents: number }
-  const boughtAt = addDays(now, -12)
-  const bill = spendFromBalance(db, storeId, { type: BillType.SMS_PACK, money_cents: pack.price_cents, remark: SMS_PACK_REMARK, at: boughtAt })
-  sql(db, 'INSERT INTO sms_purchases (store_id, pack_id, number, price_cents, bill_id, create_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    storeId,
-    pack.id,
-    pack.number,
-    pack.price_cents,
-    bill,
-    boughtAt,
-  )
+  // bought before the messages it starts with: the count is not raised again here
+  recordPurchase(db, storeId, pack, addDays(now, -12))
 
   const sentAt = addDays(now, -6)
   const activity = createActivity(

@@ -146,15 +146,20 @@ export function buySmsPack(db: Db, storeId: number, packId: number, now = nowSec
   const pack = sql(db, 'SELECT * FROM sms_packs WHERE id = ?').get(packId) as { id: number; number: number; price_cents: number } | undefined
   if (!pack) refuse('短信套餐不存在')
   if (balanceCents(db, storeId) < pack.price_cents) refuse('余额不足，请先充值')
-  const bill = spendFromBalance(db, storeId, { type: BillType.SMS_PACK, money_cents: pack.price_cents, remark: SMS_PACK_REMARK, at: now })
+  recordPurchase(db, storeId, pack, now)
   sql(db, 'UPDATE stores SET sms_num = sms_num + ? WHERE id = ?').run(pack.number, storeId)
+}
+
+/** The pack's movement of type 6 and its line in the purchase history. */
+export function recordPurchase(db: Db, storeId: number, pack: { id: number; number: number; price_cents: number }, at: number): void {
+  const bill = spendFromBalance(db, storeId, { type: BillType.SMS_PACK, money_cents: pack.price_cents, remark: SMS_PACK_REMARK, at })
   sql(db, 'INSERT INTO sms_purchases (store_id, pack_id, number, price_cents, bill_id, create_at) VALUES (?, ?, ?, ?, ?, ?)').run(
     storeId,
     pack.id,
     pack.number,
     pack.price_cents,
     bill,
-    now,
+    at,
   )
 }
 
