@@ -61,21 +61,25 @@ export function goodsPrices(db: Db, storeId: number, at = nowSec()): Map<number,
   ).all(storeId, at, at) as { id: number; type: number; terms: string; goods_id: number; price_cents: number }[]
   for (const o of offers) {
     const t = JSON.parse(o.terms) as GoodsOfferTerms
-    if (out.has(o.goods_id) || !(t.left > 0)) continue
+    const cents = offerPrice(o.type, t, o.price_cents)
+    // a goods repriced below its special price is sold at its own price, never above it
+    if (out.has(o.goods_id) || !(t.left > 0) || cents >= o.price_cents) continue
     out.set(o.goods_id, {
       activ: ACTIV_OF[o.type],
-      cents: offerPrice(o.type, t, o.price_cents),
+      cents,
       discount: o.type === ActivityType.DISCOUNT ? (t.discount_tenths ?? 100) / 10 : undefined,
       activityId: o.id,
     })
   }
   const enrolled = sql(
     db,
-    `SELECT pg.goods_id, c.goods_price_cents FROM platform_campaign_goods pg JOIN platform_campaigns c ON c.id = pg.campaign_id
+    `SELECT pg.goods_id, c.goods_price_cents, g.price_cents FROM platform_campaign_goods pg
+       JOIN platform_campaigns c ON c.id = pg.campaign_id
+       JOIN goods g ON g.id = pg.goods_id AND g.store_id = pg.store_id
      WHERE pg.store_id = ? AND c.act_start_at <= ? AND c.act_end_at > ? ORDER BY c.act_start_at, c.id`,
-  ).all(storeId, at, at) as { goods_id: number; goods_price_cents: number }[]
+  ).all(storeId, at, at) as { goods_id: number; goods_price_cents: number; price_cents: number }[]
   for (const e of enrolled) {
-    if (!out.has(e.goods_id)) out.set(e.goods_id, { activ: ActivCode.CAMPAIGN, cents: e.goods_price_cents })
+    if (!out.has(e.goods_id) && e.goods_price_cents < e.price_cents) out.set(e.goods_id, { activ: ActivCode.CAMPAIGN, cents: e.goods_price_cents })
   }
   return out
 }

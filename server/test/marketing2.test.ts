@@ -149,6 +149,11 @@ describe('goods offers', () => {
     // two portions at the special price, then the offer's stock is gone
     expect(rice.map((l) => l.price_cents)).toEqual([990, 990, 2000])
     expect((await goodsList()).get(shop.rice)).toEqual({ type: 0, price: '20.00' })
+    // stock back on the offer, but the goods repriced under its special price: its own price
+    s.app.db.prepare("UPDATE activities SET terms = json_set(terms, '$.left', 5) WHERE store_id = ? AND type = 2").run(shop.storeId)
+    expect((await goodsList()).get(shop.rice)).toEqual({ type: 1, price: '9.90' })
+    s.app.db.prepare('UPDATE goods SET price_cents = 800 WHERE id = ?').run(shop.rice)
+    expect((await goodsList()).get(shop.rice)).toEqual({ type: 0, price: '8.00' })
     const noodles = lines().find((l) => l.goods_id === shop.noodles)
     if (noodles) expect(noodles).toMatchObject({ price_cents: 1020, type: 2, discount: 8.5 })
   })
