@@ -15,6 +15,7 @@ import v8 from 'node:v8'
 import { runInNewContext } from 'node:vm'
 import type { FastifyInstance } from 'fastify'
 import { builtApp, fmt, median, percentile, type Bench, type Row } from './lib.js'
+import { loginDemo, pageClockOffset, startBrowserShop } from './browserShop.js'
 
 const CONNECTIONS = 500
 const ROUNDS = 30
@@ -240,24 +241,8 @@ async function measureAlertLatency(): Promise<Row[]> {
   const executablePath = findChromium()
   if (!executablePath) return notMeasured('no Chromium found (CHROMIUM_PATH)')
   const { chromium } = await import('playwright-core')
-  const { buildServer, DEFAULT_DEMO_PHONE, DEFAULT_DEMO_PASSWORD } = await import('../server/app.js')
-  const { seedIfEmpty } = await import('../server/db/seed.js')
-
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'lumaq-bench-latency-'))
-  const app: FastifyInstance = await buildServer({ dataDir, local: true, appDir, demoPhone: DEFAULT_DEMO_PHONE, demoPassword: DEFAULT_DEMO_PASSWORD })
-  seedIfEmpty(app.db, { demoPhone: DEFAULT_DEMO_PHONE, demoPassword: DEFAULT_DEMO_PASSWORD })
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`
-  const storeId = (app.db.prepare('SELECT store_id FROM accounts WHERE phone = ?').get(DEFAULT_DEMO_PHONE) as { store_id: number }).store_id
-
-  // the moment each console action opens its transaction, just before the insert
-  let insertedAt = 0
-  const run = app.runInTransaction.bind(app)
-  app.runInTransaction = (work) =>
-    run((publish) => {
-      insertedAt = wallNow()
-      return work(publish)
-    })
+  const shop = await startBrowserShop(appDir, 'lumaq-bench-latency-')
+  const { app, url, storeId } = shop
 
   const browser = await chromium.launch({ executablePath, args: chromiumArgs })
   try {
@@ -285,12 +270,7 @@ async function measureAlertLatency(): Promise<Row[]> {
         },
       })
     })
-    await page.goto(url + '/pages/login/index')
-    await page.getByPlaceholder('请输入手机号码').fill(DEFAULT_DEMO_PHONE)
-    await page.getByPlaceholder('请输入登录密码').fill(DEFAULT_DEMO_PASSWORD)
-    await page.getByText('我已阅读并同意').click()
-    await page.getByRole('button', { name: '登录' }).click()
-    await page.waitForURL(/pages\/index\/index\/index/)
+    await loginDemo(page, url)
     await until(() => app.hub.count(storeId) === 1, 15000)
     await page.evaluate(() => {
       const el = document.getElementById('app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, any> } } }
@@ -307,18 +287,7 @@ async function measureAlertLatency(): Promise<Row[]> {
       )
     })
 
-    // page clock minus bench clock, from the round trip with the least delay
-    let offset = 0
-    let best = Infinity
-    for (let i = 0; i < 10; i++) {
-      const t1 = wallNow()
-      const b = await page.evaluate(() => performance.timeOrigin + performance.now())
-      const t2 = wallNow()
-      if (t2 - t1 < best) {
-        best = t2 - t1
-        offset = b - (t1 + t2) / 2
-      }
-    }
+    const { offset, best } = await pageClockOffset(page)
 
     const read = () => page.evaluate(() => (window as unknown as { __alertTimes: PageTimes }).__alertTimes)
     const kinds = ['message', 'play', 'watched', 'playing'] as const
@@ -327,7 +296,7 @@ async function measureAlertLatency(): Promise<Row[]> {
       const before = await read()
       const res = await fetch(url + '/console/api/order', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' })
       if (!res.ok) throw new Error('console order refused: ' + ((await res.json()) as { error?: string }).error)
-      const at = insertedAt
+      const at = shop.insertedAt()
       let now = await read()
       const done = () => kinds.every((k) => now[k].length > before[k].length)
       const end = Date.now() + 5000
@@ -348,8 +317,7 @@ async function measureAlertLatency(): Promise<Row[]> {
     ])
   } finally {
     await browser.close()
-    await app.close()
-    rmSync(dataDir, { recursive: true, force: true })
+    await shop.close()
   }
 }
 

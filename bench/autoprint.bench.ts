@@ -2,16 +2,12 @@
 // in Chromium hears the order, fetches it and prints it on the virtual printer. Figure: from
 // the console's insert to the receipt's last byte handed to the printer, median of 20 orders.
 // Most of it is the printer link's pace (20 bytes every 20 ms, 500 ms after enabling notify).
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
-import type { FastifyInstance } from 'fastify'
 import { builtApp, fmt, median, percentile, type Bench, type Row } from './lib.js'
+import { loginDemo, pageClockOffset, startBrowserShop } from './browserShop.js'
 
 const ORDERS = 20
 const AIM = 'median < 3000 ms'
 const FIGURE = 'alert -> printed receipt (auto-accept, auto-print)'
-const wallNow = () => performance.timeOrigin + performance.now()
 
 async function until(ok: () => boolean, ms: number): Promise<void> {
   const end = Date.now() + ms
@@ -28,23 +24,8 @@ async function measure(): Promise<Row[]> {
   const executablePath = findChromium()
   if (!executablePath) return notMeasured('no Chromium found (CHROMIUM_PATH)')
   const { chromium } = await import('playwright-core')
-  const { buildServer, DEFAULT_DEMO_PHONE, DEFAULT_DEMO_PASSWORD } = await import('../server/app.js')
-  const { seedIfEmpty } = await import('../server/db/seed.js')
-
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'lumaq-bench-autoprint-'))
-  const app: FastifyInstance = await buildServer({ dataDir, local: true, appDir, demoPhone: DEFAULT_DEMO_PHONE, demoPassword: DEFAULT_DEMO_PASSWORD })
-  seedIfEmpty(app.db, { demoPhone: DEFAULT_DEMO_PHONE, demoPassword: DEFAULT_DEMO_PASSWORD })
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`
-  const storeId = (app.db.prepare('SELECT store_id FROM accounts WHERE phone = ?').get(DEFAULT_DEMO_PHONE) as { store_id: number }).store_id
-
-  let insertedAt = 0
-  const run = app.runInTransaction.bind(app)
-  app.runInTransaction = (work) =>
-    run((publish) => {
-      insertedAt = wallNow()
-      return work(publish)
-    })
+  const shop = await startBrowserShop(appDir, 'lumaq-bench-autoprint-')
+  const { app, url, storeId } = shop
 
   const browser = await chromium.launch({ executablePath, args: chromiumArgs })
   try {
@@ -53,12 +34,7 @@ async function measure(): Promise<Row[]> {
       sessionStorage.setItem('lumaqVirtualPrinter', '1')
       localStorage.setItem('AUTO_PRINT', JSON.stringify({ on: true, copies: 1 }))
     })
-    await page.goto(url + '/pages/login/index')
-    await page.getByPlaceholder('请输入手机号码').fill(DEFAULT_DEMO_PHONE)
-    await page.getByPlaceholder('请输入登录密码').fill(DEFAULT_DEMO_PASSWORD)
-    await page.getByText('我已阅读并同意').click()
-    await page.getByRole('button', { name: '登录' }).click()
-    await page.waitForURL(/pages\/index\/index\/index/)
+    await loginDemo(page, url)
     await until(() => app.hub.count(storeId) === 1, 15000)
     await page.getByTestId('printer').click()
     await page.getByRole('button', { name: '初始化蓝牙' }).click()
@@ -68,18 +44,7 @@ async function measure(): Promise<Row[]> {
     await page.goBack()
     app.db.prepare('UPDATE stores SET auto_receiving = 1 WHERE id = ?').run(storeId)
 
-    // page clock minus bench clock, from the round trip with the least delay
-    let offset = 0
-    let best = Infinity
-    for (let i = 0; i < 10; i++) {
-      const t1 = wallNow()
-      const b = await page.evaluate(() => performance.timeOrigin + performance.now())
-      const t2 = wallNow()
-      if (t2 - t1 < best) {
-        best = t2 - t1
-        offset = b - (t1 + t2) / 2
-      }
-    }
+    const { offset } = await pageClockOffset(page)
 
     const times: number[] = []
     for (let i = 0; i < ORDERS; i++) {
@@ -98,7 +63,7 @@ async function measure(): Promise<Row[]> {
       })`) as Promise<number>
       const res = await fetch(url + '/console/api/order', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' })
       if (!res.ok) throw new Error('console order refused: ' + ((await res.json()) as { error?: string }).error)
-      const at = insertedAt
+      const at = shop.insertedAt()
       times.push((await done) - offset - at)
     }
     return [
@@ -111,8 +76,7 @@ async function measure(): Promise<Row[]> {
     ]
   } finally {
     await browser.close()
-    await app.close()
-    rmSync(dataDir, { recursive: true, force: true })
+    await shop.close()
   }
 }
 
