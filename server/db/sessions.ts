@@ -86,13 +86,43 @@ export function checkSession(db: Db, by: { token: string } | { tokenHash: string
   if ('chatToken' in by) row = findByChatToken(db, by.chatToken)
   else {
     const hash = 'token' in by ? (by.token ? hashToken(by.token) : '') : by.tokenHash
-    row = hash ? (sql(db, `${SESSION_SELECT} WHERE s.token_hash = ?`).get(hash) as SessionRow | undefined) : undefined
+    row = hash ? sessionRow(db, hash) : undefined
   }
   const result = judge(row, now)
   if (result.ok && opts.touch && row && now - row.last_seen_at >= TOUCH_EVERY_SEC) {
     sql(db, 'UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, row.token_hash)
   }
   return result
+}
+
+// Session rows read by recent requests, by token hash. The cache holds only while this
+// connection has written nothing (total_changes, which reads no page of the file): any write
+// empties it, so a logout, password change, disabled account or ended session is refused by the
+// very next request. Asking SQLite whether another connection committed costs as much as the
+// lookup itself, so a write from another process (a test or tool on the file) is seen once
+// the row is CACHE_MS old.
+interface SessionCache {
+  rows: Map<string, { row: SessionRow | undefined; at: number }>
+  changes: number
+}
+const caches = new WeakMap<Db, SessionCache>()
+const CACHE_ROWS = 2000
+export const SESSION_CACHE_MS = 1000
+
+function sessionRow(db: Db, hash: string): SessionRow | undefined {
+  const changes = sql(db, 'SELECT total_changes()').pluck().get() as number
+  let cache = caches.get(db)
+  if (!cache) caches.set(db, (cache = { rows: new Map(), changes }))
+  if (cache.changes !== changes || cache.rows.size >= CACHE_ROWS) {
+    cache.rows.clear()
+    cache.changes = changes
+  }
+  const at = Date.now()
+  const hit = cache.rows.get(hash)
+  if (hit && at - hit.at < SESSION_CACHE_MS) return hit.row
+  const row = sql(db, `${SESSION_SELECT} WHERE s.token_hash = ?`).get(hash) as SessionRow | undefined
+  cache.rows.set(hash, { row, at })
+  return row
 }
 
 /**
