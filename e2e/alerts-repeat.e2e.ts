@@ -157,6 +157,9 @@ test('two phones of one shop: accepting on one stops the repeats on both', async
   }
   expect(await newClips(one)).toBe(2)
   expect(await newClips(two)).toBe(2)
+  // the other phone's badge and list follow the counts the repeats asked for
+  await expect(two.getByTestId('tab-0').getByTestId('badge')).toHaveCount(0)
+  await expect(newCard(two, order.id)).toHaveCount(0)
 })
 
 /** Connects the virtual printer on the printer settings screen, then comes back. */

@@ -173,6 +173,17 @@ describe('repeating on the shop counts', () => {
     expect(h.played).toEqual(['new.mp3', 'urge.mp3'])
   })
 
+  it('the counts it asks for itself reach the screen that shows them', async () => {
+    const seen: unknown[] = []
+    const off = mod.onScheduleCounts((c) => seen.push(c))
+    counts({ new: 0, urge: 2 })
+    await vi.advanceTimersByTimeAsync(REPEAT_TICK_MS)
+    expect(seen).toEqual([{ new: 0, urge: 2 }])
+    off()
+    await vi.advanceTimersByTimeAsync(REPEAT_MS)
+    expect(seen).toHaveLength(1)
+  })
+
   it('a rejoin with nothing new rings nothing', async () => {
     counts({ new: 1 })
     store.refreshTick++

@@ -129,11 +129,22 @@ export function noteCounts(counts: unknown, now = Date.now()): void {
   if (repeatSetting.on) step.ring.forEach(ring)
 }
 
+type CountsListener = (counts: Record<string, unknown>) => void
+const countsListeners = new Set<CountsListener>()
+
+/** The counts the schedule asked for itself, for a screen that shows them (the home tab). */
+export function onScheduleCounts(listener: CountsListener): () => void {
+  countsListeners.add(listener)
+  return () => countsListeners.delete(listener)
+}
+
 function askCounts(now: number): void {
   lastAsked = now
   const mine = session
   api.getOrderNumber({}, true, (data: unknown) => {
-    if (mine === session) noteCounts(data)
+    if (mine !== session || !data || typeof data !== 'object') return
+    for (const listener of countsListeners) listener(data as Record<string, unknown>)
+    noteCounts(data)
   })
 }
 

@@ -1,11 +1,11 @@
 // The home dashboard's logic: the six counts and the message dot, the selected tab, the two
 // reason dialogs, the reload on live alerts, and the voucher scan.
-import { computed, reactive, ref } from 'vue'
+import { computed, getCurrentInstance, onBeforeUnmount, reactive, ref } from 'vue'
 import { api } from '@/comom/api'
 import { toast, showLoading, hideLoading } from '@/comom/toast'
 import { open } from '@/navigation'
 import { scanCode } from '@/platform/scanner'
-import { noteCounts } from '@/app/repeatAlerts'
+import { noteCounts, onScheduleCounts } from '@/app/repeatAlerts'
 import { TAB, TABS } from './pendingCard'
 
 export const SCANCODE_ROUTE = 'pages/index/scancode/index'
@@ -51,13 +51,28 @@ export function useHome(list: (tab: number) => ListHandle | null | undefined) {
       const record = data as Record<string, unknown>
       // what still waits decides the repeating alerts
       noteCounts(record)
-      orderNumber.value = record
-      TABS.forEach((t, k) => {
-        const value = record[t.count]
-        navList[k].number = value == null || value === '' ? '0' : String(value)
-      })
+      showCounts(record)
     })
   }
+
+  function showCounts(record: Record<string, unknown>): void {
+    orderNumber.value = record
+    TABS.forEach((t, k) => {
+      const value = record[t.count]
+      navList[k].number = value == null || value === '' ? '0' : String(value)
+    })
+  }
+
+  // the repeating alerts ask for the counts while the shop may answer on another phone:
+  // their reply is the newest, and fewer or more new orders mean the new-order list moved
+  const offSchedule = onScheduleCounts((record) => {
+    countShown = ++countAsked
+    const before = navList[TAB.NEW].number
+    showCounts(record)
+    const moved = navList[TAB.NEW].number !== before
+    if (moved) list(TAB.NEW)?.restart()
+  })
+  if (getCurrentInstance()) onBeforeUnmount(offSchedule)
 
   let messageAsked = 0
   let messageShown = 0
