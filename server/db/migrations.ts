@@ -630,4 +630,54 @@ export const migrations: string[] = [
   );
   CREATE INDEX promotion_spends_store ON promotion_spends(store_id, create_at);
   `,
+
+  // statistics: a version per shop that changes with every write to its orders, order lines,
+  // account movements or goods, so the data center's figures are served from memory until
+  // then (random for the same reason as the catalogue's); the covering index serves the year
+  `
+  CREATE TABLE statistics_versions (
+    store_id INTEGER PRIMARY KEY,
+    version INTEGER NOT NULL
+  );
+  CREATE TRIGGER stats_orders_ins AFTER INSERT ON orders BEGIN
+    INSERT INTO statistics_versions (store_id, version) VALUES (NEW.store_id, random()) ON CONFLICT(store_id) DO UPDATE SET version = excluded.version;
+  END;
+  CREATE TRIGGER stats_orders_upd AFTER UPDATE ON orders BEGIN
+    INSERT INTO statistics_versions (store_id, version) VALUES (NEW.store_id, random()) ON CONFLICT(store_id) DO UPDATE SET version = excluded.version;
+    INSERT INTO statistics_versions (store_id, version) VALUES (OLD.store_id, random()) ON CONFLICT(store_id) DO UPDATE SET version = excluded.version;
+  END;
+  CREATE TRIGGER stats_orders_del AFTER DELETE ON orders BEGIN
+    INSERT INTO statistics_versions (store_id, version) VALUES (OLD.store_id, random()) ON CONFLICT(store_id) DO UPDATE SET version = excluded.version;
+  END;
+  CREATE TRIGGER stats_lines_ins AFTER INSERT ON order_goods BEGIN
+    INSERT INTO statistics_versions (store_id, version) SELECT store_id, random() FROM orders WHERE id = NEW.order_id ON CONFLICT(store_id) DO UPDATE SET version = excluded.version;
+  END;
+  CREATE TRIGGER stats_lines_upd AFTER UPDATE ON order_goods BEGIN
+    INSERT INTO statistics_versions (store_id, version) SELECT store_id, random() FROM orders WHERE id IN (NEW.order_id, OLD.order_id) ON CONFLICT(store_id) DO UPDATE SET version = excluded.version;
+  END;
+  CREATE TRIGGER stats_lines_del AFTER DELETE ON order_goods BEGIN
+    INSERT INTO statistics_versions (store_id, version) SELECT store_id, random() FROM orders WHERE id = OLD.order_id ON CONFLICT(store_id) DO UPDATE SET version = excluded.version;
+  END;
+  CREATE TRIGGER stats_bills_ins AFTER INSERT ON bill_entries BEGIN
+    INSERT INTO statistics_versions (store_id, version) VALUES (NEW.store_id, random()) ON CONFLICT(store_id) DO UPDATE SET version = excluded.version;
+  END;
+  CREATE TRIGGER stats_bills_upd AFTER UPDATE ON bill_entries BEGIN
+    INSERT INTO statistics_versions (store_id, version) VALUES (NEW.store_id, random()) ON CONFLICT(store_id) DO UPDATE SET version = excluded.version;
+    INSERT INTO statistics_versions (store_id, version) VALUES (OLD.store_id, random()) ON CONFLICT(store_id) DO UPDATE SET version = excluded.version;
+  END;
+  CREATE TRIGGER stats_bills_del AFTER DELETE ON bill_entries BEGIN
+    INSERT INTO statistics_versions (store_id, version) VALUES (OLD.store_id, random()) ON CONFLICT(store_id) DO UPDATE SET version = excluded.version;
+  END;
+  CREATE TRIGGER stats_goods_ins AFTER INSERT ON goods BEGIN
+    INSERT INTO statistics_versions (store_id, version) VALUES (NEW.store_id, random()) ON CONFLICT(store_id) DO UPDATE SET version = excluded.version;
+  END;
+  CREATE TRIGGER stats_goods_upd AFTER UPDATE OF name, store_id ON goods BEGIN
+    INSERT INTO statistics_versions (store_id, version) VALUES (NEW.store_id, random()) ON CONFLICT(store_id) DO UPDATE SET version = excluded.version;
+    INSERT INTO statistics_versions (store_id, version) VALUES (OLD.store_id, random()) ON CONFLICT(store_id) DO UPDATE SET version = excluded.version;
+  END;
+  CREATE TRIGGER stats_goods_del AFTER DELETE ON goods BEGIN
+    INSERT INTO statistics_versions (store_id, version) VALUES (OLD.store_id, random()) ON CONFLICT(store_id) DO UPDATE SET version = excluded.version;
+  END;
+  CREATE INDEX orders_store_stats ON orders(store_id, create_at, state, pay_cents);
+  `,
 ]

@@ -15,6 +15,34 @@ const DAYS: Record<PeriodType, number> = { 0: 1, 1: 7, 2: 30, 3: 365 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
+// ---- served from memory until the shop's figures change ----
+
+const cached = new WeakMap<Db, Map<string, { version: number | null; value: unknown }>>()
+const CACHE_MAX = 1000
+
+function statsVersion(db: Db, storeId: number): number | null {
+  const row = sql(db, 'SELECT version FROM statistics_versions WHERE store_id = ?').get(storeId) as { version: number } | undefined
+  return row?.version ?? null
+}
+
+/**
+ * A figure computed once per shop, question and clock slot (the day, and for today's chart the
+ * hour), until a write to the shop's orders, lines, movements or goods changes its version.
+ * Callers must not change what it returns.
+ */
+function remembered<T>(db: Db, storeId: number, question: string, slot: number, compute: () => T): T {
+  let cache = cached.get(db)
+  if (!cache) cached.set(db, (cache = new Map()))
+  const key = `${storeId}|${question}|${slot}`
+  const version = statsVersion(db, storeId)
+  const hit = cache.get(key)
+  if (hit && hit.version === version) return hit.value as T
+  const value = compute()
+  if (cache.size >= CACHE_MAX) cache.clear()
+  cache.set(key, { version, value })
+  return value
+}
+
 /** [from, to) of a period: from the first day's midnight to the end of today. */
 export function periodBounds(type: PeriodType, now = nowSec()): { from: number; to: number } {
   const today = dayStart(now)
@@ -47,6 +75,11 @@ export function financeBuckets(type: 0 | 1 | 2, now = nowSec()): { buckets: Buck
 
 /** Order income credited less order refunds taken back, per hour or day. */
 export function financeStatistics(db: Db, storeId: number, type: 0 | 1 | 2, now = nowSec()): FinancePoint[] {
+  const slot = type === Period.TODAY ? dayStart(now) + wallClock(now).hour : dayStart(now)
+  return remembered(db, storeId, `finance:${type}`, slot, () => financePoints(db, storeId, type, now))
+}
+
+function financePoints(db: Db, storeId: number, type: 0 | 1 | 2, now: number): FinancePoint[] {
   const { buckets, to } = financeBuckets(type, now)
   const cents = new Array<number>(buckets.length).fill(0)
   const rows = sql(
@@ -71,6 +104,10 @@ export function financeStatistics(db: Db, storeId: number, type: 0 | 1 | 2, now 
 const COUNTED = `o.store_id = ? AND o.create_at >= ? AND o.create_at < ? AND o.state NOT IN (${OrderState.UNPAID}, ${OrderState.CANCELLED})`
 
 export function orderStatistics(db: Db, storeId: number, type: PeriodType, now = nowSec()): OrderStatistics {
+  return remembered(db, storeId, `orders:${type}`, dayStart(now), () => orderFigures(db, storeId, type, now))
+}
+
+function orderFigures(db: Db, storeId: number, type: PeriodType, now: number): OrderStatistics {
   const { from, to } = periodBounds(type, now)
   const row = sql(db, `SELECT COUNT(*) AS num, COALESCE(SUM(o.pay_cents), 0) AS cents FROM orders o WHERE ${COUNTED}`).get(storeId, from, to) as {
     num: number
@@ -84,6 +121,10 @@ export function orderStatistics(db: Db, storeId: number, type: PeriodType, now =
  * nothing are listed too, last when best-selling comes first and first the other way round.
  */
 export function goodsStatistics(db: Db, storeId: number, type: 0 | 1 | 2, order: 'desc' | 'asc', now = nowSec()): GoodsRank[] {
+  return remembered(db, storeId, `goods:${type}:${order}`, dayStart(now), () => goodsRanking(db, storeId, type, order, now))
+}
+
+function goodsRanking(db: Db, storeId: number, type: 0 | 1 | 2, order: 'desc' | 'asc', now: number): GoodsRank[] {
   const { from, to } = periodBounds(type, now)
   const dir = order === 'asc' ? 'ASC' : 'DESC'
   // dir is one of two literals, never the request's text

@@ -78,6 +78,14 @@ describe('finance points', () => {
     expect(month.reduce((sum, p) => sum + p.money, 0)).toBeCloseTo(27.5)
   })
 
+  it('a remembered chart takes a new movement at once', () => {
+    const before = financeStatistics(s.app.db, shop.storeId, 0, NOW)[9].money
+    bill(shop, 1, 250, at(0, 9, 30))
+    expect(financeStatistics(s.app.db, shop.storeId, 0, NOW)[9].money).toBe(before + 2.5)
+    s.app.db.prepare('DELETE FROM bill_entries WHERE store_id = ? AND create_at = ?').run(shop.storeId, at(0, 9, 30))
+    expect(financeStatistics(s.app.db, shop.storeId, 0, NOW)[9].money).toBe(before)
+  })
+
   it('a shop with no movements gets zero points, not an empty chart', () => {
     expect(financeStatistics(s.app.db, 99999, 1, NOW).every((p) => p.money === 0)).toBe(true)
   })
@@ -118,6 +126,18 @@ describe('order figures and the goods ranking', () => {
     const ranking = goodsStatistics(s.app.db, shop.storeId, type, order, NOW)
     expect(ranking.map((g) => [g.name, g.number])).toEqual(expected)
     expect(ranking.find((g) => g.name === '饼')!.id).toBe(cake)
+  })
+
+  it('remembered figures give way at once to a new order, a cancellation, a line or a renamed goods', () => {
+    const ask = () => [orderStatistics(s.app.db, shop.storeId, 0, NOW), goodsStatistics(s.app.db, shop.storeId, 0, 'desc', NOW)[0]] as const
+    expect(ask()).toEqual([{ money: '50.00', num: 2 }, { id: rice, name: '米饭', number: 3 }])
+    order(shop, 4, 1000, at(0, 14), [[soup, 4]])
+    expect(ask()).toEqual([{ money: '60.00', num: 3 }, { id: soup, name: '汤', number: 6 }])
+    s.app.db.prepare('UPDATE orders SET state = 5 WHERE store_id = ? AND create_at = ?').run(shop.storeId, at(0, 14))
+    expect(ask()).toEqual([{ money: '50.00', num: 2 }, { id: rice, name: '米饭', number: 3 }])
+    s.app.db.prepare("UPDATE goods SET name = '白米饭' WHERE id = ?").run(rice)
+    expect(ask()[1].name).toBe('白米饭')
+    s.app.db.prepare("UPDATE goods SET name = '米饭' WHERE id = ?").run(rice)
   })
 
   it('through the routes: the session\'s own shop, and the period and order checked', async () => {
