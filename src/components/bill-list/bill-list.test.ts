@@ -12,7 +12,7 @@ enableAutoUnmount(afterEach)
 const entry = (id: number, type: number, state: number, money = '1.50'): BillEntry => ({ id, type, state, money, create_at: '2026-12-23 10:00:00', remark: '', data_id: '' })
 const ROWS = [entry(1, 1, 2), entry(2, 2, 0), entry(3, 2, 1), entry(4, 5, 0)]
 
-function listed(kind: 'finance' | 'wallet', rows: BillEntry[]) {
+function listed(kind: 'finance' | 'wallet' | 'plain', rows: BillEntry[]) {
   const pager = usePager<BillEntry>({ fetch: (_page, done) => done(rows) })
   pager.restart()
   return mount(BillList, { props: { pager, kind, emptyTitle: '还没有账单明细哟~' } })
@@ -38,6 +38,10 @@ describe('bill list', () => {
       ['-1.50', '已提现'],
       ['-1.50', '已扣除'],
     ])
+  })
+
+  it('shows the data center\'s amounts without sign and without any tag', () => {
+    expect(cells(listed('plain', ROWS))).toEqual(ROWS.map(() => ['1.50', '']))
   })
 
   it('stands the empty state in for an empty list and hands a tapped row up', async () => {
