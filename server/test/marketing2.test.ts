@@ -329,4 +329,19 @@ describe('platform campaigns', () => {
     expect((await api(A + 'getJoinPlatforms', { page: 1 }, other.token)).data).toEqual([])
     expect((await api(A + 'getPlatform', { id: 99999 })).msg).toBe('活动不存在')
   })
+
+  it('goods of a running campaign show its price on the goods list and in console orders', async () => {
+    const id = campaign()
+    s.app.db.prepare('UPDATE platform_campaigns SET act_start_at = ?, goods_price_cents = 990 WHERE id = ?').run(nowSec() - DAY, id)
+    expect((await api(A + 'joinPlatform', { id, goods: [shop.tea] })).code).toBe(10000)
+    expect((await goodsList()).get(shop.tea)).toEqual({ type: 0, price: '8.00' })
+    // 9.90 is no offer on an 8.00 goods; on the 20.00 one it is
+    const other = campaign()
+    s.app.db.prepare('UPDATE platform_campaigns SET act_start_at = ?, goods_price_cents = 990 WHERE id = ?').run(nowSec() - DAY, other)
+    expect((await api(A + 'joinPlatform', { id: other, goods: [shop.rice] })).code).toBe(10000)
+    expect((await goodsList()).get(shop.rice)).toEqual({ type: 4, price: '9.90' })
+    placeOrder(s.app.db, shop.storeId, { rnd: () => 0 }, () => {})
+    const line = s.app.db.prepare('SELECT l.price_cents FROM order_goods l JOIN orders o ON o.id = l.order_id WHERE o.store_id = ? AND l.goods_id = ?').get(shop.storeId, shop.rice)
+    expect(line).toEqual({ price_cents: 990 })
+  })
 })
