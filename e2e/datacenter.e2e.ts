@@ -28,6 +28,7 @@ test('the finance chart draws the stand-in\'s points; sections and periods move 
   await expect(points).toHaveText(pointTexts(await stats(page, 'getFinanceStatistics', { type: 0 })))
   await expect(page.getByTestId('area-chart').locator('canvas')).toBeVisible()
   await expect(page.getByTestId('bill-row').first()).toBeVisible()
+  await shot(page, 'datacenter-finance-today')
 
   await page.getByRole('tab', { name: '近30天' }).click()
   const month = (await stats(page, 'getFinanceStatistics', { type: 2 })) as Json[]
