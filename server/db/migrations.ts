@@ -680,4 +680,24 @@ export const migrations: string[] = [
   END;
   CREATE INDEX orders_store_stats ON orders(store_id, create_at, state, pay_cents);
   `,
+  // Lists and counts that stay as quick with a long history: the open orders on their own,
+  // refunds by state, the claims list in its own order, and the order numbers' digit triples
+  // for a search by any part of the number.
+  `
+  CREATE INDEX orders_open ON orders(store_id, create_at) WHERE state IN (1, 2);
+  CREATE INDEX refunds_store_states ON refunds(store_id, initiator, state, is_claim, claim_status);
+  CREATE INDEX refunds_claim_order ON refunds(store_id, initiator, state, COALESCE(deal_time, create_at));
+  CREATE VIRTUAL TABLE order_no_grams USING fts5(order_no, content='orders', content_rowid='id', tokenize='trigram', detail='none');
+  INSERT INTO order_no_grams(order_no_grams) VALUES ('rebuild');
+  CREATE TRIGGER order_no_grams_ins AFTER INSERT ON orders BEGIN
+    INSERT INTO order_no_grams(rowid, order_no) VALUES (NEW.id, NEW.order_no);
+  END;
+  CREATE TRIGGER order_no_grams_del AFTER DELETE ON orders BEGIN
+    INSERT INTO order_no_grams(order_no_grams, rowid, order_no) VALUES ('delete', OLD.id, OLD.order_no);
+  END;
+  CREATE TRIGGER order_no_grams_upd AFTER UPDATE OF order_no ON orders BEGIN
+    INSERT INTO order_no_grams(order_no_grams, rowid, order_no) VALUES ('delete', OLD.id, OLD.order_no);
+    INSERT INTO order_no_grams(rowid, order_no) VALUES (NEW.id, NEW.order_no);
+  END;
+  `,
 ]

@@ -67,11 +67,12 @@ export function orderCounts(db: Db, storeId: number, now = nowSec()): OrderCount
             COALESCE(SUM(state = 2 AND out_end_at IS NULL AND out_proposal_at < @now), 0) AS slow
      FROM orders WHERE store_id = @store AND ${OPEN}`,
   ).get({ store: storeId, now }) as Omit<OrderCounts, 'refund' | 'claim'>
+  // two index ranges rather than one pass over every refund the shop ever had
   const r = sql(
     db,
-    `SELECT COALESCE(SUM(state = 0), 0) AS refund, COALESCE(SUM(state = 1 AND is_claim = 1 AND claim_status = 0), 0) AS claim
-     FROM refunds WHERE store_id = ? AND initiator = 0`,
-  ).get(storeId) as { refund: number; claim: number }
+    `SELECT (SELECT COUNT(*) FROM refunds WHERE store_id = @store AND initiator = 0 AND state = 0) AS refund,
+            (SELECT COUNT(*) FROM refunds WHERE store_id = @store AND initiator = 0 AND state = 1 AND is_claim = 1 AND claim_status = 0) AS claim`,
+  ).get({ store: storeId }) as { refund: number; claim: number }
   return { new: o.new, abnormal: o.abnormal, urge: o.urge, cancel: o.cancel, refund: r.refund, claim: r.claim, wait: o.wait, slow: o.slow }
 }
 
@@ -109,10 +110,22 @@ export interface OrderSearch {
 
 const likeEscape = (text: string) => text.replace(/[\\%_]/g, (c) => '\\' + c)
 
+// The newest orders a search looks through first: a keyword most orders match fills its page
+// from them, and only a rarer one goes to the digit index.
+const SEARCH_WINDOW = 400
+
+const rangeOnly = ({ like: _like, num: _num, ...rest }: Record<string, unknown>) => rest
+
 export function searchOrders(db: Db, storeId: number, q: OrderSearch, page: number): OrderRecord[] {
   const where = ['store_id = @store', PAID]
   const params: Record<string, unknown> = { store: storeId, limit: PAGE_SIZE, offset: offset(page) }
   const keyword = q.keyword?.trim() ?? ''
+  if (q.range) {
+    params.from = q.range.from
+    params.to = q.range.to
+    where.push('create_at >= @from AND create_at < @to')
+  }
+  let match = ''
   if (/^#\d{1,6}$/.test(keyword)) {
     // "#12" is the short number the cards show
     params.num = Number(keyword.slice(1))
@@ -121,19 +134,47 @@ export function searchOrders(db: Db, storeId: number, q: OrderSearch, page: numb
     params.like = '%' + likeEscape(keyword) + '%'
     if (/^\d{1,6}$/.test(keyword)) {
       params.num = Number(keyword)
-      where.push("(order_no LIKE @like ESCAPE '\\' OR order_num = @num)")
+      match = "(order_no LIKE @like ESCAPE '\\' OR order_num = @num)"
     } else {
-      where.push("order_no LIKE @like ESCAPE '\\'")
+      match = "order_no LIKE @like ESCAPE '\\'"
     }
   }
-  if (q.range) {
-    params.from = q.range.from
-    params.to = q.range.to
-    where.push('create_at >= @from AND create_at < @to')
+  const order = 'ORDER BY create_at DESC, id DESC'
+  if (!match) {
+    const ids = sql(db, `SELECT id FROM orders WHERE ${where.join(' AND ')} ${order} LIMIT @limit OFFSET @offset`).pluck().all(params) as number[]
+    return orderRecords(db, ids, storeId)
   }
-  const ids = sql(db, `SELECT id FROM orders WHERE ${where.join(' AND ')} ORDER BY create_at DESC, id DESC LIMIT @limit OFFSET @offset`)
+  const skip = offset(page)
+  const { limit: _limit, offset: _offset, ...filters } = params
+  const found = sql(
+    db,
+    `SELECT id FROM (SELECT id, order_no, order_num, create_at FROM orders WHERE ${where.join(' AND ')} ${order} LIMIT @window)
+     WHERE ${match} ${order} LIMIT @wanted`,
+  )
     .pluck()
-    .all(params) as number[]
+    .all({ ...filters, window: SEARCH_WINDOW, wanted: skip + PAGE_SIZE }) as number[]
+  const windowFull = found.length === skip + PAGE_SIZE
+  // fewer orders than the window in all: the window saw every one of them
+  const allSeen =
+    !windowFull &&
+    (sql(db, `SELECT COUNT(*) FROM (SELECT 1 FROM orders WHERE ${where.join(' AND ')} LIMIT @window)`)
+      .pluck()
+      .get({ ...rangeOnly(filters), window: SEARCH_WINDOW + 1 }) as number) <= SEARCH_WINDOW
+  let ids: number[]
+  if (windowFull || allSeen) ids = found.slice(skip)
+  else if (/^\d{3,}$/.test(keyword)) {
+    // the digit triples find the few orders holding the keyword; the short number by its own index
+    const byNum = params.num === undefined ? '' : 'UNION SELECT id FROM orders WHERE store_id = @store AND order_num = @num'
+    ids = sql(
+      db,
+      `SELECT o.id FROM (SELECT rowid AS id FROM order_no_grams WHERE order_no LIKE @like ${byNum}) m
+       CROSS JOIN orders o ON o.id = m.id WHERE ${where.join(' AND ')} AND ${match} ${order.replace(/(create_at|id) /g, 'o.$1 ')} LIMIT @limit OFFSET @offset`,
+    )
+      .pluck()
+      .all(params) as number[]
+  } else {
+    ids = sql(db, `SELECT id FROM orders WHERE ${where.join(' AND ')} AND ${match} ${order} LIMIT @limit OFFSET @offset`).pluck().all(params) as number[]
+  }
   return orderRecords(db, ids, storeId)
 }
 
