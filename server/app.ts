@@ -75,6 +75,17 @@ function fieldOf(err: ZodError): string {
   return issue?.path.length ? issue.path.join('.') : 'body'
 }
 
+// Vite names a built asset by a hash of its content: such a file never changes under its name.
+const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.\w+$/
+
+/** How long a browser may keep a file of the app: hashed assets for good, the page never unasked. */
+export function cachePolicy(served: string): string {
+  const file = served.replace(/\.(br|gz)$/, '')
+  if (HASHED_ASSET.test(file)) return 'public, max-age=31536000, immutable'
+  if (file.endsWith('.html')) return 'no-cache'
+  return 'public, max-age=0'
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   mkdirSync(options.dataDir, { recursive: true })
   const dbFile = options.dbFile === ':memory:' ? ':memory:' : path.join(options.dataDir, options.dbFile ?? 'standin.sqlite')
@@ -190,7 +201,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const { default: fastifyStatic } = await import('@fastify/static')
     // files are looked up at each request, not listed once at start, so a rebuilt app is
     // served without a restart
-    await app.register(fastifyStatic, { root: path.resolve(options.appDir), prefix: '/' })
+    await app.register(fastifyStatic, {
+      root: path.resolve(options.appDir),
+      prefix: '/',
+      // the build's .br/.gz copies go out as they are
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => res.setHeader('cache-control', cachePolicy(file)),
+    })
     app.setNotFoundHandler((req, reply) => {
       const pathname = req.url.split('?')[0]
       if (req.method !== 'GET' || pathname.startsWith('/api/')) return reply.code(200).send(envelope(Code.UNKNOWN, '接口不存在'))
