@@ -5,6 +5,7 @@ import { deflateSync } from 'node:zlib'
 import type { Page } from '@playwright/test'
 import { test, expect, login } from './fixtures'
 import { consoleRead, consoleVerb, platform, type Json } from './helpers'
+import { smallTaps } from './taps'
 
 const customerSays = (baseURL: string, order: number, text: string) => consoleVerb(baseURL, 'chat', { order, text })
 
@@ -76,6 +77,7 @@ test('the customer writes, the shop answers with text and a picture; other order
   await expect(own).toBeVisible()
   expect(await own.evaluate((el) => el.textContent)).toBe(typed)
   await expect(page.getByPlaceholder('请输入信息...')).toHaveValue('')
+  expect.soft(await smallTaps(page), 'chat').toEqual([])
   const stored = await consoleRead(baseURL!, `chat?order=${order.id}`)
   expect(stored.messages.at(-1)).toMatchObject({ user_type: 1, content: typed })
 

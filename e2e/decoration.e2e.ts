@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, login } from './fixtures'
 import { axeViolations } from './axe'
+import { smallTaps } from './taps'
 import { platform, toast } from './helpers'
 
 const SHOTS = process.env.SHOTS_DIR ?? 'test-results'
@@ -11,11 +12,13 @@ const SHOTS = process.env.SHOTS_DIR ?? 'test-results'
 /** A tap on a goods of the picker's columns, which ticks it. */
 const tickGoods = (page: Page, name: string) => page.locator('.goods-columns__row').filter({ hasText: name }).locator('.goods-columns__name').click()
 
-/** Once the overlay and any toast are gone: a screenshot to look at, and axe's findings. */
+/** Once the overlay and any toast are gone: a screenshot to look at, axe's findings and the tap sizes. */
 async function shot(page: Page, name: string, axe = true): Promise<void> {
   await expect(page.locator('.qel-loading, .van-toast:visible')).toHaveCount(0)
   await page.screenshot({ path: `${SHOTS}/decoration-${name}.png` })
-  if (axe) expect.soft(await axeViolations(page), name).toEqual([])
+  if (!axe) return
+  expect.soft(await axeViolations(page), name).toEqual([])
+  expect.soft(await smallTaps(page), name).toEqual([])
 }
 
 test('the hub, a poster from a template, a signboard, eight recommended goods', async ({ page }) => {

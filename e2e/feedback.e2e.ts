@@ -4,16 +4,19 @@
 import type { Page } from '@playwright/test'
 import { test, expect, login } from './fixtures'
 import { axeViolations } from './axe'
+import { smallTaps } from './taps'
 import { consoleVerb, platform, toast } from './helpers'
 
 const EVALUATIONS = '/pages/shop/customerevalute/index'
 const SHOTS = process.env.SHOTS_DIR ?? 'test-results'
 
-/** Once the overlay and any toast are gone: a screenshot to look at, and axe's findings. */
+/** Once the overlay and any toast are gone: a screenshot to look at, axe's findings and the tap sizes. */
 async function shot(page: Page, name: string, axe = true): Promise<void> {
   await expect(page.locator('.qel-loading, .van-toast:visible')).toHaveCount(0)
   await page.screenshot({ path: `${SHOTS}/feedback-${name}.png` })
-  if (axe) expect.soft(await axeViolations(page), name).toEqual([])
+  if (!axe) return
+  expect.soft(await axeViolations(page), name).toEqual([])
+  expect.soft(await smallTaps(page), name).toEqual([])
 }
 
 /** A console order taken through to completion, as the shop and the rider would. */

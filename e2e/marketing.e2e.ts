@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, login } from './fixtures'
 import { consoleVerb, platform, toast, turnColumn } from './helpers'
 import { axeViolations } from './axe'
+import { smallTaps } from './taps'
 
 const CENTER = '/pages/shop/activitycenter/index'
 const MYSELF = '/pages/shop/activitymyself/index'
@@ -19,6 +20,7 @@ async function look(page: Page, name: string): Promise<void> {
   await expect(page.locator('.van-toast:visible')).toHaveCount(0)
   await shot(page, name)
   expect(await axeViolations(page), name).toEqual([])
+  expect.soft(await smallTaps(page), name).toEqual([])
 }
 
 /** From the shop tab to the activity center (by its address while the shop tab has no way there). */

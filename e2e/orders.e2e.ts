@@ -4,6 +4,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, login } from './fixtures'
 import { consoleVerb, platform, toast, type Json } from './helpers'
+import { smallTaps } from './taps'
 
 const ORDER_TAB = '/pages/order/index/index'
 // where the phone-width pictures of the screens go
@@ -225,6 +226,8 @@ test('search finds an order by part of its number; the calendar range travels as
   await expect(control(found, 'income')).toContainText('本单预计收入')
   expect(sent.at(-1)).toMatchObject({ page: 1, keyword: part, time: '' })
   await shot(page, 'search')
+  // the header's back and "搜索"; the cards are the order tab's
+  expect.soft(await smallTaps(page, '.order-search__head'), 'search').toEqual([])
 
   await page.getByRole('button', { name: '返回' }).click()
   await expect(page).toHaveURL(new RegExp(ORDER_TAB))
