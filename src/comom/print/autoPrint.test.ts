@@ -3,10 +3,33 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryStore, getItem, setKeyValueStore, STORAGE_KEYS } from '@/platform/storage'
 import { fake } from '@/test/apiMock'
 import { printedMemory } from './printedMemory'
-import { autoPrintOrder, autoPrintSettings, onAutoReceived, parseAutoPrint, reprintOrder, setAutoPrint, setCopies, setPrinterPort } from './autoPrint'
+import { nextTick } from 'vue'
+import { globalData, emptyBleInfo } from '@/app/globalData'
+import {
+  autoPrintOrder,
+  autoPrintSettings,
+  onAutoReceived,
+  parseAutoPrint,
+  printerConnected,
+  reprintOrder,
+  setAutoPrint,
+  setCopies,
+  setPrinterPort,
+  startAutoPrint,
+} from './autoPrint'
 
 vi.mock('@/comom/api', () => import('@/test/apiMock'))
-vi.mock('./bluetooth', () => ({ printer: { isOpenBle: false, printBluetooth: () => Promise.resolve(false) } }))
+const link = vi.hoisted(() => ({ drop: null as null | (() => void), unsubscribed: 0 }))
+vi.mock('./bluetooth', () => ({
+  printer: {
+    isOpenBle: false,
+    printBluetooth: () => Promise.resolve(false),
+    onBLEConnectionStateChange(callback: () => void) {
+      link.drop = callback
+      return () => link.unsubscribed++
+    },
+  },
+}))
 
 /** A printer that records what it was asked to print and answers as told. */
 function fakePrinter() {
@@ -99,6 +122,28 @@ describe('automatic printing', () => {
     // the same alert again (a second phone's reconnect, a repeat): nothing more
     onAutoReceived({ state: 1, message: { state: 1, order_id: 13, auto_received: 1 } })
     expect(fake.api.of('getOrderDetail')).toHaveLength(1)
+  })
+
+  it('a printer that drops after pairing counts as not connected until it is connected again', async () => {
+    startAutoPrint()
+    expect(printerConnected()).toBe(false)
+    globalData.bleInfo = { ...emptyBleInfo(), deviceId: 'VP:1' }
+    await nextTick()
+    expect(printerConnected()).toBe(true)
+    link.drop!()
+    expect(printerConnected()).toBe(false)
+    expect(await autoPrintOrder(order(14))).toBe(false)
+    expect(printer.printed).toEqual([])
+    // connected again on the settings screen: a new record, the old watch let go
+    globalData.bleInfo = { ...emptyBleInfo(), deviceId: 'VP:1' }
+    await nextTick()
+    expect(link.unsubscribed).toBe(1)
+    expect(printerConnected()).toBe(true)
+    expect(await autoPrintOrder(order(14))).toBe(true)
+    // "关闭蓝牙" empties the record
+    globalData.bleInfo = emptyBleInfo()
+    await nextTick()
+    expect(printerConnected()).toBe(false)
   })
 
   it('the switch and copies are kept on the device; unreadable settings fall back to off and 1 copy', () => {

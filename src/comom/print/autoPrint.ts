@@ -7,6 +7,7 @@ import { reactive, watch } from 'vue'
 import { api } from '@/comom/api'
 import { getItem, setItem, STORAGE_KEYS } from '@/platform/storage'
 import { useWebsocketStore, type AlertData } from '@/store/websocket'
+import { globalData } from '@/app/globalData'
 import { printer as appPrinter } from './bluetooth'
 import { printedMemory } from './printedMemory'
 import type { ReceiptOrder } from './receipt'
@@ -59,6 +60,17 @@ export function setPrinterPort(double: PrinterPort): void {
   port = double
 }
 
+/**
+ * The paired printer dropped its connection (switched off, out of range) since it was
+ * connected on the printer settings screen; connecting it again there clears this.
+ */
+export const printerLink = reactive({ lost: false })
+
+/** A printer is paired on the settings screen and has not dropped since. */
+export function printerConnected(): boolean {
+  return !!globalData.bleInfo.deviceId && !printerLink.lost
+}
+
 type PrintableOrder = ReceiptOrder & { id?: unknown }
 
 // orders queued or being sent, so a second alert while the first print runs adds nothing
@@ -87,7 +99,7 @@ async function printCopies(order: PrintableOrder, copies: number): Promise<boole
 export function autoPrintOrder(order: PrintableOrder | null | undefined): Promise<boolean> {
   if (!autoPrintSettings.on || !order || order.id == null) return Promise.resolve(false)
   if (printedMemory.isPrinted(order.id)) return Promise.resolve(false)
-  if (!port.isOpenBle) {
+  if (!port.isOpenBle || printerLink.lost) {
     console.log('自动打印：打印机未连接，订单未打印', order.id)
     return Promise.resolve(false)
   }
@@ -117,4 +129,15 @@ export function startAutoPrint(): void {
   installed = true
   const store = useWebsocketStore()
   watch(() => store.eventlist, onAutoReceived, { flush: 'sync' })
+  // the settings screen replaces the record on every connect and on "关闭蓝牙"
+  let unwatchLink: (() => void) | null = null
+  watch(
+    () => globalData.bleInfo,
+    (info) => {
+      unwatchLink?.()
+      unwatchLink = null
+      printerLink.lost = false
+      if (info.deviceId) unwatchLink = appPrinter.onBLEConnectionStateChange(() => (printerLink.lost = true))
+    },
+  )
 }
