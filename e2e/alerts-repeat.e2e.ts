@@ -201,7 +201,7 @@ test('automatic printing: one receipt per accepted order, none more after a relo
   await page.screenshot({ path: test.info().outputPath('alerts-repeat-printing.png') })
   await page.goBack()
   await expect(page.getByTestId('health-printer')).toContainText('打印机未连接')
-  await page.getByTestId('health-printer').getByRole('button').click()
+  await page.getByTestId('health-printer').click()
   await expect(page).toHaveURL(/pages\/index\/printing\/index/)
   await page.goBack()
   await connectPrinter(page)
