@@ -13,6 +13,10 @@ interface VerbSpec {
   usage: string
   options: Record<string, OptionKind>
   required?: string[]
+  /** exactly one of these options must be given */
+  oneOf?: string[]
+  /** an option that means something only beside another one */
+  needs?: Record<string, string>
   /** the API path under /console/api/ and its method */
   path?: string
   method?: 'GET' | 'POST'
@@ -23,7 +27,11 @@ interface VerbSpec {
 const onOrder: VerbSpec['options'] = { order: 'value', shop: 'value' }
 
 export const VERBS: Record<string, VerbSpec> = {
-  order: { usage: 'order [--way 0|1|2] [--reserve] [--group] [--remark TEXT] [--shop PHONE]', options: { way: 'value', reserve: 'flag', group: 'flag', remark: 'value', shop: 'value' } },
+  order: {
+    usage: 'order [--way 0|1|2] [--reserve [--days N]] [--group] [--remark TEXT] [--shop PHONE]   (--days: a reservation N days ahead, 0 today)',
+    options: { way: 'value', reserve: 'flag', days: 'value', group: 'flag', remark: 'value', shop: 'value' },
+    needs: { days: 'reserve' },
+  },
   urge: { usage: 'urge --order ID [--shop PHONE]', options: onOrder, required: ['order'] },
   cancel: { usage: 'cancel --order ID [--reason TEXT] [--shop PHONE]', options: { ...onOrder, reason: 'value' }, required: ['order'] },
   refund: { usage: 'refund --order ID [--partial] [--shop PHONE]', options: { ...onOrder, partial: 'flag' }, required: ['order'] },
@@ -44,12 +52,14 @@ export const VERBS: Record<string, VerbSpec> = {
   withdrawal: {
     usage: 'withdrawal --approve|--reject ID   (the platform settles a withdrawal)',
     options: { approve: 'value', reject: 'value' },
-    body: (o) => ('approve' in o ? { id: o.approve, approve: true } : 'reject' in o ? { id: o.reject, reject: true } : {}),
+    oneOf: ['approve', 'reject'],
+    body: (o) => ('approve' in o ? { id: o.approve, approve: true } : { id: o.reject, reject: true }),
   },
   pay: {
     usage: 'pay --recharge ID --approve|--decline   (the provider answers a recharge\'s payment)',
     options: { recharge: 'value', approve: 'flag', decline: 'flag' },
     required: ['recharge'],
+    oneOf: ['approve', 'decline'],
   },
   click: { usage: 'click [--count N] [--shop PHONE]   (customers click the promoted shop; each click is charged while promotion is on)', options: { count: 'value', shop: 'value' } },
   drop: { usage: 'drop [--shop PHONE]   (cut the shop\'s alert connections)', options: { shop: 'value' } },
@@ -91,6 +101,9 @@ export function parseArgs(argv: string[]): Parsed {
     }
   }
   for (const name of verbDef.required ?? []) if (!(name in opts)) throw new UsageError(`${verb} 需要 --${name}`)
+  for (const [name, other] of Object.entries(verbDef.needs ?? {})) if (name in opts && !(other in opts)) throw new UsageError(`--${name} 只和 --${other} 一起用`)
+  // both given would settle it one way silently
+  if (verbDef.oneOf && verbDef.oneOf.filter((name) => name in opts).length !== 1) throw new UsageError(`${verb} 需要 ${verbDef.oneOf.map((n) => '--' + n).join(' 或 ')} 之一`)
   return { verb, opts }
 }
 

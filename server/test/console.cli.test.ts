@@ -11,6 +11,8 @@ describe('arguments', () => {
     [['order', '--way=1', '--shop', '13900001111'], { verb: 'order', opts: { way: '1', shop: '13900001111' } }],
     [['refund', '--order', '12', '--partial'], { verb: 'refund', opts: { order: '12', partial: true } }],
     [['code', '--phone', '13800138000'], { verb: 'code', opts: { phone: '13800138000' } }],
+    [['order', '--reserve', '--days', '2'], { verb: 'order', opts: { reserve: true, days: '2' } }],
+    [['withdrawal', '--reject', '7'], { verb: 'withdrawal', opts: { reject: '7' } }],
   ])('%j', (argv, parsed) => {
     expect(parseArgs(argv)).toEqual(parsed)
   })
@@ -23,6 +25,11 @@ describe('arguments', () => {
     [['order', '--partial'], 'order 没有 --partial 这个选项'],
     [['refund', '--order', '1', '--partial=yes'], '--partial 不带值'],
     [['order', 'way=1'], '不认识的参数：way=1'],
+    [['order', '--days', '1'], '--days 只和 --reserve 一起用'],
+    [['withdrawal'], 'withdrawal 需要 --approve 或 --reject 之一'],
+    [['withdrawal', '--approve', '3', '--reject', '3'], 'withdrawal 需要 --approve 或 --reject 之一'],
+    [['pay', '--recharge', '1'], 'pay 需要 --approve 或 --decline 之一'],
+    [['pay', '--recharge', '1', '--approve', '--decline'], 'pay 需要 --approve 或 --decline 之一'],
   ])('%j is a usage error: %s', (argv, message) => {
     expect(() => parseArgs(argv)).toThrow(new UsageError(message))
   })
@@ -30,6 +37,7 @@ describe('arguments', () => {
   it('posts option texts as they are (the API checks them); status is a read', () => {
     expect(requestOf(parseArgs(['order', '--way', '1', '--reserve']))).toEqual({ method: 'POST', path: 'order', body: { way: '1', reserve: true } })
     expect(requestOf(parseArgs(['status', '--shop', '13900001111']))).toEqual({ method: 'GET', path: 'status?shop=13900001111' })
+    expect(requestOf(parseArgs(['withdrawal', '--reject', '7']))).toEqual({ method: 'POST', path: 'withdrawal', body: { id: '7', reject: true } })
   })
 })
 
@@ -70,6 +78,19 @@ describe('commands against a running stand-in', () => {
 
     const cancelled = await run('cancel', '--order', order.order_no)
     expect(JSON.parse(cancelled.out[0])).toMatchObject({ id: order.id, cancelled: true, state: 5 })
+  })
+
+  it('a reservation lands the number of days ahead it names, within the shop window', async () => {
+    server.app.db.prepare('UPDATE stores SET reserve_order = 1, reserve_time = 3').run()
+    const ahead = JSON.parse((await run('order', '--reserve', '--days', '2')).out[0])
+    const row = server.app.db.prepare('SELECT reserve, estimate_at, create_at FROM orders WHERE id = ?').get(ahead.id) as { reserve: number; estimate_at: number; create_at: number }
+    expect(row.reserve).toBe(1)
+    const days = (row.estimate_at - row.create_at) / 86400
+    expect(days).toBeGreaterThan(1)
+    expect(days).toBeLessThanOrEqual(3)
+    const far = await run('order', '--reserve', '--days', '5')
+    expect(far.code).toBe(1)
+    expect(far.err).toMatch(/^order：/)
   })
 
   it('a refusal prints the reason and exits 1, with nothing on stdout', async () => {

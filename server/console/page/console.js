@@ -232,9 +232,15 @@ $('order-form').addEventListener('submit', (e) => {
   e.preventDefault()
   const f = e.currentTarget
   const body = { way: Number(f.way.value), reserve: f.reserve.checked, group: f.group.checked }
+  if (f.reserve.checked && f.days.value !== '') body.days = Number(f.days.value)
   const remark = f.remark.value.trim()
   if (remark) body.remark = remark
   void act('order', withShop(body), f.querySelector('button[type=submit]'))
+})
+
+// the day only means something for a reservation
+$('order-form').reserve.addEventListener('change', (e) => {
+  e.currentTarget.form.days.disabled = !e.currentTarget.checked
 })
 
 $('drop').addEventListener('click', (e) => void act('drop', withShop({}), e.currentTarget))
