@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, login } from './fixtures'
 import { consoleVerb, platform, toast, type Json } from './helpers'
 import { axeViolations } from './axe'
+import { smallTaps } from './taps'
 
 const SHOTS = process.env.E2E_SHOTS_DIR
 const shot = async (page: Page, name: string) => {
@@ -195,7 +196,7 @@ test('a recharge paid in the sandbox credits exactly its amount; a declined one 
   await expect(page.getByTestId('wallet-balance')).toHaveText(((cents(start) + 1234) / 100).toFixed(2))
 })
 
-test('every finance screen passes the accessibility check', async ({ page }) => {
+test('every finance screen passes the accessibility check and takes a thumb on each control', async ({ page }) => {
   await login(page)
   const routes = ['pages/shop/financemanage/index', 'pages/user/wallet/index', 'pages/shop/withdrawal/index?type=withdrawal&money=10', 'pages/shop/withdrawal/index?type=recharge', 'pages/user/bindbank/index', 'pages/user/addbank/index', 'pages/other/billdetail/index?type=2&time=2026-12-01%2010%3A00%3A00&money=1.50&remark=x&state=0']
   for (const route of routes) {
@@ -203,5 +204,6 @@ test('every finance screen passes the accessibility check', async ({ page }) => 
     await expect(page.locator('.qel-loading:visible')).toHaveCount(0)
     await page.waitForFunction(() => [...document.querySelectorAll('[style*="opacity"]')].every((el) => getComputedStyle(el).opacity === '1'))
     expect.soft(await axeViolations(page), route).toEqual([])
+    expect.soft(await smallTaps(page), route).toEqual([])
   }
 })
