@@ -8,7 +8,7 @@ import { api } from '@/comom/api'
 import { getItem, setItem, STORAGE_KEYS } from '@/platform/storage'
 import { useWebsocketStore, type AlertData } from '@/store/websocket'
 import { globalData } from '@/app/globalData'
-import { printer as appPrinter } from './bluetooth'
+import { lazyPrinter as appPrinter } from './printer'
 import { printedMemory } from './printedMemory'
 import type { ReceiptOrder } from './receipt'
 
@@ -139,5 +139,6 @@ export function startAutoPrint(): void {
       printerLink.lost = false
       if (info.deviceId) unwatchLink = appPrinter.onBLEConnectionStateChange(() => (printerLink.lost = true))
     },
+    { flush: 'sync' },
   )
 }
