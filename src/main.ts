@@ -3,9 +3,9 @@ import { createPinia } from 'pinia'
 import { Popup } from 'vant'
 import 'vant/es/popup/style'
 import App from './App.vue'
-// the printer link and the endpoint facade are created once, here, before any screen
-import './comom/print/bluetooth'
+// the endpoint facade is created once, here, before any screen; the printer link at its first use
 import './comom/api'
+import { installConsoleSwitch } from './comom/print/printer'
 import { useWebsocketStore } from './store/websocket'
 import { globalData } from './app/globalData'
 import { installNavigation } from './navigation'
@@ -23,6 +23,7 @@ declare module 'vue' {
 async function main() {
   // the token must be readable before the first screen decides where to go
   await initStorage()
+  installConsoleSwitch()
   const pinia = createPinia()
   const app = createApp(App)
   app.use(pinia)

@@ -130,6 +130,8 @@ describe('automatic printing', () => {
     globalData.bleInfo = { ...emptyBleInfo(), deviceId: 'VP:1' }
     await nextTick()
     expect(printerConnected()).toBe(true)
+    // the printer link loads at its first use
+    await vi.waitFor(() => expect(link.drop).toBeTypeOf('function'))
     link.drop!()
     expect(printerConnected()).toBe(false)
     expect(await autoPrintOrder(order(14))).toBe(false)

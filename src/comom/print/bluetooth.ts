@@ -18,6 +18,7 @@ import {
 } from '@/platform/ble'
 import { Capacitor } from '@capacitor/core'
 import { PrintEntry, PRINTING_ROUTE, delay, type PrintDeps } from './receipt'
+import { adoptPrinter, dropConsoleSwitch } from './printer'
 
 export const initTypes: Record<number, string> = {
   10000: '未初始化蓝牙适配器',
@@ -343,7 +344,7 @@ const servedByStandin =
  * phone's Bluetooth would stand in for a virtual printer switched on for this tab.
  */
 export const centralReady: Promise<void> = servedByStandin
-  ? import('@/platform/virtual-printer').then(
+  ? (dropConsoleSwitch(), import('@/platform/virtual-printer')).then(
       (m) => m.installVirtualPrinterSwitch(),
       (err) => log('虚拟打印机加载失败', err),
     )
@@ -351,4 +352,5 @@ export const centralReady: Promise<void> = servedByStandin
 
 /** The app-wide printer link. */
 export const printer = new Bluetooth()
+adoptPrinter(printer)
 export default printer

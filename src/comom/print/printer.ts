@@ -1,0 +1,75 @@
+// The printer link as the app's start sees it: nothing of the Bluetooth stack, the receipt
+// layout or the virtual printer loads until something prints or watches the printer. The
+// printer settings screen imports the link itself; once loaded, every call here goes straight
+// to it.
+import { Capacitor } from '@capacitor/core'
+import type { Unsubscribe } from '@/platform/ble'
+import type { ReceiptOrder } from './receipt'
+
+type LinkModule = typeof import('./bluetooth')
+type Link = LinkModule['printer']
+
+let loaded: Link | null = null
+let loading: Promise<Link> | null = null
+
+/** Called by the link's module as it loads, so calls made after that are synchronous. */
+export function adoptPrinter(link: Link): void {
+  loaded = link
+}
+
+export function loadPrinter(): Promise<Link> {
+  if (loaded) return Promise.resolve(loaded)
+  return (loading ??= import('./bluetooth').then((m) => (loaded = m.printer)))
+}
+
+/** The app-wide printer link, created at its first use. */
+export const lazyPrinter = {
+  /** No link loaded yet means no printer was ever connected. */
+  get isOpenBle(): boolean {
+    return loaded?.isOpenBle ?? false
+  },
+  async printBluetooth(order: ReceiptOrder): Promise<boolean> {
+    return (await loadPrinter()).printBluetooth(order)
+  },
+  onBLEConnectionStateChange(callback?: () => void): Unsubscribe {
+    if (loaded) return loaded.onBLEConnectionStateChange(callback)
+    let stop: Unsubscribe | null = null
+    let cancelled = false
+    void loadPrinter().then((link) => {
+      if (!cancelled) stop = link.onBLEConnectionStateChange(callback)
+    })
+    return () => {
+      cancelled = true
+      stop?.()
+    }
+  },
+}
+
+// On the local stand-in the virtual printer's console switch is there from the start; calling
+// it loads the printer link, whose own switch then takes over.
+const CONSOLE_SWITCH = 'lumaqVirtualPrinter'
+type Switch = ((on?: boolean) => boolean) & { lines(): string[]; receipts(): string[][]; placeholder?: true }
+
+/** Takes the start's placeholder away before the virtual printer installs its own switch. */
+export function dropConsoleSwitch(): void {
+  const w = globalThis as unknown as Record<string, Switch | undefined>
+  if (w[CONSOLE_SWITCH]?.placeholder) delete w[CONSOLE_SWITCH]
+}
+
+export function installConsoleSwitch(): void {
+  if (typeof window === 'undefined' || typeof location === 'undefined' || Capacitor.isNativePlatform()) return
+  if (!['127.0.0.1', 'localhost', '[::1]'].includes(location.hostname)) return
+  const w = window as unknown as Record<string, Switch | undefined>
+  if (w[CONSOLE_SWITCH]) return
+  const placeholder = Object.assign(
+    (on?: boolean): boolean => {
+      if (on === undefined) return false
+      void import('./bluetooth')
+        .then((m) => m.centralReady)
+        .then(() => w[CONSOLE_SWITCH]?.(on))
+      return on
+    },
+    { lines: () => [], receipts: () => [], placeholder: true as const },
+  )
+  w[CONSOLE_SWITCH] = placeholder
+}
