@@ -6,10 +6,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { BrowserContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
 import { test as base, expect, login, DEMO_PHONE, DEMO_PASSWORD } from './fixtures'
-import { platform, toast, type Json } from './helpers'
+import { clipsPlayed, platform, recordClips, toast, type Json } from './helpers'
 import { buildServer } from '../server/app'
 import { seedIfEmpty } from '../server/db/seed'
 import { orderAlert, publishAlert } from '../server/channel/publish'
@@ -56,19 +56,7 @@ async function consoleApi(s: RepeatStandin, verb: string, body: Json = {}): Prom
   return data
 }
 
-/** Every clip the page asks to play, by path. */
-async function watchClips(target: Page | BrowserContext): Promise<void> {
-  await target.addInitScript(() => {
-    const clips: string[] = []
-    ;(window as unknown as { __clips: string[] }).__clips = clips
-    const play = HTMLMediaElement.prototype.play
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      clips.push(new URL(this.currentSrc || this.src, location.href).pathname)
-      return play.call(this)
-    }
-  })
-}
-const newClips = (page: Page) => page.evaluate((src) => (window as unknown as { __clips: string[] }).__clips.filter((c) => c === src).length, NEW_CLIP)
+const newClips = (page: Page) => clipsPlayed(page, NEW_CLIP)
 
 /** Answers every waiting new order, so the shop's only waiting order is the test's own. */
 async function answerWaiting(page: Page): Promise<void> {
@@ -92,7 +80,7 @@ async function runRepeatPeriod(page: Page): Promise<void> {
 }
 
 test('an unanswered order rings again every 30 s and stops after "接单"; switched off, it rings once', async ({ page, repeatStandin, consoleErrors }) => {
-  await watchClips(page)
+  await recordClips(page)
   await page.clock.install()
   await login(page)
   await answerWaiting(page)
@@ -133,7 +121,7 @@ test('an unanswered order rings again every 30 s and stops after "接单"; switc
 })
 
 test('two phones of one shop: accepting on one stops the repeats on both', async ({ context, repeatStandin }) => {
-  await watchClips(context)
+  await recordClips(context)
   await context.clock.install()
   const one = await context.newPage()
   await login(one)

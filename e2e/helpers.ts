@@ -35,6 +35,25 @@ export async function platform(page: Page, apiPath: string, body: Json = {}): Pr
 
 export const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
+/**
+ * Records every clip the app asks to play, by path, from the page's (or a context's every
+ * page's) start; players are not in the document, so their events are not seen there.
+ */
+export async function recordClips(target: Page | BrowserContext): Promise<void> {
+  await target.addInitScript(() => {
+    const clips: string[] = []
+    ;(window as unknown as { __clips: string[] }).__clips = clips
+    const play = HTMLMediaElement.prototype.play
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      clips.push(new URL(this.currentSrc || this.src, location.href).pathname)
+      return play.call(this)
+    }
+  })
+}
+
+/** How many times the page asked to play this clip (recordClips first). */
+export const clipsPlayed = (page: Page, src: string) => page.evaluate((src) => (window as unknown as { __clips: string[] }).__clips.filter((c) => c === src).length, src)
+
 /** Drags a picker column by `steps` items of `itemPx` as a thumb would (positive: later values). */
 export async function turnColumn(col: Locator, steps: number, itemPx = 44): Promise<void> {
   await col.evaluate(

@@ -4,7 +4,7 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, login } from './fixtures'
-import { consoleVerb, platform, toast, type Json } from './helpers'
+import { clipsPlayed, consoleVerb, platform, recordClips, toast, type Json } from './helpers'
 
 const list = (page: Page, tab: number) => page.locator(`[data-testid="pending-list"][data-tab="${tab}"]`)
 const card = (page: Page, tab: number, orderId: number) => list(page, tab).locator(`[data-testid="order-card"][data-order-id="${orderId}"]`)
@@ -50,23 +50,14 @@ test('seeded new orders show with their badge; "接单" accepts one, the badge d
 })
 
 test('a console order rings and appears on "新订单" without a reload', async ({ page, baseURL }) => {
-  await page.addInitScript(() => {
-    const clips: string[] = []
-    ;(window as unknown as { __clips: string[] }).__clips = clips
-    // every clip the app asks to play (players are not in the document, so their events are not seen there)
-    const play = HTMLMediaElement.prototype.play
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      clips.push(new URL(this.currentSrc || this.src, location.href).pathname)
-      return play.call(this)
-    }
-  })
+  await recordClips(page)
   await login(page)
   await expect(list(page, 0).getByTestId('order-card').first()).toBeVisible()
   const before = await badgeCount(page, 0)
   // the channel is joined once the console hears the shop
   await expect.poll(async () => ((await (await fetch(`${baseURL}/console/api/status`)).json()) as Json).connections).toBeGreaterThan(0)
 
-  const rings = () => page.evaluate(() => (window as unknown as { __clips: string[] }).__clips.filter((c) => c === '/static/audio/audio001.mp3').length)
+  const rings = () => clipsPlayed(page, '/static/audio/audio001.mp3')
   const rang = await rings()
   const placed = await consoleVerb(baseURL!, 'order', { remark: '不要香菜' })
   test.skip(placed.auto_received === true, 'the demo shop accepts orders by itself')
