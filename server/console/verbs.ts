@@ -216,9 +216,9 @@ export const consoleVerbs: Record<string, ConsoleVerb> = {
     },
   ),
 
-  /** Cuts the shop's alert connections, as a network drop would; the app should come back by itself. */
   ...financeVerbs,
 
+  /** Cuts the shop's alert connections, as a network drop would; the app should come back by itself. */
   drop: verb(z.strictObject({ shop: shopField }), (app, b) => {
     const shop = shopOf(app, b.shop)
     return { shop_id: shop.id, dropped: app.hub.drop(shop.id), heard_by: app.hub.count(shop.id) }
