@@ -1,6 +1,6 @@
 // What the browser runs share beyond the fixtures: the customer-and-rider console's verbs,
 // platform operations with the page's own session, and the toast on screen.
-import type { Locator, Page } from '@playwright/test'
+import type { BrowserContext, Locator, Page } from '@playwright/test'
 import { expect } from './fixtures'
 
 export type Json = Record<string, any>
