@@ -193,6 +193,16 @@ test('an attribute made in the editor and edited from the picker; the catalogue 
   await expect(toast(page, '请编辑属性')).toBeVisible()
   for (const v of ['麻辣', '香辣']) {
     await page.getByRole('button', { name: '添加属性值' }).click()
+    if (v === '麻辣') {
+      // the value pop-up stands on its own card in the middle, clear of the navigation bar
+      const pop = page.getByRole('dialog', { name: '添加属性' })
+      const nav = (await page.locator('.qel-nav-bar').first().boundingBox())!
+      const box = (await pop.boundingBox())!
+      expect(box.y).toBeGreaterThan(nav.y + nav.height)
+      expect(Math.abs(box.y + box.height / 2 - 406)).toBeLessThan(60)
+      expect(await pop.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)')
+      await shot(page, 'attribute-value-pop')
+    }
     await page.getByPlaceholder('请输入属性').fill(v)
     await page.getByRole('button', { name: '确认' }).click()
   }
