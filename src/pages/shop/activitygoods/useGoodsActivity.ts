@@ -7,7 +7,7 @@ import { toast, toastSuccess } from '@/comom/toast'
 import { back, replace } from '@/navigation'
 import { globalData } from '@/app/globalData'
 import { firstFailure, isEmpty, type Check } from '@/models/activity'
-import type { OfferField } from '@/pages/shop/activityshop/useDatedOffer'
+import type { OfferField } from '@/models/offerField'
 
 export const GOODS_SELECT_ROUTE = 'pages/shop/activitygoodsselect/index'
 export const TYPES = ['特价', '折扣', '立减', '拼团'] as const

@@ -7,7 +7,7 @@ import { toast, toastSuccess } from '@/comom/toast'
 import { open } from '@/navigation'
 import { firstFailure, isEmpty, MY_ACTIVITIES_ROUTE, type Check } from '@/models/activity'
 import { rangeFailure, useDateRange } from '@/components/date-range/date-range'
-import type { OfferField } from '@/pages/shop/activityshop/useDatedOffer'
+import type { OfferField } from '@/models/offerField'
 
 export const SMS_ACCOUNT_ROUTE = 'pages/shop/messageaccount/index'
 export const NEXT_SCREEN_MS = 1000

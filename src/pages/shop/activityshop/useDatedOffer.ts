@@ -7,23 +7,7 @@ import { firstFailure, isEmpty, MY_ACTIVITIES_ROUTE, type Check } from '@/models
 
 export const NEXT_SCREEN_MS = 1000
 
-export type FieldKeyboard = 'decimal' | 'digit' | 'text'
-
-/** A typed field of a form, in screen order. */
-export interface OfferField<K extends string = string> {
-  key: K
-  label: string
-  keyboard: FieldKeyboard
-  placeholder: string
-  unit?: string
-  maxlength?: number
-}
-
-/** A row that shows a fixed text instead of a field. */
-export interface FixedField {
-  label: string
-  fixed: string
-}
+export { keepTyped, type FieldKeyboard, type FixedField, type OfferField } from '@/models/offerField'
 
 export interface DatedState {
   starTime: string
@@ -36,18 +20,6 @@ export interface DatedState {
 export const MOMENT_CHECKS = {
   start: (s: DatedState): Check => [isEmpty(s.starTime), '请选择开始时间'],
   end: (s: DatedState): Check => [isEmpty(s.endTime), '请选择结束时间'],
-}
-
-/** What a typed value may hold: digits only, or a decimal with one point. */
-export function keepTyped(value: string, keyboard: FieldKeyboard, maxlength?: number): string {
-  let v = value
-  if (keyboard === 'digit') v = v.replace(/\D/g, '')
-  else if (keyboard === 'decimal') {
-    v = v.replace(/[^\d.]/g, '')
-    const dot = v.indexOf('.')
-    if (dot >= 0) v = v.slice(0, dot + 1) + v.slice(dot + 1).replace(/\./g, '')
-  }
-  return maxlength ? [...v].slice(0, maxlength).join('') : v
 }
 
 export interface DatedOfferSpec<S> {
