@@ -23,7 +23,7 @@ export type Publish = (storeId: number, data: ChannelData) => void
 
 /** `data.state` of progress events the app does not ring for (rider steps, completion). */
 export const EVENT_PROGRESS = 2
-/** `message.state` of a delivery exception: accepted by the app (the dashboard reloads), no clip. */
+/** `message.state` of a delivery exception: the app reloads the dashboard and rings its own clip. */
 export const MESSAGE_EXCEPTION = 5
 
 export type CustomerVerb = 'urge' | 'cancel' | 'refund' | 'partial_refund' | 'rider' | 'complete' | 'exception'
