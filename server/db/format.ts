@@ -95,9 +95,8 @@ const hourOffsets = new Map<string, Map<number, number>>()
 const HOURS_KEPT = 20000
 
 /** Seconds the zone's clock is ahead of UTC at `sec`. */
-function offsetAt(sec: number): number {
+function offsetAt(sec: number, zone = platformZone()): number {
   const s = Math.floor(sec)
-  const zone = platformZone()
   let hours = hourOffsets.get(zone)
   if (!hours) hourOffsets.set(zone, (hours = new Map()))
   const hour = Math.floor(s / 3600)
@@ -136,10 +135,23 @@ export function zoneTime(year: number, month: number, day: number, hour = 0, min
 }
 
 /** Unix seconds -> "YYYY-MM-DD hh:mm:ss" in the platform zone; null (not happened) -> "". */
+// Lists write several times per order, mostly of a few days: the date part of the last day
+// written is kept, the time of day is plain arithmetic.
+const TWO = Array.from({ length: 60 }, (_, n) => pad(n))
+let textDay = { zone: '', day: NaN, text: '' }
+
 export function timeText(sec: number | null | undefined): string {
   if (sec == null) return ''
-  const w = wallClock(sec)
-  return `${w.year}-${pad(w.month)}-${pad(w.day)} ${pad(w.hour)}:${pad(w.minute)}:${pad(w.second)}`
+  const s = Math.floor(sec)
+  const zone = platformZone()
+  const local = s + offsetAt(s, zone)
+  const day = Math.floor(local / 86400)
+  if (day !== textDay.day || zone !== textDay.zone) {
+    const d = new Date(day * 86400_000)
+    textDay = { zone, day, text: `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}` }
+  }
+  const r = local - day * 86400
+  return `${textDay.text} ${TWO[Math.floor(r / 3600)]}:${TWO[Math.floor(r / 60) % 60]}:${TWO[r % 60]}`
 }
 
 /** Alias of timeText under the name the newer modules use. */
