@@ -272,6 +272,44 @@ test('logout closes the channel: no connection stays, and a console order after 
   expect(placed.heard_by).toBe(0)
 })
 
+test('every control of the My tab and the settings screens takes a thumb, also in their panels', async ({ page }) => {
+  await login(page)
+  await openMine(page)
+  const settled = async () => {
+    await expect(page.locator('.qel-loading:visible')).toHaveCount(0)
+    await page.waitForFunction(() => [...document.querySelectorAll('[style*="opacity"]')].every((el) => getComputedStyle(el).opacity === '1'))
+    // pop-ups slide in
+    await page.waitForTimeout(400)
+  }
+  const check = async (name: string, opening?: () => Promise<unknown>) => {
+    await settled()
+    if (opening) {
+      await opening()
+      await settled()
+    }
+    // a wheel's rows are dragged more than tapped: the kit's 40 px row stays
+    expect.soft((await smallTaps(page)).filter((c) => !c.includes('van-picker-column__item')), name).toEqual([])
+  }
+  await check('mine')
+  // the whole tab fits the phone: nothing scrolls it out from under the thumb
+  expect(await page.evaluate(() => document.scrollingElement!.scrollHeight - innerHeight)).toBeLessThanOrEqual(0)
+  await check('mine menu', () => page.getByTestId('business-state').click())
+  const screens: [string, (() => Promise<unknown>)?][] = [
+    ['pages/user/setAdvance/index'],
+    ['pages/user/setAdvance/index', () => page.getByTestId('reserve-time').click()],
+    ['pages/user/setstore/index'],
+    ['pages/user/setstore/index', () => page.getByTestId('hours-row').click()],
+    ['pages/user/setstore/index', () => page.getByTestId('notice-row').click()],
+    ['pages/user/passedit/index'],
+    ['pages/user/rulecenter/index'],
+    ['pages/user/contactinfo/index'],
+  ]
+  for (const [route, opening] of screens) {
+    await page.goto('/' + route)
+    await check(route + (opening ? ' with its panel' : ''), opening)
+  }
+})
+
 test('the password changed with the code from the console logs in, the old one fails, and another phone is logged out', async ({ page, browser, baseURL }) => {
   await login(page)
   const other = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, baseURL })
@@ -307,40 +345,4 @@ test('the password changed with the code from the console logs in, the old one f
     )
   expect((await loginDo(DEMO_PASSWORD)).code).toBe(10005)
   await login(page, DEMO_PHONE, '246810')
-})
-
-test('every control of the My tab and the settings screens takes a thumb, also in their panels', async ({ page }) => {
-  await login(page)
-  await openMine(page)
-  const settled = async () => {
-    await expect(page.locator('.qel-loading:visible')).toHaveCount(0)
-    await page.waitForFunction(() => [...document.querySelectorAll('[style*="opacity"]')].every((el) => getComputedStyle(el).opacity === '1'))
-    // pop-ups slide in
-    await page.waitForTimeout(400)
-  }
-  const check = async (name: string, opening?: () => Promise<unknown>) => {
-    await settled()
-    if (opening) {
-      await opening()
-      await settled()
-    }
-    // a wheel's rows are dragged more than tapped: the kit's 40 px row stays
-    expect.soft((await smallTaps(page)).filter((c) => !c.includes('van-picker-column__item')), name).toEqual([])
-  }
-  await check('mine')
-  await check('mine menu', () => page.getByTestId('business-state').click())
-  const screens: [string, (() => Promise<unknown>)?][] = [
-    ['pages/user/setAdvance/index'],
-    ['pages/user/setAdvance/index', () => page.getByTestId('reserve-time').click()],
-    ['pages/user/setstore/index'],
-    ['pages/user/setstore/index', () => page.getByTestId('hours-row').click()],
-    ['pages/user/setstore/index', () => page.getByTestId('notice-row').click()],
-    ['pages/user/passedit/index'],
-    ['pages/user/rulecenter/index'],
-    ['pages/user/contactinfo/index'],
-  ]
-  for (const [route, opening] of screens) {
-    await page.goto('/' + route)
-    await check(route + (opening ? ' with its panel' : ''), opening)
-  }
 })
