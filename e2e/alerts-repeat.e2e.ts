@@ -249,6 +249,17 @@ test('automatic acceptance prints by itself, exactly once', async ({ page, repea
   expect(consoleErrors).toEqual([])
 })
 
+test('a delivery exception rings its own clip', async ({ page, repeatStandin, consoleErrors }) => {
+  await recordClips(page)
+  await login(page)
+  await joined(repeatStandin)
+  const order = await consoleApi(repeatStandin, 'order', { way: 0 })
+  if (!order.auto_received) expect((await platform(page, '/api/store.order/receive', { id: order.id })).code).toBe(10000)
+  await consoleApi(repeatStandin, 'exception', { order: order.id })
+  await expect.poll(() => clipsPlayed(page, '/static/audio/audio004.mp3')).toBe(1)
+  expect(consoleErrors).toEqual([])
+})
+
 test('a cut channel shows the health strip until it is rejoined', async ({ page, repeatStandin, consoleErrors }) => {
   await page.clock.install()
   await login(page)
