@@ -28,6 +28,11 @@ test('the finance chart draws the stand-in\'s points; sections and periods move 
   await expect(points).toHaveText(pointTexts(await stats(page, 'getFinanceStatistics', { type: 0 })))
   await expect(page.getByTestId('area-chart').locator('canvas')).toBeVisible()
   await expect(page.getByTestId('bill-row').first()).toBeVisible()
+  // a chart narrower than its card stands in the middle; a wider one starts at the left and scrolls
+  const frame = (await page.locator('.area-chart__scroll').boundingBox())!
+  const drawn = (await page.getByTestId('area-chart').boundingBox())!
+  if (drawn.width < frame.width) expect(Math.abs(drawn.x + drawn.width / 2 - (frame.x + frame.width / 2))).toBeLessThan(2)
+  else expect(Math.abs(drawn.x - frame.x)).toBeLessThan(2)
   await shot(page, 'datacenter-finance-today')
 
   await page.getByRole('tab', { name: '近30天' }).click()
@@ -110,5 +115,7 @@ test('promotion on with a charge of 0.5: 30 clicks spend exactly the 10 left und
   await expect(first).toContainText('-10.00')
   await expect(first).toContainText('共点击20次')
   await shot(page, 'extension-records')
+  // contrast is judged once the list has faded in, not half-way
+  await page.waitForFunction(() => [...document.querySelectorAll('[style*="opacity"]')].every((el) => getComputedStyle(el).opacity === '1'))
   expect(await axeViolations(page)).toEqual([])
 })
