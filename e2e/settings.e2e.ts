@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, login, DEMO_PHONE, DEMO_PASSWORD } from './fixtures'
 import { consoleRead, consoleVerb, platform, toast, type Json } from './helpers'
 import { smallTaps } from './taps'
+import { axeViolations } from './axe'
 
 const SHOTS = process.env.E2E_SHOTS_DIR
 const shot = async (page: Page, name: string) => {
@@ -272,7 +273,7 @@ test('logout closes the channel: no connection stays, and a console order after 
   expect(placed.heard_by).toBe(0)
 })
 
-test('every control of the My tab and the settings screens takes a thumb, also in their panels', async ({ page }) => {
+test('every control of the My tab and the settings screens takes a thumb and passes the accessibility check, also in their panels', async ({ page }) => {
   await login(page)
   await openMine(page)
   const settled = async () => {
@@ -289,6 +290,8 @@ test('every control of the My tab and the settings screens takes a thumb, also i
     }
     // a wheel's rows are dragged more than tapped: the kit's 40 px row stays
     expect.soft((await smallTaps(page)).filter((c) => !c.includes('van-picker-column__item')), name).toEqual([])
+    // the kit's wheel marks its rows as buttons inside a list: its markup, not this screen's
+    expect.soft((await axeViolations(page)).filter((v) => !v.includes('van-picker-column')), name).toEqual([])
   }
   await check('mine')
   // the whole tab fits the phone: nothing scrolls it out from under the thumb
