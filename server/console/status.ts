@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify'
 import { timeText, yuan } from '../db/format.js'
 import { OrderState, ProceState, Way, type OrderRow } from '../db/orders.js'
+import { voucherOfOrder } from '../db/vouchers.js'
 import { CUSTOMER_VERBS, factsOf, nextRiderStep, refusalOf, RIDER_STEP_TEXT, type CustomerVerb } from '../db/customer.js'
 import { shopOf } from './verbs.js'
 
@@ -42,6 +43,8 @@ export function consoleStatus(app: FastifyInstance, shopPhone: string | undefine
     const facts = factsOf(app.db, o)
     const allowed = Object.fromEntries(CUSTOMER_VERBS.map((v) => [v, refusalOf(v, facts)])) as Record<CustomerVerb, string | null>
     const step = o.state === OrderState.IN_PROGRESS ? nextRiderStep(o) : null
+    // the customer holds a pick-up order's code; the shop types or scans it to write it off
+    const voucher = o.way === Way.PICK_UP ? voucherOfOrder(app.db, o.id) : undefined
     return {
       id: o.id,
       order_no: o.order_no,
@@ -63,6 +66,8 @@ export function consoleStatus(app: FastifyInstance, shopPhone: string | undefine
       rider_name: o.rider_name,
       next_rider_step: step,
       next_rider_text: step ? RIDER_STEP_TEXT[step] : '',
+      off_code: voucher?.off_code ?? null,
+      off_code_used: voucher?.state === 1,
       refusals: allowed,
     }
   })

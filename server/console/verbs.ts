@@ -10,6 +10,7 @@ import { nowSec } from '../db/index.js'
 import { timeText, yuan } from '../db/format.js'
 import type { OrderRow } from '../db/orders.js'
 import { latestCode } from '../db/sms.js'
+import { voucherOfOrder } from '../db/vouchers.js'
 import { evaluateOrder } from '../db/evaluations.js'
 import { financeVerbs } from '../paysandbox/verbs.js'
 import { playClicks } from '../db/promotion.js'
@@ -123,6 +124,8 @@ export const consoleVerbs: Record<string, ConsoleVerb> = {
         pay_price: yuan(order.pay_cents ?? 0),
         goods: goods.map((g) => ({ name: g.name, number: g.number, price: yuan(g.price_cents) })),
         auto_received: autoReceived,
+        // what the customer shows at the counter for a pick-up
+        off_code: voucherOfOrder(app.db, order.id)?.off_code ?? null,
       }
     },
   ),

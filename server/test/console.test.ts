@@ -15,6 +15,7 @@ import { partRefund } from '../db/orderActions.js'
 import { createAccount } from '../db/accounts.js'
 import { createSession, hashToken, issueChatToken } from '../db/sessions.js'
 import { sendCode } from '../db/sms.js'
+import { useVoucher } from '../db/vouchers.js'
 
 let server: TestServer
 let app: FastifyInstance
@@ -132,8 +133,10 @@ describe('placing an order', () => {
       const cuts = (app.db.prepare('SELECT COALESCE(SUM(price_cents), 0) AS n FROM order_cuts WHERE order_id = ?').get(o.id) as { n: number }).n
       expect(o.pay_cents).toBe(goods + o.pack_cents - cuts + (o.deli_cents ?? 0))
       expect(o.deli_cents === null).toBe(way === Way.PICK_UP)
-      const voucher = app.db.prepare('SELECT 1 FROM vouchers WHERE order_id = ?').get(o.id)
+      const voucher = app.db.prepare('SELECT off_code FROM vouchers WHERE order_id = ?').get(o.id) as { off_code: string } | undefined
       expect(!!voucher).toBe(way === Way.PICK_UP)
+      // the customer's code comes back, so the shop's write-off can be tried from the console
+      expect(r.body.off_code).toBe(voucher?.off_code ?? null)
       expect(a.got).toEqual([{ state: 1, message: expect.objectContaining({ state: 1, order_id: o.id, order_no: o.order_no, order_num: o.order_num }) }])
       expect(b.got).toEqual([])
     } finally {
@@ -536,6 +539,12 @@ describe('status, codes and dropped connections', () => {
       const mine = s.orders.find((x: { id: number }) => x.id === o.id)
       expect(mine).toMatchObject({ state: 2, way: 2, state_text: '备餐中' })
       expect(mine.refusals).toMatchObject({ urge: null, cancel: null, rider: '到店自取订单没有骑手', complete: '订单尚未送达', exception: '只有平台配送的订单会有配送异常' })
+      const code = (app.db.prepare('SELECT id, off_code FROM vouchers WHERE order_id = ?').get(o.id) as { id: number; off_code: string })
+      expect(mine).toMatchObject({ off_code: code.off_code, off_code_used: false })
+      useVoucher(app.db, code.id)
+      const after = (await app.inject({ url: '/console/api/status' })).json().orders
+      expect(after.find((x: { id: number }) => x.id === o.id)).toMatchObject({ off_code: code.off_code, off_code_used: true })
+      expect(after.filter((x: { way: number }) => x.way !== Way.PICK_UP).every((x: { off_code: unknown }) => x.off_code === null)).toBe(true)
       // newest first by when they were placed (the seed's history was written after today's orders)
       const times = s.orders.map((x: { create_at: string }) => x.create_at)
       expect(times).toEqual([...times].sort().reverse())

@@ -71,7 +71,7 @@ function describe(verb, r) {
   const no = `#${r.order_num}`
   switch (verb) {
     case 'order':
-      return `已下单 ${no}（¥${r.pay_price}）${r.auto_received ? '，已自动接单' : ''}${heard(r.heard_by)}`
+      return `已下单 ${no}（¥${r.pay_price}）${r.off_code ? '，核销码 ' + r.off_code : ''}${r.auto_received ? '，已自动接单' : ''}${heard(r.heard_by)}`
     case 'urge':
       return `${no} 已催单（第 ${r.urge_count} 次）${heard(r.heard_by)}`
     case 'cancel':
@@ -167,6 +167,7 @@ function renderOrder(o) {
   if (o.urge_count) flags.append(el('span', 'flag', `催单 ${o.urge_count} 次`))
   const meta = el('div', 'order-meta', `${o.way_text} · ${o.create_at} · id ${o.id} · ${o.order_no}${o.rider_name ? ' · ' + o.rider_name : ''}`)
   li.append(top, meta)
+  if (o.off_code) li.append(el('div', 'order-meta', `核销码 ${o.off_code}${o.off_code_used ? '（已核销）' : ''}`))
   if (flags.childElementCount) li.append(flags)
   li.append(orderActions(o))
   return li
