@@ -17,7 +17,7 @@ const SPACING = 30
 
 /**
  * Adds `count` finished orders to a shop, older than anything it has, with a refund on one in
- * twenty (some agreed, some claimed on) and an open order now and then.
+ * twenty (some agreed, some claimed on) and thirty open ones spread over the whole history.
  */
 export function growHistory(db: Db, storeId: number, count: number, before = Math.floor(Date.now() / 1000) - 86400): void {
   const order = db.prepare(
@@ -29,11 +29,12 @@ export function growHistory(db: Db, storeId: number, count: number, before = Mat
     `INSERT INTO refunds (order_id, store_id, state, price_cents, create_at, deal_time, is_claim, claim_status)
      VALUES (?, ?, ?, 500, ?, ?, ?, ?)`,
   )
+  const openEvery = Math.max(8, Math.floor(count / 30))
   const insert = db.transaction((from: number, to: number) => {
     for (let i = from; i < to; i++) {
       const at = before - i * SPACING
-      // a few orders of the past are still open: they weigh on the open-order lists too
-      const state = i % 997 === 0 ? 2 : i % 13 === 0 ? 5 : 4
+      // thirty orders spread over the past were never closed: the open-order lists must reach them
+      const state = i % openEvery === 7 ? 2 : i % 13 === 0 ? 5 : 4
       const id = Number(order.run(storeId, 1 + (i % 300), compactTime(at) + String(randomInt(0, 1_000_000)).padStart(6, '0'), state, at, at, at + 1800).lastInsertRowid)
       if (i % 20 === 0) {
         const agreed = i % 40 === 0
