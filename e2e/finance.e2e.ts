@@ -206,4 +206,17 @@ test('every finance screen passes the accessibility check and takes a thumb on e
     expect.soft(await axeViolations(page), route).toEqual([])
     expect.soft(await smallTaps(page), route).toEqual([])
   }
+  // and with their pop-ups open: the delete confirmation, the account chooser
+  const popups: [string, string][] = [
+    ['pages/user/bindbank/index', '[data-testid="bank-card"] button'],
+    ['pages/shop/withdrawal/index?type=withdrawal&money=10', '[data-testid="cash-account"]'],
+  ]
+  for (const [route, opener] of popups) {
+    await page.goto('/' + route)
+    await expect(page.locator('.qel-loading:visible')).toHaveCount(0)
+    await page.locator(opener).first().click()
+    await page.waitForTimeout(400)
+    expect.soft(await axeViolations(page), route + ' pop-up').toEqual([])
+    expect.soft(await smallTaps(page), route + ' pop-up').toEqual([])
+  }
 })

@@ -298,6 +298,7 @@ test('every control of the My tab and the settings screens takes a thumb and pas
   expect(await page.evaluate(() => document.scrollingElement!.scrollHeight - innerHeight)).toBeLessThanOrEqual(0)
   await check('mine menu', () => page.getByTestId('business-state').click())
   const screens: [string, (() => Promise<unknown>)?][] = [
+    ['pages/user/index/index', () => page.getByRole('button', { name: '退出登录' }).click()],
     ['pages/user/setAdvance/index'],
     ['pages/user/setAdvance/index', () => page.getByTestId('reserve-time').click()],
     ['pages/user/setstore/index'],

@@ -31,7 +31,9 @@ export function useBindBank() {
 
   function remove(card: BankCardRecord): Promise<void> {
     state.deleteId = card.id
-    return showConfirmDialog({ title: '确认删除银行卡', closeOnClickOverlay: true }).then(
+    // the kit names the dialog by an id that does not exist: a label names it, and its shade
+    const names = { 'aria-label': '确认删除银行卡', overlayProps: { 'aria-label': '关闭' } }
+    return showConfirmDialog({ title: '确认删除银行卡', closeOnClickOverlay: true, ...names }).then(
       () =>
         api.postDeleteBank({ id: state.deleteId }, true, () => {
           toastSuccess('删除成功')

@@ -99,7 +99,9 @@ export function useMine() {
 
   /** Ends what the session started: the alert channel and its chat token, then the token itself. */
   function logout(): Promise<void> {
-    return showConfirmDialog({ title: '确认退出登录', closeOnClickOverlay: true }).then(
+    // the kit names the dialog by an id that does not exist: a label names it, and its shade
+    const names = { 'aria-label': '确认退出登录', overlayProps: { 'aria-label': '关闭' } }
+    return showConfirmDialog({ title: '确认退出登录', closeOnClickOverlay: true, ...names }).then(
       () => {
         stopAlerts()
         setToken('')
