@@ -297,20 +297,23 @@ test('every control of the My tab and the settings screens takes a thumb and pas
   // the whole tab fits the phone: nothing scrolls it out from under the thumb
   expect(await page.evaluate(() => document.scrollingElement!.scrollHeight - innerHeight)).toBeLessThanOrEqual(0)
   await check('mine menu', () => page.getByTestId('business-state').click())
-  const screens: [string, (() => Promise<unknown>)?][] = [
-    ['pages/user/index/index', () => page.getByRole('button', { name: '退出登录' }).click()],
+  // a screen alone, or with the pop-up a tap opens: [route, what is tapped]
+  const tap = (what: string) => (what === '退出登录' ? page.getByRole('button', { name: what }) : page.getByTestId(what)).click()
+  const screens: [string, string?][] = [
+    ['pages/user/index/index', '退出登录'],
     ['pages/user/setAdvance/index'],
-    ['pages/user/setAdvance/index', () => page.getByTestId('reserve-time').click()],
+    ['pages/user/setAdvance/index', 'reserve-time'],
     ['pages/user/setstore/index'],
-    ['pages/user/setstore/index', () => page.getByTestId('hours-row').click()],
-    ['pages/user/setstore/index', () => page.getByTestId('notice-row').click()],
+    ['pages/user/setstore/index', 'business-row'],
+    ['pages/user/setstore/index', 'hours-row'],
+    ['pages/user/setstore/index', 'notice-row'],
     ['pages/user/passedit/index'],
     ['pages/user/rulecenter/index'],
     ['pages/user/contactinfo/index'],
   ]
-  for (const [route, opening] of screens) {
+  for (const [route, what] of screens) {
     await page.goto('/' + route)
-    await check(route + (opening ? ' with its panel' : ''), opening)
+    await check(route + (what ? ' after ' + what : ''), what ? () => tap(what) : undefined)
   }
 })
 
