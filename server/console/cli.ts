@@ -28,9 +28,10 @@ const onOrder: VerbSpec['options'] = { order: 'value', shop: 'value' }
 
 export const VERBS: Record<string, VerbSpec> = {
   order: {
-    usage: 'order [--way 0|1|2] [--reserve [--days N]] [--group] [--remark TEXT] [--shop PHONE]   (--days: a reservation N days ahead, 0 today)',
-    options: { way: 'value', reserve: 'flag', days: 'value', group: 'flag', remark: 'value', shop: 'value' },
-    needs: { days: 'reserve' },
+    usage:
+      'order [--way 0|1|2] [--reserve [--days N]] [--group [--size N]] [--remark TEXT] [--shop PHONE]   (--days: a reservation N days ahead, 0 today; --size: people in the group, 2 when absent)',
+    options: { way: 'value', reserve: 'flag', days: 'value', group: 'flag', size: 'value', remark: 'value', shop: 'value' },
+    needs: { days: 'reserve', size: 'group' },
   },
   urge: { usage: 'urge --order ID [--shop PHONE]', options: onOrder, required: ['order'] },
   cancel: { usage: 'cancel --order ID [--reason TEXT] [--shop PHONE]', options: { ...onOrder, reason: 'value' }, required: ['order'] },

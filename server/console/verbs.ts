@@ -59,6 +59,7 @@ const wayField = z.union([z.literal(0), z.literal(1), z.literal(2), z.enum(['0',
 const reasonField = z.string().trim().max(100, '原因最多 100 个字').optional()
 const phoneField = z.string({ error: '请提供手机号' }).trim().regex(/^1\d{10}$/, '手机号格式不正确')
 
+const SIZE_ERROR = '拼单人数只能是 2 到 99'
 const onOrder = z.strictObject({ order: orderField, shop: shopField })
 
 // ---- lookups ----
@@ -102,12 +103,18 @@ export const consoleVerbs: Record<string, ConsoleVerb> = {
       // a reservation this many days ahead (0 = today); the shop's window decides whether it is taken
       days: z.union([z.number().int().min(0).max(9), z.string().regex(/^\d$/)], { error: '预订天数只能是 0 到 9' }).transform(Number).optional(),
       group: flagField.optional(),
+      // people in the group; picks the running group discount's tier (2 when absent)
+      size: z
+        .union([z.number(), z.string().trim()], { error: SIZE_ERROR })
+        .transform(Number)
+        .pipe(z.number({ error: SIZE_ERROR }).int({ error: SIZE_ERROR }).min(2, { error: SIZE_ERROR }).max(99, { error: SIZE_ERROR }))
+        .optional(),
       remark: z.string().trim().max(100, '备注最多 100 个字').optional(),
     }),
     (app, b) => {
       const shop = shopOf(app, b.shop)
       const { order, autoReceived } = app.runInTransaction((publish) =>
-        placeOrder(app.db, shop.id, { way: b.way, reserve: b.reserve, reserveDays: b.days, group: b.group, remark: b.remark }, publish),
+        placeOrder(app.db, shop.id, { way: b.way, reserve: b.reserve, reserveDays: b.days, group: b.group, groupSize: b.size, remark: b.remark }, publish),
       )
       const goods = app.db.prepare('SELECT name, number, price_cents FROM order_goods WHERE order_id = ? ORDER BY id').all(order.id) as {
         name: string

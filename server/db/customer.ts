@@ -12,7 +12,9 @@ import { refuse } from '../http/errors.js'
 import { clockSeconds, getStore, hoursText, withinHours, type StoreRow } from './stores.js'
 import { createOrder, createRefund, DEFAULT_DELIVERY_CENTS, getOrder, OrderState, ProceState, Way, type OrderGoodsSpec, type OrderRow, type RefundRow } from './orders.js'
 import { orderOffers } from './activities.offers.js'
-import { goodsPrices, takeOfferStock, type GoodsPrice } from './goods.offers.js'
+import { ActivCode, goodsPrices, offerPrice, takeOfferStock, type GoodsPrice } from './goods.offers.js'
+import { ActivityType } from './activities.js'
+import { groupTierAt, MAX_GROUP_SIZE } from './activities.goods.js'
 import { addSystemLine, Sender } from './chat.js'
 import { addSystemMessage, NEW_ORDER_TITLE } from './messages.js'
 import { addBillEntry, BillType } from './bills.js'
@@ -30,6 +32,11 @@ export type CustomerVerb = 'urge' | 'cancel' | 'refund' | 'partial_refund' | 'ri
 export const CUSTOMER_VERBS: readonly CustomerVerb[] = ['urge', 'cancel', 'refund', 'partial_refund', 'rider', 'complete', 'exception']
 
 const MIN = 60
+
+/** The smallest group: a group order of unstated size is priced as one of two. */
+export const DEFAULT_GROUP_SIZE = 2
+/** The fixed reduction of a group order that no group discount prices. */
+export const GROUP_CUT = '2.00'
 
 // ---- who the customer and rider are ----
 
@@ -259,6 +266,8 @@ export interface PlaceOptions {
   /** a reservation for this many days ahead (0 = today); random within the shop's window when absent */
   reserveDays?: number
   group?: boolean
+  /** people in the group, which picks the group discount's tier; DEFAULT_GROUP_SIZE when absent */
+  groupSize?: number
   remark?: string
   /** random source, for tests */
   rnd?: Rnd
@@ -289,6 +298,10 @@ export function placeOrder(db: Db, storeId: number, opts: PlaceOptions, publish:
   if (!opts.reserve && !withinHours(store, at)) refuse(`店铺休息中，营业时间${hoursText(store)}`)
   if (opts.reserve && !store.reserve_order) refuse('店铺未开启预订单')
   if (opts.reserve && opts.reserveDays !== undefined && !(opts.reserveDays >= 0)) refuse('预订日期不正确')
+  if (opts.groupSize !== undefined && !opts.group) refuse('拼单人数只用于拼单')
+  if (opts.groupSize !== undefined && !(Number.isInteger(opts.groupSize) && opts.groupSize >= 2 && opts.groupSize <= MAX_GROUP_SIZE)) {
+    refuse(`拼单人数须为2到${MAX_GROUP_SIZE}的整数`)
+  }
   if (opts.reserve && opts.reserveDays !== undefined && opts.reserveDays > store.reserve_time) {
     refuse(store.reserve_time === 0 ? '店铺只接受当天的预订单' : `店铺只接受${store.reserve_time}天内的预订单`)
   }
@@ -297,7 +310,11 @@ export function placeOrder(db: Db, storeId: number, opts: PlaceOptions, publish:
 
   const onSale = sql(db, 'SELECT id, name, price_cents, stock FROM goods WHERE store_id = ? AND state = 1 AND stock > 0 ORDER BY id').all(storeId) as SaleGoods[]
   if (onSale.length === 0) refuse('店铺没有在售商品')
-  const goods = chooseGoods(onSale, goodsPrices(db, storeId, at), rnd)
+  const prices = goodsPrices(db, storeId, at)
+  // a group inside the running group discount's slot gets its tier's discount instead of the fixed reduction
+  const group = opts.group ? groupTierAt(db, storeId, opts.groupSize ?? DEFAULT_GROUP_SIZE, at) : null
+  if (group) withGroupDiscount(prices, onSale, group.tier.discount_tenths)
+  const goods = chooseGoods(onSale, prices, rnd)
   for (const g of goods) if (g.offerId) takeOfferStock(db, g.offerId, g.number)
 
   const goodsCents = goods.reduce((s, g) => s + g.price_cents * g.number, 0)
@@ -305,8 +322,9 @@ export function placeOrder(db: Db, storeId: number, opts: PlaceOptions, publish:
   const phone = randomPhone(rnd)
   // the shop's running offers give the reductions and the gift
   const offers = orderOffers(db, storeId, { goodsCents, deliCents: way === Way.PICK_UP ? 0 : way === Way.SELF_DELIVERY ? 300 : DEFAULT_DELIVERY_CENTS, phone, at })
-  const cuts: { name: string; price: string }[] = [...offers.cuts]
-  if (opts.group) cuts.push({ name: '拼单立减', price: '2.00' })
+  // a group discount that does not combine leaves no shop-level reduction beside it
+  const cuts: { name: string; price: string }[] = group && !group.share ? [] : [...offers.cuts]
+  if (opts.group && !group) cuts.push({ name: '拼单立减', price: GROUP_CUT })
 
   const id = createOrder(db, storeId, {
     customer: {
@@ -348,6 +366,16 @@ export function placeOrder(db: Db, storeId: number, opts: PlaceOptions, publish:
     }),
   )
   return { order, autoReceived }
+}
+
+/** Each goods at the group tier's discount, unless its own offer already sells it lower; never above its price. */
+function withGroupDiscount(prices: Map<number, GoodsPrice>, onSale: SaleGoods[], tenths: number): void {
+  for (const g of onSale) {
+    const cents = offerPrice(ActivityType.DISCOUNT, { discount_tenths: tenths, stock: 0, left: 0 }, g.price_cents)
+    const own = prices.get(g.id)
+    if (cents >= g.price_cents || (own && own.cents <= cents)) continue
+    prices.set(g.id, { activ: ActivCode.DISCOUNT, cents, discount: tenths / 10 })
+  }
 }
 
 type Chosen = { price_cents: number; number: number; line: OrderGoodsSpec; offerId?: number }

@@ -12,6 +12,7 @@ describe('arguments', () => {
     [['refund', '--order', '12', '--partial'], { verb: 'refund', opts: { order: '12', partial: true } }],
     [['code', '--phone', '13800138000'], { verb: 'code', opts: { phone: '13800138000' } }],
     [['order', '--reserve', '--days', '2'], { verb: 'order', opts: { reserve: true, days: '2' } }],
+    [['order', '--group', '--size', '4'], { verb: 'order', opts: { group: true, size: '4' } }],
     [['withdrawal', '--reject', '7'], { verb: 'withdrawal', opts: { reject: '7' } }],
   ])('%j', (argv, parsed) => {
     expect(parseArgs(argv)).toEqual(parsed)
@@ -26,6 +27,7 @@ describe('arguments', () => {
     [['refund', '--order', '1', '--partial=yes'], '--partial 不带值'],
     [['order', 'way=1'], '不认识的参数：way=1'],
     [['order', '--days', '1'], '--days 只和 --reserve 一起用'],
+    [['order', '--size', '3'], '--size 只和 --group 一起用'],
     [['withdrawal'], 'withdrawal 需要 --approve 或 --reject 之一'],
     [['withdrawal', '--approve', '3', '--reject', '3'], 'withdrawal 需要 --approve 或 --reject 之一'],
     [['pay', '--recharge', '1'], 'pay 需要 --approve 或 --decline 之一'],

@@ -234,6 +234,7 @@ $('order-form').addEventListener('submit', (e) => {
   const f = e.currentTarget
   const body = { way: Number(f.way.value), reserve: f.reserve.checked, group: f.group.checked }
   if (f.reserve.checked && f.days.value !== '') body.days = Number(f.days.value)
+  if (f.group.checked) body.size = Number(f.size.value)
   const remark = f.remark.value.trim()
   if (remark) body.remark = remark
   void act('order', withShop(body), f.querySelector('button[type=submit]'))
@@ -242,6 +243,10 @@ $('order-form').addEventListener('submit', (e) => {
 // the day only means something for a reservation
 $('order-form').reserve.addEventListener('change', (e) => {
   e.currentTarget.form.days.disabled = !e.currentTarget.checked
+})
+// so is the group's size for a group order
+$('order-form').group.addEventListener('change', (e) => {
+  e.currentTarget.form.size.disabled = !e.currentTarget.checked
 })
 
 $('drop').addEventListener('click', (e) => void act('drop', withShop({}), e.currentTarget))
