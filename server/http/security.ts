@@ -2,7 +2,8 @@
 // app's and the console's buttons act on a click), and a content policy that lets the app
 // load only what it uses: its own files, the configured server and alert channel, uploaded
 // pictures, and the inline styles the UI kit sets.
-import type { FastifyInstance } from 'fastify'
+import type { ServerResponse } from 'node:http'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import helmet from 'helmet'
 
 /** The origin of an address ("https://a.example:8443/x" -> "https://a.example:8443"), or null. */
@@ -60,5 +61,39 @@ export async function securityHeaders(app: FastifyInstance, sources: PolicySourc
     // plain HTTP on a laptop: no HSTS
     strictTransportSecurity: false,
   })
-  app.addHook('onRequest', (req, reply, done) => apply(req.raw, reply.raw, (err?: unknown) => done(err as Error | undefined)))
+  // The headers depend only on the pictures' origin: run the middleware once per origin against
+  // a recorder and copy what it set. Running it per request cost a third of a light reply.
+  let cachedFor: string | undefined
+  let cached: Array<[string, string]> | null = null
+  const headersFor = (req: FastifyRequest, done: (err?: Error) => void): Array<[string, string]> | null => {
+    const images = sources.images()
+    if (cached && cachedFor === images) return cached
+    const set: Array<[string, string]> = []
+    const recorder = {
+      setHeader: (name: string, value: string) => set.push([name, String(value)]),
+      removeHeader: () => undefined,
+      getHeader: () => undefined,
+    }
+    let failed: unknown = null
+    let finished = false
+    apply(req.raw, recorder as unknown as ServerResponse, (err?: unknown) => {
+      finished = true
+      if (err) failed = err
+    })
+    if (failed || !finished) {
+      done((failed ?? new Error('security headers did not finish')) as Error)
+      return null
+    }
+    cachedFor = images
+    cached = set
+    return set
+  }
+  app.addHook('onRequest', (req, reply, done) => {
+    const headers = headersFor(req, done)
+    if (!headers) return
+    const res = reply.raw
+    res.removeHeader('X-Powered-By')
+    for (const [name, value] of headers) res.setHeader(name, value)
+    done()
+  })
 }

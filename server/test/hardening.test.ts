@@ -109,6 +109,30 @@ describe('framing and content policy', () => {
     expect(directive('object-src')).toBe("object-src 'none'")
     expect(policy).not.toContain('javascript')
   })
+
+  it('sends the same whole header set on every reply, not only the first', async () => {
+    const names = [
+      'content-security-policy',
+      'cross-origin-opener-policy',
+      'cross-origin-resource-policy',
+      'origin-agent-cluster',
+      'referrer-policy',
+      'x-content-type-options',
+      'x-dns-prefetch-control',
+      'x-download-options',
+      'x-frame-options',
+      'x-permitted-cross-domain-policies',
+      'x-xss-protection',
+    ]
+    const picked = (h: Record<string, unknown>) => Object.fromEntries(names.map((n) => [n, h[n]]))
+    const first = await app.inject({ method: 'POST', url: '/api/store.base/getInfo', payload: {} })
+    for (const n of names) expect(first.headers[n], n).toBeDefined()
+    expect(first.headers['x-powered-by']).toBeUndefined()
+    for (const url of ['/', '/api/store.base/getInfo', '/api/nothing']) {
+      const res = await app.inject({ method: url === '/' ? 'GET' : 'POST', url, payload: url === '/' ? undefined : {} })
+      expect(picked(res.headers), url).toEqual(picked(first.headers))
+    }
+  })
 })
 
 describe('login floods', () => {
