@@ -11,6 +11,12 @@ const mobile = z.union([z.string(), z.number()]).transform((v) => String(v).trim
 const codeType = z.union([z.string(), z.number()]).transform((v) => String(v).trim()).pipe(z.enum(CODE_TYPES))
 const smsCode = z.union([z.string(), z.number()]).transform((v) => String(v).trim()).pipe(z.string().regex(/^\d{4,8}$/))
 
+/** What the stand-in's SMS gateway prints for a code sent. */
+export function smsLine(phone: string, code: string, local: boolean): string {
+  if (local) return `[短信] ${phone} 验证码 ${code}，${CODE_TTL_SEC / 60}分钟内有效`
+  return `[短信] ${phone.slice(0, 3)}****${phone.slice(-4)} 验证码已发送（不在日志中显示）`
+}
+
 export const setupOps: OperationTable = {
   '/api/store.setup/setInfo': op(storeChanges, (body, ctx) => {
     checkPromotionChange(ctx.db, ctx.session.storeId, body)
@@ -22,8 +28,9 @@ export const setupOps: OperationTable = {
   '/api/store.setup/sendCode': publicOp(z.object({ phone: mobile, type: codeType }), (body, ctx) => {
     const r = sendCode(ctx.db, body.phone, body.type)
     if (!r.ok) refuse(`验证码发送过于频繁,请${r.retryAfterSec}秒后再试`)
-    // the stand-in's SMS gateway: the code goes to its console (and the console page)
-    console.log(`[短信] ${body.phone} 验证码 ${r.code}，${CODE_TTL_SEC / 60}分钟内有效`)
+    // the stand-in's SMS gateway: on a loopback stand-in the code goes to its terminal (and the
+    // console page); reachable from the network, a code in the log would let anyone reading it log in
+    console.log(smsLine(body.phone, r.code, ctx.server.standin.local))
     return []
   }),
 

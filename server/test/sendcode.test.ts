@@ -2,6 +2,7 @@ import { describe, it, expect, beforeAll, afterAll, vi } from 'vitest'
 import { build, call, type TestServer } from './helper.js'
 import { checkCode, CODE_INTERVAL_SEC, CODE_TTL_SEC, latestCode, sendCode } from '../db/sms.js'
 import { nowSec } from '../db/index.js'
+import { smsLine } from '../routes/store.setup.js'
 
 const SEND = '/api/store.setup/sendCode'
 
@@ -23,6 +24,13 @@ describe('postSendCode', () => {
     expect(code.type).toBe('4')
     expect(code.expires_at - code.created_at).toBe(CODE_TTL_SEC)
     expect(printed).toContain(code.code)
+  })
+
+  it.each([
+    [true, '[短信] 13811112222 验证码 483920，5分钟内有效'],
+    [false, '[短信] 138****2222 验证码已发送（不在日志中显示）'],
+  ])('prints the code only on a loopback stand-in (local %s)', (local, line) => {
+    expect(smsLine('13811112222', '483920', local)).toBe(line)
   })
 
   it('sends one code per phone per minute, with a readable refusal', async () => {
