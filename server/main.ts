@@ -15,6 +15,15 @@ const WILDCARD = new Set(['0.0.0.0', '::', '[::]'])
 /** A start-up refusal a person can act on; printed without a stack trace. */
 export class StartError extends Error {}
 
+function knownZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone })
+    return true
+  } catch {
+    return false
+  }
+}
+
 function loudly(lines: string[]): void {
   const bar = '!'.repeat(72)
   console.warn([bar, ...lines.map((l) => '!! ' + l), bar].join('\n'))
@@ -27,6 +36,8 @@ export async function startStandin(env: NodeJS.ProcessEnv = process.env) {
   const demoPhone = env.DEMO_PHONE ?? DEFAULT_DEMO_PHONE
   const demoPassword = env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD
   const loopback = LOOPBACK.has(host) || host.startsWith('127.')
+  const zone = env.PLATFORM_TZ?.trim()
+  if (zone && !knownZone(zone)) throw new StartError(`PLATFORM_TZ: unknown time zone "${zone}"; use a zone name such as Asia/Shanghai`)
   const publicUrl = env.PUBLIC_URL ? originOf(env.PUBLIC_URL) : null
   if (env.PUBLIC_URL && (!publicUrl || !/^https?:/.test(publicUrl))) throw new StartError(`PUBLIC_URL must be an http(s) address, not "${env.PUBLIC_URL}"`)
   // the built-in password is public: never hand it to a stand-in others can reach

@@ -66,8 +66,7 @@ export function platformZone(): string {
   return zone
 }
 
-// a mistyped zone stops the stand-in at start instead of writing wrong times
-platformZone()
+// a mistyped zone stops the stand-in at start (server/main.ts) instead of writing wrong times
 
 /** The wall clock of the platform zone at `sec`. */
 export interface WallClock {

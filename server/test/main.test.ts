@@ -64,6 +64,12 @@ describe('starting on the network or on a busy port', () => {
     if (env.DEMO_PASSWORD) expect(lines.join('\n')).not.toContain(env.DEMO_PASSWORD)
   })
 
+  it('refuses an unknown PLATFORM_TZ by name, without a stack trace', async () => {
+    const start = startStandin({ PORT: '0', SEED: '0', PLATFORM_TZ: 'Mars/Base' })
+    await expect(start).rejects.toBeInstanceOf(StartError)
+    await expect(start).rejects.toThrow('PLATFORM_TZ: unknown time zone "Mars/Base"')
+  })
+
   it('names a busy port and how to pick another, without a stack trace', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
     const dir = () => {
