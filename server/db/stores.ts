@@ -36,8 +36,26 @@ export interface StoreRow {
   reserve_time: number
 }
 
+const STORE_COLUMNS = [
+  'id', 'nickname', 'image', 'cate_name', 'phone', 'address', 'business', 'business_start', 'business_end', 'notice',
+  'certificate', 'environment', 'balance_cents', 'sms_num', 'score', 'vip', 'vip_red_cents', 'is_hot', 'is_discount',
+  'is_extension', 'extension_money_cents', 'extension_max_cents', 'auto_receiving', 'auto_broadcast', 'out_food_time',
+  'collage_food_time', 'reserve_order', 'reserve_time',
+] as const satisfies ReadonlyArray<keyof StoreRow>
+// a field added to StoreRow but not read here fails the type check
+const storeColumnsComplete: [Exclude<keyof StoreRow, (typeof STORE_COLUMNS)[number]>] extends [never] ? true : never = true
+void storeColumnsComplete
+const STORE_SELECT = `SELECT ${STORE_COLUMNS.join(', ')} FROM stores WHERE id = ?`
+
+// Read on nearly every request: the row comes as an array and is made into an object here,
+// which costs about two thirds of the driver's own row object for a row this wide.
 export function getStore(db: Db, storeId: number): StoreRow | undefined {
-  return sql(db, 'SELECT * FROM stores WHERE id = ?').get(storeId) as StoreRow | undefined
+  // the statement is this function's alone (its text is unique), so it stays in array mode
+  const values = sql(db, STORE_SELECT).raw(true).get(storeId) as unknown[] | undefined
+  if (!values) return undefined
+  const row: Record<string, unknown> = {}
+  for (let k = 0; k < STORE_COLUMNS.length; k++) row[STORE_COLUMNS[k]] = values[k]
+  return row as unknown as StoreRow
 }
 
 function pictureList(json: string): string[] {
@@ -51,19 +69,21 @@ function pictureList(json: string): string[] {
 
 /** Income of the orders completed today (after refunds), in fen. */
 export function todayIncomeCents(db: Db, storeId: number, now = nowSec()): number {
+  const start = dayStart(now)
   const row = sql(
     db,
     'SELECT COALESCE(SUM(income_cents), 0) AS n FROM orders WHERE store_id = ? AND state = 4 AND success_at >= ? AND success_at < ?',
-  ).get(storeId, dayStart(now), dayStart(now) + 86400) as { n: number }
+  ).get(storeId, start, start + 86400) as { n: number }
   return row.n
 }
 
 /** Promotion spending of today (account movements of type 5), in fen. */
 export function todayConsumeCents(db: Db, storeId: number, now = nowSec()): number {
+  const start = dayStart(now)
   const row = sql(
     db,
     'SELECT COALESCE(SUM(money_cents), 0) AS n FROM bill_entries WHERE store_id = ? AND type = 5 AND create_at >= ? AND create_at < ?',
-  ).get(storeId, dayStart(now), dayStart(now) + 86400) as { n: number }
+  ).get(storeId, start, start + 86400) as { n: number }
   return row.n
 }
 
