@@ -136,11 +136,11 @@ const columnNames = new WeakMap<Statement, string[]>()
 
 // Lists read these on every page: rows are read as arrays and made into objects here, which
 // costs about half of what the driver's own row objects do for tables this wide.
-function byIds<T>(db: Db, table: string, column: string, ids: number[], order = 'id'): T[] {
+function byIds<T>(db: Db, table: string, column: string, ids: number[], order = 'id', select = '*'): T[] {
   const out: T[] = []
   for (let i = 0; i < ids.length; i += CHUNK) {
     const part = ids.slice(i, i + CHUNK)
-    const st = sql(db, `SELECT * FROM ${table} WHERE ${column} IN (${part.map(() => '?').join(',')}) ORDER BY ${order}`)
+    const st = sql(db, `SELECT ${select} FROM ${table} WHERE ${column} IN (${part.map(() => '?').join(',')}) ORDER BY ${order}`)
     let names = columnNames.get(st)
     if (!names) columnNames.set(st, (names = st.columns().map((c) => c.name)))
     for (const values of st.raw(true).all(...part) as unknown[][]) {
@@ -200,7 +200,20 @@ function refundFields(r: RefundRow, lines: GoodsLineRow[]): RefundFields {
   }
 }
 
-function baseRecord(o: OrderRow, lines: GoodsLineRow[], cuts: OrderCutRecord[]): OrderRecord {
+// The order columns a wire record is built from: lists read no more (the urge, exception
+// and cancel columns are a fifth of the row).
+const RECORD_COLUMNS = [
+  'id', 'store_id', 'order_num', 'order_no', 'order_type', 'reserve', 'way', 'state', 'proce_state', 'customer_name',
+  'customer_phone', 'address', 'remark', 'gift', 'pack_cents', 'deli_cents', 'service_cents', 'subsidy_cents', 'pay_cents',
+  'income_cents', 'create_at', 'pay_time', 'estimate_at', 'success_at', 'out_start_at', 'out_end_at', 'out_proposal_at',
+  'rider_id', 'rider_name', 'rider_phone', 'rider_service_at', 'rider_to_store', 'rider_take_meal', 'rider_arrive_at',
+] as const satisfies ReadonlyArray<keyof OrderRow>
+const RECORD_SELECT = RECORD_COLUMNS.join(', ')
+type RecordRow = Pick<OrderRow, (typeof RECORD_COLUMNS)[number]>
+
+const recordRows = (db: Db, ids: number[]) => byIds<RecordRow>(db, 'orders', 'id', ids, 'id', RECORD_SELECT)
+
+function baseRecord(o: RecordRow, lines: GoodsLineRow[], cuts: OrderCutRecord[]): OrderRecord {
   return {
     id: o.id,
     order_num: o.order_num,
@@ -249,7 +262,7 @@ function baseRecord(o: OrderRow, lines: GoodsLineRow[], cuts: OrderCutRecord[]):
  * Builds records for orders in the given order. `refundOf` picks the refund whose fields go
  * on each record; by default the order's latest refund, if it has one.
  */
-function build(db: Db, orders: OrderRow[], refundOf?: Map<number, RefundRow>): Map<number, OrderRecord> {
+function build(db: Db, orders: RecordRow[], refundOf?: Map<number, RefundRow>): Map<number, OrderRecord> {
   const ids = orders.map((o) => o.id)
   const out = new Map<number, OrderRecord>()
   if (ids.length === 0) return out
@@ -290,7 +303,7 @@ function build(db: Db, orders: OrderRow[], refundOf?: Map<number, RefundRow>): M
 /** The order records of the given ids, in that order; ids of other shops or unknown ids are left out. */
 export function orderRecords(db: Db, ids: number[], storeId?: number): OrderRecord[] {
   const unique = [...new Set(ids.filter((n) => Number.isSafeInteger(n)))]
-  const rows = byIds<OrderRow>(db, 'orders', 'id', unique).filter((o) => storeId === undefined || o.store_id === storeId)
+  const rows = recordRows(db, unique).filter((o) => storeId === undefined || o.store_id === storeId)
   const built = build(db, rows)
   return ids.map((id) => built.get(id)).filter((r): r is OrderRecord => r !== undefined)
 }
@@ -303,7 +316,7 @@ export function orderRecord(db: Db, orderId: number, storeId?: number): OrderRec
 export function refundRecords(db: Db, refundIds: number[], storeId?: number): OrderRecord[] {
   const refunds = byIds<RefundRow>(db, 'refunds', 'id', [...new Set(refundIds)]).filter((r) => storeId === undefined || r.store_id === storeId)
   const byId = new Map(refunds.map((r) => [r.id, r]))
-  const orders = new Map(byIds<OrderRow>(db, 'orders', 'id', [...new Set(refunds.map((r) => r.order_id))]).map((o) => [o.id, o]))
+  const orders = new Map(recordRows(db, [...new Set(refunds.map((r) => r.order_id))]).map((o) => [o.id, o]))
   const out: OrderRecord[] = []
   for (const id of refundIds) {
     const r = byId.get(id)
