@@ -5,6 +5,7 @@ import Database from 'better-sqlite3'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, login } from './fixtures'
 import { clipsPlayed, consoleVerb, platform, recordClips, toast, type Json } from './helpers'
+import { smallTaps } from './taps'
 
 const list = (page: Page, tab: number) => page.locator(`[data-testid="pending-list"][data-tab="${tab}"]`)
 const card = (page: Page, tab: number, orderId: number) => list(page, tab).locator(`[data-testid="order-card"][data-order-id="${orderId}"]`)
@@ -42,6 +43,8 @@ test('seeded new orders show with their badge; "接单" accepts one, the badge d
   const first = cards.first()
   const id = Number(await first.getAttribute('data-order-id'))
   await expect(first).toContainText('等待接单')
+  // a loaded card's buttons and icons each take a thumb
+  expect.soft(await smallTaps(page, '[data-testid="pending-list"][data-tab="0"] [data-testid="order-card"]'), 'new order card').toEqual([])
   await button(first, 'receive').click()
   await expect(toast(page, '接单成功')).toBeVisible()
   await expect(card(page, 0, id)).toHaveCount(0)
@@ -99,6 +102,8 @@ test('a refund request shows its block on "退款"; "拒绝" asks for a reason a
   await expect(block).toContainText('顾客申请全部退款')
   await expect(block).toContainText('金额：¥ ' + refund.refund_price)
   await expect(c.getByTestId('card-label')).toHaveText('待处理')
+  // the refund card's extra controls too: the meal-out button and the rider's phone
+  expect.soft(await smallTaps(page, `[data-testid="pending-list"][data-tab="4"] [data-order-id="${order.id}"]`), 'refund card').toEqual([])
 
   await button(c, 'refuseRefund').click()
   const dialog = page.getByTestId('refuse-dialog')

@@ -226,8 +226,9 @@ test('search finds an order by part of its number; the calendar range travels as
   await expect(control(found, 'income')).toContainText('本单预计收入')
   expect(sent.at(-1)).toMatchObject({ page: 1, keyword: part, time: '' })
   await shot(page, 'search')
-  // the header's back and "搜索"; the cards are the order tab's
+  // the header's back and "搜索", and a found card's controls
   expect.soft(await smallTaps(page, '.order-search__head'), 'search').toEqual([])
+  expect.soft(await smallTaps(page, `.order-card[data-order="${placed.id}"]`), 'search card').toEqual([])
 
   await page.getByRole('button', { name: '返回' }).click()
   await expect(page).toHaveURL(new RegExp(ORDER_TAB))
@@ -275,6 +276,8 @@ test('the order tab with the seeded orders at phone width', async ({ page, conso
   expect(badges.length).toBeGreaterThan(0)
   for (const right of badges) expect(right).toBeLessThanOrEqual(375)
   await shot(page, 'tab-all')
+  // a loaded card's buttons and icons each take a thumb
+  expect.soft(await smallTaps(page, '.oql[data-tab="0"] .order-card'), 'order card').toEqual([])
   await control(cards.first(), 'goods-toggle').click()
   await shot(page, 'tab-expanded')
   await selectTab(page, '已取消')
