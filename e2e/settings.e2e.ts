@@ -301,6 +301,7 @@ test('every control of the My tab and the settings screens takes a thumb and pas
   const tap = (what: string) => (what === '退出登录' ? page.getByRole('button', { name: what }) : page.getByTestId(what)).click()
   const screens: [string, string?][] = [
     ['pages/user/index/index', '退出登录'],
+    ['pages/user/setorder/index'],
     ['pages/user/setAdvance/index'],
     ['pages/user/setAdvance/index', 'reserve-time'],
     ['pages/user/setstore/index'],
