@@ -1,7 +1,7 @@
 // The activity detail: read on load and again after voiding. Voiding cannot be undone, so it
 // asks first, as deleting a bank card does.
 import { reactive } from 'vue'
-import { showConfirmDialog } from 'vant'
+import { confirmDialog } from '@/app/vanDialog'
 import 'vant/es/dialog/style'
 import { api } from '@/comom/api'
 import { toastSuccess } from '@/comom/toast'
@@ -10,7 +10,7 @@ import type { MyActivity } from '@/models/activity'
 
 export const VOID_QUESTION = '作废后活动立即失效，且不能恢复，确定作废吗？'
 
-export function useActivityDetail(confirm: () => Promise<unknown> = () => showConfirmDialog({ title: '作废活动', message: VOID_QUESTION })) {
+export function useActivityDetail(confirm: () => Promise<unknown> = () => confirmDialog({ title: '作废活动', message: VOID_QUESTION })) {
   const reveal = useReveal()
   const state = reactive({
     activityId: '' as string | number,

@@ -2,7 +2,7 @@
 // pop-up, edited, switched and deleted after a confirmation; the list is asked for again
 // after every change, so each switch shows the server's state.
 import { reactive } from 'vue'
-import { showConfirmDialog } from 'vant'
+import { confirmDialog } from '@/app/vanDialog'
 import 'vant/es/dialog/style'
 import { api } from '@/comom/api'
 import { toast, toastSuccess } from '@/comom/toast'
@@ -12,7 +12,7 @@ import { TEMPLATE_CLASSES, type ReplyTemplateRecord, type TemplateClass } from '
 
 export const PICK_DELAY_MS = 100
 
-const confirmDelete = () => showConfirmDialog({ title: '提示', message: '确认删除该模板', confirmButtonColor: 'var(--accent)' })
+const confirmDelete = () => confirmDialog({ title: '提示', message: '确认删除该模板', confirmButtonColor: 'var(--accent)' })
 
 export function useCustomerManage(deps: { api: typeof api; confirm: () => Promise<unknown> } = { api, confirm: confirmDelete }) {
   const reveal = useReveal()

@@ -2,7 +2,7 @@
 // server's state; a refused switch reloads too. A deletion asks first: a poster's picture
 // and linked goods are gone with one tap otherwise.
 import { reactive } from 'vue'
-import { showConfirmDialog } from 'vant'
+import { confirmDialog } from '@/app/vanDialog'
 import 'vant/es/dialog/style'
 import { api } from '@/comom/api'
 import { toastSuccess } from '@/comom/toast'
@@ -10,7 +10,7 @@ import { useReveal } from '@/composables/useReveal'
 import { open } from '@/navigation'
 import { POSTER_EDIT_ROUTE, whenConfirmed, type PosterRecord } from '@/models/decoration'
 
-const confirmDelete = () => showConfirmDialog({ title: '提示', message: '确认删除该海报', confirmButtonColor: 'var(--accent)' })
+const confirmDelete = () => confirmDialog({ title: '提示', message: '确认删除该海报', confirmButtonColor: 'var(--accent)' })
 
 export function useRenovationPoster(deps: { api: typeof api; confirm: () => Promise<unknown> } = { api, confirm: confirmDelete }) {
   const reveal = useReveal()

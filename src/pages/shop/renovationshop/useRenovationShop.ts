@@ -1,7 +1,7 @@
 // The signboards: listed on every show; a new one is picked, uploaded and added at once; a
 // deletion asks first, since the picture is gone with it.
 import { reactive } from 'vue'
-import { showConfirmDialog } from 'vant'
+import { confirmDialog } from '@/app/vanDialog'
 import 'vant/es/dialog/style'
 import { api } from '@/comom/api'
 import { toast, toastSuccess } from '@/comom/toast'
@@ -13,7 +13,7 @@ const defaultDeps = {
   api,
   pick: () => imagePicker().pick(),
   upload: (record: Parameters<PictureDeps['upload']>[0]) => api.doUploadImgSingle(record),
-  confirm: (): Promise<unknown> => showConfirmDialog({ title: '提示', message: '确认删除该招牌', confirmButtonColor: 'var(--accent)' }),
+  confirm: (): Promise<unknown> => confirmDialog({ title: '提示', message: '确认删除该招牌', confirmButtonColor: 'var(--accent)' }),
 }
 
 export function useRenovationShop(deps: typeof defaultDeps = defaultDeps) {

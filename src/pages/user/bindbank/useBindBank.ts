@@ -1,6 +1,6 @@
 // The bank card list: reread on every show; a card is deleted only after "确认删除银行卡".
 import { reactive } from 'vue'
-import { showConfirmDialog } from 'vant'
+import { confirmDialog } from '@/app/vanDialog'
 import 'vant/es/dialog/style'
 import { api } from '@/comom/api'
 import { toastSuccess } from '@/comom/toast'
@@ -31,9 +31,7 @@ export function useBindBank() {
 
   function remove(card: BankCardRecord): Promise<void> {
     state.deleteId = card.id
-    // the kit names the dialog by an id that does not exist: a label names it, and its shade
-    const names = { 'aria-label': '确认删除银行卡', overlayProps: { 'aria-label': '关闭' } }
-    return showConfirmDialog({ title: '确认删除银行卡', closeOnClickOverlay: true, ...names }).then(
+    return confirmDialog({ title: '确认删除银行卡', closeOnClickOverlay: true }).then(
       () =>
         api.postDeleteBank({ id: state.deleteId }, true, () => {
           toastSuccess('删除成功')

@@ -1,7 +1,7 @@
 // The My tab's logic: the store info on every show, the business-state menu, the update
 // check against the installed version, and logout.
 import { reactive } from 'vue'
-import { showConfirmDialog } from 'vant'
+import { confirmDialog } from '@/app/vanDialog'
 import 'vant/es/dialog/style'
 import type { StoreInfo } from '@protocol/records'
 import { api } from '@/comom/api'
@@ -99,9 +99,7 @@ export function useMine() {
 
   /** Ends what the session started: the alert channel and its chat token, then the token itself. */
   function logout(): Promise<void> {
-    // the kit names the dialog by an id that does not exist: a label names it, and its shade
-    const names = { 'aria-label': '确认退出登录', overlayProps: { 'aria-label': '关闭' } }
-    return showConfirmDialog({ title: '确认退出登录', closeOnClickOverlay: true, ...names }).then(
+    return confirmDialog({ title: '确认退出登录', closeOnClickOverlay: true }).then(
       () => {
         stopAlerts()
         setToken('')
