@@ -163,6 +163,12 @@ test('a voucher code typed into the scanner opens the write-off sheet; "确认�
 
   await page.getByTestId('scan').click()
   const sheet = page.getByTestId('scan-sheet')
+  // a browser back closes the open sheet and stays on the home tab
+  await expect(sheet).toBeVisible()
+  await page.goBack()
+  await expect(sheet).toHaveCount(0)
+  await expect(page).toHaveURL(/pages\/index\/index\/index/)
+  await page.getByTestId('scan').click()
   await sheet.getByPlaceholder('请输入券码').fill('000000000000')
   await sheet.getByRole('button', { name: '确定' }).click()
   await expect(toast(page, '核销码无效')).toBeVisible()

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { findPage, ENTRY_ROUTE } from '@/pages'
 import { ScreenStack, type Phase, type ScreenEntry, type StackOptions } from './stack'
 import { memoryHistory } from './history'
+import { closeOnBack } from './backLayers'
 import { parseUrl } from './url'
 
 const HOME = 'pages/index/index/index'
@@ -223,6 +224,26 @@ describe('history and the system back action', () => {
     expect(exitApp).not.toHaveBeenCalled()
     act(() => stack.systemBack())
     expect(exitApp).toHaveBeenCalledTimes(1)
+  })
+
+  it('the back key closes an open sheet first, newest first, on a root screen and above it; then back goes on as before', () => {
+    const { stack, act, routes, exitApp } = setup({ native: true })
+    const closed: string[] = []
+    const releaseOuter = closeOnBack(() => closed.push('outer'))
+    closeOnBack(() => closed.push('inner'))
+    act(() => stack.systemBack())
+    expect(closed).toEqual(['inner'])
+    // a layer that closed by itself is not closed again
+    releaseOuter()
+    act(() => stack.systemBack())
+    expect(exitApp).toHaveBeenCalledTimes(1)
+    act(() => stack.open(NOTICE))
+    closeOnBack(() => closed.push('over notice'))
+    act(() => stack.systemBack())
+    expect(closed).toEqual(['inner', 'over notice'])
+    expect(routes()).toEqual(['index/index', short(NOTICE)])
+    act(() => stack.systemBack())
+    expect(routes()).toEqual(['index/index'])
   })
 
   it('a reload opens the screen in the address with its query and adds no second guard', () => {

@@ -6,6 +6,7 @@
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import type { PageDef } from '@/pages'
 import type { HistoryPort } from './history'
+import { closeTopLayer } from './backLayers'
 import { buildUrl, parseUrl, type Query } from './url'
 
 export type Phase = 'load' | 'show' | 'ready' | 'hide' | 'unload'
@@ -192,8 +193,10 @@ export class ScreenStack {
     this.commit(rest[rest.length - 1])
   }
 
-  /** Browser back or the phone's back key: back, except on the root screens, which leave the app. */
+  /** Browser back or the phone's back key: closes an open layer, else back, except on the root screens, which leave the app. */
   systemBack(): void {
+    // an open sheet or pop-up closes first, on a root screen too
+    if (closeTopLayer()) return
     const top = this.top.value
     if (!top) return
     if (top.page.isQuit) {

@@ -4,6 +4,7 @@
 // falls back to the same typed entry when its scanner cannot be had.
 // Tests and end-to-end runs install a double with setScanner.
 import { Capacitor } from '@capacitor/core'
+import { closeOnBack } from '@/navigation/backLayers'
 
 export type ScanResult = { status: 'ok'; text: string } | { status: 'cancelled' } | { status: 'failed'; message: string }
 
@@ -100,6 +101,8 @@ export function entrySheet(options: { camera?: boolean; note?: string } = {}): P
     let stream: MediaStream | null = null
     let timer: ReturnType<typeof setTimeout> | null = null
     let done = false
+    // a system back cancels the sheet instead of leaving the screen under it
+    const releaseBack = closeOnBack(() => finish({ status: 'cancelled' }))
 
     const finish = (result: ScanResult) => {
       if (done) return
@@ -107,6 +110,7 @@ export function entrySheet(options: { camera?: boolean; note?: string } = {}): P
       if (timer) clearTimeout(timer)
       stream?.getTracks().forEach((t) => t.stop())
       document.removeEventListener('keydown', onKey, true)
+      releaseBack()
       root.remove()
       resolve(result)
     }
