@@ -61,6 +61,15 @@ describe('write-off', () => {
     expect(toasts).toEqual(['订单核销成功'])
   })
 
+  it.each([[{}], [{ id: '' }], [{ id: '  ' }]])('opened without a code (%o) asks nothing and shows the way back at once', (query) => {
+    const wo = withWriteOff()
+    wo.load(query)
+    expect(fake.api.of('getWriteOff')).toHaveLength(0)
+    expect(wo.missing.value).toBe(true)
+    vi.advanceTimersByTime(300)
+    expect(wo.loadings.value).toBe(false)
+  })
+
   it('an unknown code shows no sheet and lets the user leave', () => {
     fake.api.answers.getWriteOff = { fail: { code: 10005, msg: '核销码不存在' } }
     const wo = withWriteOff()

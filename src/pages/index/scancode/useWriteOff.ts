@@ -21,6 +21,11 @@ export function useWriteOff() {
 
   function load(query: Record<string, string>): void {
     orederid.value = query.id ?? ''
+    // no code to look up: the way back at once, not an overlay under a refusal
+    if (!orederid.value.trim()) {
+      missing.value = true
+      return done()
+    }
     api.getWriteOff(
       { off_code: orederid.value },
       true,
