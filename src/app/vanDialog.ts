@@ -6,6 +6,6 @@ import { showConfirmDialog, type DialogOptions } from 'vant'
 export function confirmDialog(options: DialogOptions): Promise<unknown> {
   const name = typeof options.message === 'string' && options.message ? options.message : options.title
   const names: Record<string, unknown> = { 'aria-label': name }
-  if (options.closeOnClickOverlay) names.overlayProps = { ...options.overlayProps, 'aria-label': '关闭' }
+  if (options.closeOnClickOverlay) names.overlayProps = { 'aria-label': '关闭' }
   return showConfirmDialog({ ...options, ...names })
 }
