@@ -13,6 +13,7 @@ import { chromium, type Page } from 'playwright-core'
 import { findChromium, chromiumArgs } from '../e2e/chromium'
 import { startStandin } from '../e2e/standin'
 import { builtApp, fmt, median, type Bench, type Row } from './lib'
+import { loginDemo } from './browserShop'
 
 const NAME = 'catalogue'
 const CATEGORIES = 30
@@ -109,15 +110,6 @@ async function apiRows(): Promise<Row[]> {
   }
 }
 
-async function login(page: Page): Promise<void> {
-  await page.goto('/pages/login/index')
-  await page.getByPlaceholder('请输入手机号码').fill('13800138000')
-  await page.getByPlaceholder('请输入登录密码').fill('lumaq123')
-  await page.getByText('我已阅读并同意').click()
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.waitForURL(/pages\/index\/index\/index/)
-}
-
 // goods reply in hand -> rows in the DOM, seen by a mutation observer (a text: the loader would add helpers)
 const GOODS_PROBE = `
   window.__render = null
@@ -169,7 +161,7 @@ async function renderRows(): Promise<Row[]> {
     }
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', baseURL: standin.url })
     const page = await context.newPage()
-    await login(page)
+    await loginDemo(page, standin.url)
     await page.addInitScript(GOODS_PROBE)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })

@@ -9,10 +9,11 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import { chromium, type Page } from 'playwright-core'
+import { chromium } from 'playwright-core'
 import { findChromium, chromiumArgs } from '../e2e/chromium'
 import { startStandin } from '../e2e/standin'
 import { builtApp, fmt, median, type Bench, type Row } from './lib'
+import { loginDemo } from './browserShop'
 
 const NAME = 'statistics'
 const ORDERS = 50_000
@@ -101,15 +102,6 @@ function chunkRows(dir: string): Row[] {
   ]
 }
 
-async function login(page: Page): Promise<void> {
-  await page.goto('/pages/login/index')
-  await page.getByPlaceholder('请输入手机号码').fill('13800138000')
-  await page.getByPlaceholder('请输入登录密码').fill('lumaq123')
-  await page.getByText('我已阅读并同意').click()
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.waitForURL(/pages\/index\/index\/index/)
-}
-
 // finance reply in hand -> the chart's canvas in the DOM (ECharts draws it in the same task)
 const DRAW_PROBE = `
   window.__draw = null
@@ -156,7 +148,7 @@ async function drawRows(): Promise<Row[]> {
   try {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', baseURL: standin.url })
     const page = await context.newPage()
-    await login(page)
+    await loginDemo(page, standin.url)
     await page.addInitScript(DRAW_PROBE)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
