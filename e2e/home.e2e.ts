@@ -108,6 +108,13 @@ test('a refund request shows its block on "退款"; "拒绝" asks for a reason a
   await button(c, 'refuseRefund').click()
   const dialog = page.getByTestId('refuse-dialog')
   await expect(dialog).toBeVisible()
+  // a browser back closes the dialog and stays on the home tab
+  await page.goBack()
+  await expect(dialog).toBeHidden()
+  await expect(page).toHaveURL(/\/pages\/index\/index\/index/)
+  await expect(page.getByTestId('tab-4')).toHaveAttribute('aria-selected', 'true')
+  await button(c, 'refuseRefund').click()
+  await expect(dialog).toBeVisible()
   await dialog.getByRole('button', { name: '确认' }).click()
   await expect(toast(page, '请输入拒绝理由')).toBeVisible()
   await expect(dialog).toBeVisible()
