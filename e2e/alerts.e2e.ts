@@ -291,6 +291,24 @@ test.describe('sound the browser refuses', () => {
     await expect.poll(() => lines.filter((l) => l === '开始播放').length).toBe(1)
   })
 
+  strict('after a reload on another screen the banner sits above it and covers none of its rows', async ({ strictPage: page, alertStandin }) => {
+    const token = createSession(alertStandin.app.db, alertStandin.accountId)
+    await page.addInitScript((t) => localStorage.setItem('TOKEN', t), token)
+    await page.goto('/pages/index/notice/index')
+    const banner = page.getByRole('button', { name: '点击开启声音提醒' })
+    await expect(banner).toBeVisible()
+    await expect(page.locator('.screen').first()).toBeVisible()
+    await page.screenshot({ path: test.info().outputPath('sound-banner-notice-top.png') })
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+    await page.screenshot({ path: test.info().outputPath('sound-banner-notice.png') })
+    const bar = (await banner.boundingBox())!
+    const screen = (await page.locator('.screen').first().boundingBox())!
+    // in the flow: the screen starts where the banner ends
+    expect(screen.y).toBeGreaterThanOrEqual(bar.y + bar.height - 1)
+    await banner.click()
+    await expect(banner).toBeHidden()
+  })
+
   strict('after a login (a tap) sound plays without the banner', async ({ strictPage: page, alertStandin }) => {
     const clips = await watchClips(page)
     const lines: string[] = []
