@@ -262,6 +262,12 @@ test('logout closes the channel: no connection stays, and a console order after 
   await login(page)
   await expect.poll(async () => (await consoleRead(baseURL!, 'status')).connections, { timeout: 10000 }).toBeGreaterThan(0)
   await openMine(page)
+  // a system back closes the confirmation and logs nobody out
+  await page.getByRole('button', { name: '退出登录' }).click()
+  await expect(page.getByText('确认退出登录')).toBeVisible()
+  await page.goBack()
+  await expect(page.getByText('确认退出登录')).toBeHidden()
+  await expect(page).toHaveURL(/pages\/user\/index\/index/)
   await page.getByRole('button', { name: '退出登录' }).click()
   await expect(page.getByText('确认退出登录')).toBeVisible()
   await shot(page, 'logout-confirm')
