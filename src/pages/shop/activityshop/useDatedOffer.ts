@@ -22,7 +22,7 @@ export const MOMENT_CHECKS = {
   end: (s: DatedState): Check => [isEmpty(s.endTime), '请选择结束时间'],
 }
 
-export interface DatedOfferSpec<S> {
+export interface DatedOfferForm<S> {
   /** the fields' initial values */
   fields: S
   /** the checks in the order they run */
@@ -40,8 +40,8 @@ export interface DatedOffer {
   create(): void
 }
 
-export function useDatedOffer<S extends object>(spec: DatedOfferSpec<S>) {
-  const state = reactive({ starTime: '', endTime: '', nowChange: '', type: 'datetime', dateString: '', ...spec.fields }) as S & DatedState
+export function useDatedOffer<S extends object>(form: DatedOfferForm<S>) {
+  const state = reactive({ starTime: '', endTime: '', nowChange: '', type: 'datetime', dateString: '', ...form.fields }) as S & DatedState
 
   /** Tapping a moment row: which moment the picker sets. */
   function pickFor(which: 'star' | 'end'): void {
@@ -60,12 +60,12 @@ export function useDatedOffer<S extends object>(spec: DatedOfferSpec<S>) {
   }
 
   function create(): void {
-    const failure = firstFailure(spec.checks(state))
+    const failure = firstFailure(form.checks(state))
     if (failure) {
       toast(failure)
       return
     }
-    spec.send(state, () => {
+    form.send(state, () => {
       toastSuccess('活动创建成功')
       setTimeout(() => open(MY_ACTIVITIES_ROUTE), NEXT_SCREEN_MS)
     })
