@@ -58,7 +58,7 @@ describe('login', () => {
     }
     const blocked = await call(s.app, LOGIN, { phone: a.phone, password: 'secret-pw' })
     expect(blocked.code).toBe(10005)
-    expect(blocked.msg).toMatch(/登录失败次数过多,请\d+分钟后再试/)
+    expect(blocked.msg).toMatch(/登录失败次数过多,请\d+(分钟|秒)后再试/)
     // another phone is not affected
     expect((await call(s.app, LOGIN, { phone: DEMO.phone, password: DEMO.password })).code).toBe(10000)
     // once the delay has run out the right password works again
