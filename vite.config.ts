@@ -41,6 +41,8 @@ export default defineConfig({
     },
   },
   css: { postcss: { plugins: [iconFontEmbeddedOnly] } },
+  // every component is written with setup: the Options API support stays out of the bundle
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   // static/ holds the sounds and pictures, served at /static/...
   publicDir: 'public',
   build: {

@@ -5,31 +5,22 @@
 // (startAlertRoot) or right after a login (onLoggedIn), and stops on logout (stopAlerts,
 // or at the latest on the next check or event once the stored token is gone) or when the
 // server ends the session, so a logged-out phone never rings for a shop.
-import { reactive, watch } from 'vue'
+import { watch } from 'vue'
 import { useWebsocketStore, JOIN_REFUSED_CODE, type AlertData } from '@/store/websocket'
 import { api } from '@/comom/api'
 import { onSessionEnd } from '@/comom/api/request'
 import { getToken } from '@/platform/storage'
-import { audioOut } from '@/platform/audio'
+import { SOUNDS, listenForUnlockTap, playSound, probeSound, soundState } from './sound'
 import { alertSocketUrl, alertSocketSecondaryUrl } from '@/config'
 import { globalData } from './globalData'
+
+export { SOUNDS, playSound, soundState, unlockSound } from './sound'
 
 export const CHECK_INTERVAL_MS = 3000
 /** Asking for a chat token again (after a failed ask or a refused join) waits this long. */
 export const TOKEN_RETRY_MS = 10000
 /** An ask with no answer after this long (the request's own time-out) no longer blocks a new one. */
 const TOKEN_ASK_STALE_MS = 65000
-
-export const SOUNDS: Readonly<Record<number, string>> = {
-  1: '/static/audio/audio001.mp3',
-  3: '/static/audio/audio002.mp3',
-  4: '/static/audio/audio003.mp3',
-  // a delivery exception
-  5: '/static/audio/audio004.mp3',
-}
-
-/** `blocked`: the browser refused a clip; the banner asks for one tap. */
-export const soundState = reactive({ blocked: false })
 
 let installed = false
 let running = false
@@ -38,7 +29,6 @@ let session = 0
 let checkTimer: ReturnType<typeof setInterval> | null = null
 let tokenAskedAt = 0
 let tokenInFlight = false
-let soundUnlocked = false
 
 function joinMessage(): string {
   return JSON.stringify({ token: globalData.chatToken, action: 'join', id: '', type: '', content: '' })
@@ -109,53 +99,6 @@ export function reconnectNow(): void {
   check()
 }
 
-/** Plays one alert clip on a new player (the new-order clip when none is given). */
-export function playSound(src: string = SOUNDS[1]): void {
-  audioOut().play(src, {
-    started() {
-      console.log('开始播放')
-    },
-    blocked() {
-      soundState.blocked = true
-      console.log('播放失败：浏览器未允许自动播放，请点击开启声音提醒')
-    },
-    failed(message, code) {
-      console.log('播放失败：' + message)
-      console.log('错误码：' + code)
-    },
-  })
-}
-
-/** Lets clips play from now on; call it from a tap. Nothing missed is replayed. */
-export function unlockSound(): Promise<boolean> {
-  return audioOut()
-    .unlock()
-    .then(
-      (ok) => {
-        if (ok) {
-          soundUnlocked = true
-          soundState.blocked = false
-        }
-        return ok
-      },
-      () => false,
-    )
-}
-
-const GESTURES = ['pointerdown', 'touchend', 'click', 'keydown'] as const
-
-function onGesture(): void {
-  if (soundUnlocked) return removeGestureListeners()
-  void unlockSound().then((ok) => {
-    if (ok) removeGestureListeners()
-  })
-}
-
-function removeGestureListeners(): void {
-  if (typeof document === 'undefined') return
-  for (const type of GESTURES) document.removeEventListener(type, onGesture, true)
-}
-
 function install(): void {
   if (installed) return
   installed = true
@@ -173,10 +116,7 @@ function install(): void {
     { flush: 'sync' },
   )
   onSessionEnd(stopAlerts)
-  // the first tap anywhere (the login tap included) unlocks sound for the rest of the run
-  if (typeof document !== 'undefined') {
-    for (const type of GESTURES) document.addEventListener(type, onGesture, true)
-  }
+  listenForUnlockTap()
 }
 
 function startChannel(): void {
@@ -194,17 +134,7 @@ export function startAlertRoot(): void {
   install()
   if (!getToken()) return
   startChannel()
-  if (!soundUnlocked) {
-    void audioOut()
-      .probe()
-      .then(
-        (ok) => {
-          if (ok) soundUnlocked = true
-          else if (running && !soundUnlocked) soundState.blocked = true
-        },
-        () => {},
-      )
-  }
+  probeSound(() => running)
 }
 
 /** Right after a successful login (the token is stored): the channel starts at once. */

@@ -1,12 +1,14 @@
-import { describe, it, expect, vi, beforeEach } from 'vitest'
+import { describe, it, expect, vi, beforeAll, beforeEach } from 'vitest'
 
 vi.mock('vant', () => ({ showToast: vi.fn(), showLoadingToast: vi.fn(), showSuccessToast: vi.fn(), closeToast: vi.fn() }))
 vi.mock('vant/es/toast/style', () => ({}))
 
 import { closeToast, showLoadingToast, showToast } from 'vant'
-import { toast, toastSuccess, showLoading, hideLoading } from './toast'
+import { toast, toastSuccess, showLoading, hideLoading, loadToast } from './toast'
 
 const close = vi.mocked(closeToast)
+
+beforeAll(() => loadToast())
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -46,5 +48,27 @@ describe('the shared toast place', () => {
     hideLoading()
     expect(close).not.toHaveBeenCalled()
     expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '请输入手机号', duration: 1500 }))
+  })
+})
+
+describe('toasts asked for before the toast view has loaded', () => {
+  it('are shown in the order asked once it is there, a loader hidden before it came never shown alone', async () => {
+    vi.resetModules()
+    const early = await import('./toast')
+    const shown = await import('vant')
+    vi.mocked(shown.showToast).mockClear()
+    vi.mocked(shown.showLoadingToast).mockClear()
+    vi.mocked(shown.closeToast).mockClear()
+    const order: string[] = []
+    vi.mocked(shown.showLoadingToast).mockImplementation(() => void order.push('loading') as never)
+    vi.mocked(shown.showToast).mockImplementation(() => void order.push('toast') as never)
+    vi.mocked(shown.closeToast).mockImplementation(() => void order.push('close'))
+    early.showLoading('登陆中')
+    early.hideLoading()
+    early.toast('请输入密码')
+    early.hideLoading()
+    expect(order).toEqual([])
+    await early.loadToast()
+    expect(order).toEqual(['loading', 'close', 'toast'])
   })
 })

@@ -7,8 +7,36 @@
 //   toast('设备连接成功', { duration: 2000 })
 //   toastSuccess('接单成功')
 //   showLoading('登陆中') … hideLoading()        // blocks touches until hidden
-import { showToast, showLoadingToast, showSuccessToast, closeToast } from 'vant'
-import 'vant/es/toast/style'
+//
+// Vant's toast (with its popup and overlay) loads at the first toast or the first touch, not
+// with the first screen; calls made meanwhile are shown in order once it is there.
+type ToastView = typeof import('./toastView')
+
+let view: ToastView | null = null
+let loading: Promise<ToastView> | null = null
+const waiting: ((v: ToastView) => void)[] = []
+
+/** Loads the toast view; toasts after it has loaded are shown at once. */
+export function loadToast(): Promise<ToastView> {
+  return (loading ??= import('./toastView').then(
+    (m) => {
+      view = m
+      for (const call of waiting.splice(0)) call(m)
+      return m
+    },
+    (error) => {
+      // a failed load (offline) is tried again at the next toast
+      loading = null
+      throw error
+    },
+  ))
+}
+
+function withView(call: (v: ToastView) => void): void {
+  if (view) return call(view)
+  waiting.push(call)
+  loadToast().catch((error) => console.error('toast', error))
+}
 
 // Hiding the loader must not take away a message that has replaced it: the login screen
 // hides "any loader" as it opens, right under the toast that sent the user there.
@@ -24,21 +52,21 @@ export interface ToastOptions {
 
 export function toast(message: string, options: ToastOptions = {}): void {
   loaderShown = false
-  showToast({ message, duration: options.duration ?? TOAST_MS, forbidClick: options.blocking ?? false })
+  withView((v) => v.showToast({ message, duration: options.duration ?? TOAST_MS, forbidClick: options.blocking ?? false }))
 }
 
 export function toastSuccess(message: string): void {
   loaderShown = false
-  showSuccessToast({ message, duration: TOAST_MS })
+  withView((v) => v.showSuccessToast({ message, duration: TOAST_MS }))
 }
 
 export function showLoading(message: string): void {
   loaderShown = true
-  showLoadingToast({ message, forbidClick: true, duration: 0 })
+  withView((v) => v.showLoadingToast({ message, forbidClick: true, duration: 0 }))
 }
 
 export function hideLoading(): void {
   if (!loaderShown) return
   loaderShown = false
-  closeToast()
+  withView((v) => v.closeToast())
 }

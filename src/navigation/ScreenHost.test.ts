@@ -48,10 +48,11 @@ vi.mock('./screens', async () => {
   const Placeholder = defineComponent({ setup: () => () => h('p', { class: 'placeholder' }, '功能建设中') })
   const files = new Set(['pages/other/orderdetail/index', 'pages/index/index/index'])
   return {
-    hasScreen: (route: string) => files.has(route),
     screenLoader: (route: string) => async () => ({
       default: route === 'pages/other/orderdetail/index' ? CounterScreen : route === 'pages/index/index/index' ? HomeScreen : Placeholder,
+      placeholder: !files.has(route),
     }),
+    warmScreenTable: () => {},
   }
 })
 

@@ -1,17 +1,37 @@
 // The lazy screen table: every registry route is the lazily loaded file src/<route>.vue. A
 // route whose screen is not built yet opens the placeholder with its registry title.
+// The table of every screen file, with the chunks each one needs, is a chunk of its own
+// (screenTable.ts): the screens an app start opens load without waiting for it.
 import type { Component } from 'vue'
 
-type Loader = () => Promise<{ default: Component }>
+export interface ScreenModule {
+  default: Component
+  /** The route has no screen of its own: this is the placeholder. */
+  placeholder?: boolean
+}
 
-const screens = import.meta.glob<{ default: Component }>('../pages/**/index.vue')
-const placeholder: Loader = () => import('@/components/placeholder-page/placeholder-page.vue')
+type Loader = () => Promise<ScreenModule>
 
-/** True when the route has a screen file of its own. */
-export function hasScreen(route: string): boolean {
-  return `../${route}.vue` in screens
+const FIRST: Record<string, Loader> = {
+  'pages/login/index': () => import('@/pages/login/index.vue'),
+  'pages/index/index/index': () => import('@/pages/index/index/index.vue'),
+}
+
+let table: Promise<typeof import('./screenTable')> | null = null
+
+function loadTable(): Promise<typeof import('./screenTable')> {
+  return (table ??= import('./screenTable').catch((error: unknown) => {
+    // a failed load (offline) is tried again at the next screen
+    table = null
+    throw error
+  }))
 }
 
 export function screenLoader(route: string): Loader {
-  return screens[`../${route}.vue`] ?? placeholder
+  return FIRST[route] ?? (() => loadTable().then((t) => t.loadScreen(route)))
+}
+
+/** Fetches the table ahead of the first screen that needs it. */
+export function warmScreenTable(): void {
+  loadTable().catch(() => {})
 }

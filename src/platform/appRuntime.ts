@@ -2,8 +2,8 @@
 // key, the splash screen, the status-bar text colour, the installed version and opening an
 // address with the system. On the web there is nothing to leave, the back key is the
 // browser's, the version is the build's own, and the rest does nothing.
-import { Capacitor, registerPlugin } from '@capacitor/core'
 import { appInfo } from '@/config'
+import { isNativePlatform } from './native'
 
 export interface AppRuntime {
   isNative(): boolean
@@ -22,10 +22,18 @@ export interface AppRuntime {
 // the App plugin is loaded only inside the native shell
 const appPlugin = () => import('@capacitor/app').then((m) => m.App)
 // native-only plugins of the shell, reached by name; a build without them just says no
-const SplashScreen = registerPlugin<{ hide(): Promise<void> }>('SplashScreen')
-const StatusBar = registerPlugin<{ setStyle(o: { style: 'DARK' | 'LIGHT' }): Promise<void> }>('StatusBar')
+interface ShellPlugins {
+  SplashScreen: { hide(): Promise<void> }
+  StatusBar: { setStyle(o: { style: 'DARK' | 'LIGHT' }): Promise<void> }
+}
+let shellPlugins: Promise<ShellPlugins> | null = null
+const shell = () =>
+  (shellPlugins ??= import('@capacitor/core').then(({ registerPlugin }) => ({
+    SplashScreen: registerPlugin<ShellPlugins['SplashScreen']>('SplashScreen'),
+    StatusBar: registerPlugin<ShellPlugins['StatusBar']>('StatusBar'),
+  })))
 
-const native = () => Capacitor.isNativePlatform()
+const native = isNativePlatform
 const ignore = () => {}
 
 export const capacitorRuntime: AppRuntime = {
@@ -37,11 +45,11 @@ export const capacitorRuntime: AppRuntime = {
     if (native()) void appPlugin().then((App) => App.addListener('backButton', () => handler()))
   },
   firstScreenShown() {
-    if (native()) SplashScreen.hide().catch(ignore)
+    if (native()) void shell().then((p) => p.SplashScreen.hide().catch(ignore), ignore)
   },
   setStatusBarLight(light) {
     // the plugin's "DARK" style is the one with light text
-    if (native()) StatusBar.setStyle({ style: light ? 'DARK' : 'LIGHT' }).catch(ignore)
+    if (native()) void shell().then((p) => p.StatusBar.setStyle({ style: light ? 'DARK' : 'LIGHT' }).catch(ignore), ignore)
   },
   version() {
     if (!native()) return Promise.resolve(appInfo.versionName)

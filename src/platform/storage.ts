@@ -1,8 +1,8 @@
 // Key-value storage: Capacitor Preferences on a phone, localStorage in a browser.
 // Keys: the session token, and the device's own alert and print settings with its memory of
 // printed orders (these belong to the phone, not the shop).
-import { Capacitor } from '@capacitor/core'
-import { Preferences } from '@capacitor/preferences'
+import type { PreferencesPlugin } from '@capacitor/preferences'
+import { isNativePlatform } from './native'
 
 export const STORAGE_KEYS = {
   TOKEN: 'TOKEN',
@@ -20,9 +20,10 @@ export interface KeyValueStore {
 // mirrored in memory and written through to Preferences.
 class NativeStore implements KeyValueStore {
   private cache = new Map<string, string>()
+  constructor(private readonly prefs: PreferencesPlugin) {}
   async hydrate(keys: string[]): Promise<void> {
     for (const key of keys) {
-      const { value } = await Preferences.get({ key })
+      const { value } = await this.prefs.get({ key })
       if (value != null) this.cache.set(key, value)
     }
   }
@@ -31,7 +32,7 @@ class NativeStore implements KeyValueStore {
   }
   set(key: string, value: string): void {
     this.cache.set(key, value)
-    void Preferences.set({ key, value })
+    void this.prefs.set({ key, value })
   }
 }
 
@@ -66,8 +67,10 @@ let store: KeyValueStore = typeof localStorage !== 'undefined' ? new WebStore() 
 
 /** Called once before the app mounts; on a phone, loads the stored values. */
 export async function initStorage(): Promise<void> {
-  if (Capacitor.isNativePlatform()) {
-    const native = new NativeStore()
+  if (isNativePlatform()) {
+    // the plugin is loaded only inside the shell
+    const { Preferences } = await import('@capacitor/preferences')
+    const native = new NativeStore(Preferences)
     await native.hydrate(Object.values(STORAGE_KEYS))
     store = native
   }

@@ -13,6 +13,7 @@
 // learn to skip it. Screens that show pending orders watch `refreshTick` beside
 // `eventlist` and reload on both; nothing plays a sound for it.
 import { defineStore } from 'pinia'
+import './pinia'
 import { markRaw, ref, shallowRef } from 'vue'
 import { socketClient, type SocketConnection } from '@/platform/socket'
 import { redact } from '@/comom/api/redact'

@@ -6,6 +6,7 @@ vi.mock('./request', () => ({ request: vi.fn(), upload: vi.fn() }))
 import { request, upload } from './request'
 import { api } from './index'
 import { endpoints } from '@protocol/endpoints'
+import { endpointTitles } from '@protocol/endpointTitles'
 
 const requestMock = vi.mocked(request)
 const uploadMock = vi.mocked(upload)
@@ -25,13 +26,13 @@ describe('endpoint facade', () => {
     expect(Object.keys(api).sort()).toEqual([...names, 'doUploadImgSingle'].sort())
   })
 
-  it.each(endpoints.map((e) => [e.name, e.path, e.title] as const))('%s posts to %s with its title', (name, path, title) => {
+  it.each(endpoints.map((e) => [e.name, e.path] as const))('%s posts to %s under its name', (name, path) => {
     const success = vi.fn()
     const fail = vi.fn()
     const data = { id: 3 }
     ;(api[name] as (d: object, debug: boolean, s: unknown, f: unknown) => void)(data, true, success, fail)
     expect(requestMock).toHaveBeenCalledTimes(1)
-    expect(requestMock).toHaveBeenCalledWith({ url: path, type: 'post', data, debug: true, title, success, fail })
+    expect(requestMock).toHaveBeenCalledWith({ url: path, type: 'post', data, debug: true, name, success, fail })
   })
 
   it('matches the written catalogue row by row, letter case included', () => {
@@ -40,21 +41,23 @@ describe('endpoint facade', () => {
       const fn = (api as unknown as Record<string, (...a: unknown[]) => void>)[row.name]
       expect(fn, row.name).toBeTypeOf('function')
       fn({}, true, () => {})
-      expect(requestMock.mock.calls[0][0], row.name).toMatchObject({ url: row.path, title: row.title })
+      expect(requestMock.mock.calls[0][0], row.name).toMatchObject({ url: row.path, name: row.name })
+      expect(endpointTitles[row.name as keyof typeof endpointTitles], row.name).toBe(row.title)
     }
     expect(catalogue).toHaveLength(110)
   })
 
-  it('keeps the two shared paths apart only by title', () => {
+  it('keeps the two shared paths apart only by name and title', () => {
     const sent = (name: keyof typeof api) => {
       requestMock.mockClear()
       ;(api[name] as (d: object, debug: boolean) => void)({}, true)
       return requestMock.mock.calls[0][0]
     }
-    expect(sent('getWriteOff')).toMatchObject({ url: '/api/store.order/getWriteOff', title: '获取核销订单信息' })
-    expect(sent('postWriteOff')).toMatchObject({ url: '/api/store.order/getWriteOff', title: '核销订单' })
-    expect(sent('getLeftlist')).toMatchObject({ url: '/api/store.goods/getCategory', title: '商品管理左侧菜单' })
-    expect(sent('getGoodstype')).toMatchObject({ url: '/api/store.goods/getCategory', title: '商品管理-获取分类' })
+    expect(sent('getWriteOff')).toMatchObject({ url: '/api/store.order/getWriteOff', name: 'getWriteOff' })
+    expect(sent('postWriteOff')).toMatchObject({ url: '/api/store.order/getWriteOff', name: 'postWriteOff' })
+    expect(sent('getLeftlist')).toMatchObject({ url: '/api/store.goods/getCategory', name: 'getLeftlist' })
+    expect(sent('getGoodstype')).toMatchObject({ url: '/api/store.goods/getCategory', name: 'getGoodstype' })
+    expect([endpointTitles.getWriteOff, endpointTitles.postWriteOff, endpointTitles.getLeftlist, endpointTitles.getGoodstype]).toEqual(['获取核销订单信息', '核销订单', '商品管理左侧菜单', '商品管理-获取分类'])
     // letter case is part of the path
     expect(sent('getMessageNumber').url).toBe('/api/store.Message/getRead')
     expect(sent('getOrdersMessage').url).toBe('/api/store.message/getOrders')

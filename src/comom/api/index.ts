@@ -12,9 +12,10 @@ export type Api = { [N in EndpointName]: EndpointFn<N> } & {
 
 function build(): Api {
   const api: Partial<Record<EndpointName, EndpointFn<EndpointName>>> = {}
-  for (const { name, path, title } of endpoints) {
+  // the log line finds its title by the operation's name once the logging has loaded it
+  for (const { name, path } of endpoints) {
     api[name] = (data, debug = true, success, fail) =>
-      request({ url: path, type: 'post', data: data as Record<string, unknown>, debug, title, success: success as Success | undefined, fail })
+      request({ url: path, type: 'post', data: data as Record<string, unknown>, debug, name, success: success as Success | undefined, fail })
   }
   return {
     ...(api as Record<EndpointName, EndpointFn<EndpointName>>),

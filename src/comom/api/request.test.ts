@@ -390,3 +390,18 @@ describe('debug lines carry no secrets', () => {
     expect(client.upload.mock.calls[0][3].token).toBe(STORED)
   })
 })
+
+describe('debug lines of a table operation', () => {
+  it('carry the operation\'s title once the titles have loaded, in the order they were asked for', async () => {
+    reply = envelope(10000, { ok: 1 })
+    request({ url: '/api/store.order/receive', data: { id: 7 }, debug: true, name: 'postOrderReceive', success: () => {} })
+    request({ url: '/api/store.order/refuse', data: { id: 8 }, debug: true, title: '自己的标题', success: () => {} })
+    await vi.waitFor(() => expect(logs.length).toBe(4))
+    expect(logs.map((l) => l.split(' ')[0])).toEqual(['接口：商家接单', '接口：自己的标题', '接口：商家接单', '接口：自己的标题'])
+    expect(logs[0]).toContain('"id":7')
+    // once loaded, a line is written as the call is made
+    logs.length = 0
+    request({ url: '/api/store.order/receive', data: { id: 9 }, debug: true, name: 'postOrderReceive' })
+    expect(logs).toEqual([expect.stringMatching(/^接口：商家接单 请求内容/)])
+  })
+})

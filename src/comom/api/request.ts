@@ -1,6 +1,7 @@
 // The two request paths of the app: JSON requests for every endpoint, and the image upload.
 // Both read the result code, toast failures and end the session where the server says so.
 import { Code, type Envelope } from '@protocol/codes'
+import type { EndpointName } from '@protocol/endpoints'
 import type { UploadReply } from '@protocol/records'
 import { http, type HttpReply } from '@/platform/http'
 import { getToken, setToken } from '@/platform/storage'
@@ -18,6 +19,8 @@ export interface RequestRecord {
   data?: Record<string, unknown>
   debug?: boolean
   title?: string
+  /** The operation of the endpoint table: its log title is looked up when a line is written. */
+  name?: EndpointName
   success?: Success
   fail?: Fail
 }
@@ -61,8 +64,41 @@ export const TEXT = {
 
 type Path = 'json' | 'upload'
 
-function log(title: string, ...parts: unknown[]): void {
-  console.log('接口：' + title, ...parts.map((p) => redact(p)))
+/** What a debug line calls a call: its own title, else its operation's, else its path. */
+type Title = string | { name: EndpointName; url: string }
+
+type Titles = typeof import('@protocol/endpointTitles').endpointTitles
+let titles: Titles | null = null
+let titlesLoading: Promise<void> | null = null
+// lines waiting for the titles, written in the order they were asked for
+const waiting: (() => void)[] = []
+
+function loadTitles(): void {
+  titlesLoading ??= import('@protocol/endpointTitles').then(
+    (m) => {
+      titles = m.endpointTitles
+      for (const line of waiting.splice(0)) line()
+    },
+    () => {
+      // without them a line names the path rather than being lost
+      titlesLoading = null
+      for (const line of waiting.splice(0)) line()
+    },
+  )
+}
+
+function titleText(title: Title): string {
+  if (typeof title === 'string') return title
+  return titles?.[title.name] ?? title.url
+}
+
+function log(title: Title, ...parts: unknown[]): void {
+  // masked now: what is shown is what was sent, whenever the line is written
+  const shown = parts.map((p) => redact(p))
+  const write = () => console.log('接口：' + titleText(title), ...shown)
+  if (waiting.length === 0 && (typeof title === 'string' || titles)) return write()
+  waiting.push(write)
+  loadTitles()
 }
 
 /** A one-shot timer: it fires once and is gone. */
@@ -129,7 +165,7 @@ export function parseEnvelope(text: unknown): Envelope | null {
   return body as Envelope
 }
 
-function handleEnvelope(path: Path, env: Envelope, url: string, title: string, debug: boolean, success: Success, fail?: Fail): void {
+function handleEnvelope(path: Path, env: Envelope, url: string, title: Title, debug: boolean, success: Success, fail?: Fail): void {
   const code = codeOf(env.code)
   const msg = env.msg == null ? '' : String(env.msg)
   if (code === Code.OK) {
@@ -184,7 +220,7 @@ function handleEnvelope(path: Path, env: Envelope, url: string, title: string, d
   if (fail) later(() => fail(env), FAIL_DELAY_MS)
 }
 
-function transportFailure(title: string, debug: boolean, error: unknown, fail?: Fail): void {
+function transportFailure(title: Title, debug: boolean, error: unknown, fail?: Fail): void {
   if (debug) {
     toast(TEXT.transportDebug)
     log(title, TEXT.transportLog)
@@ -194,7 +230,7 @@ function transportFailure(title: string, debug: boolean, error: unknown, fail?: 
   if (fail) later(() => fail(error), FAIL_DELAY_MS)
 }
 
-function serverError(title: string): void {
+function serverError(title: Title): void {
   toast(TEXT.http500)
   log(title, TEXT.http500)
 }
@@ -202,7 +238,7 @@ function serverError(title: string): void {
 // A reply whose body is not an envelope (an HTML error page, a cut-off body, JSON without
 // `code`) is a server fault the user cannot act on: reported like a transport failure, with
 // the console line written whatever the debug flag, so it can be found.
-function malformedReply(title: string, reply: HttpReply, fail?: Fail): void {
+function malformedReply(title: Title, reply: HttpReply, fail?: Fail): void {
   toast(TEXT.transportDebug)
   log(title, TEXT.malformedLog, 'HTTP ' + reply.status)
   const error = new Error('malformed reply (HTTP ' + reply.status + ')')
@@ -220,7 +256,7 @@ function send(run: () => Promise<HttpReply>): Promise<HttpReply> {
 
 export function request(record: RequestRecord): void {
   const url = record.url
-  const title = record.title ?? url
+  const title: Title = record.title ?? (record.name ? { name: record.name, url } : url)
   const debug = !!record.debug
   const success = record.success ?? (() => {})
   const fail = record.fail

@@ -2,7 +2,7 @@
 // layout or the virtual printer loads until something prints or watches the printer. The
 // printer settings screen imports the link itself; once loaded, every call here goes straight
 // to it.
-import { Capacitor } from '@capacitor/core'
+import { isNativePlatform } from '@/platform/native'
 import type { Unsubscribe } from '@/platform/ble'
 import type { ReceiptOrder } from './receipt'
 
@@ -57,7 +57,7 @@ export function dropConsoleSwitch(): void {
 }
 
 export function installConsoleSwitch(): void {
-  if (typeof window === 'undefined' || typeof location === 'undefined' || Capacitor.isNativePlatform()) return
+  if (typeof window === 'undefined' || typeof location === 'undefined' || isNativePlatform()) return
   if (!['127.0.0.1', 'localhost', '[::1]'].includes(location.hostname)) return
   const w = window as unknown as Record<string, Switch | undefined>
   if (w[CONSOLE_SWITCH]) return

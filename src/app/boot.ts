@@ -1,0 +1,44 @@
+// What the first screen needs of the app's start, and nothing more: the session part (alert
+// channel, stores, repeated alerts, automatic printing) loads beside the first screen when a
+// session is stored, else at the login, so the login screen paints without it.
+import type { App } from 'vue'
+import { getToken } from '@/platform/storage'
+import { listenForUnlockTap } from './sound'
+
+type Session = typeof import('./launch')
+
+let root: App | null = null
+let loading: Promise<Session> | null = null
+
+function session(): Promise<Session> {
+  return (loading ??= import('./launch').then(
+    (m) => {
+      if (root) m.installSession(root)
+      return m
+    },
+    (error) => {
+      // a failed load (offline) is tried again at the next start or login
+      loading = null
+      throw error
+    },
+  ))
+}
+
+function start(how: 'launch' | 'login'): void {
+  session().then(
+    (m) => m.startSession(how),
+    (error) => console.error('会话模块加载失败', error),
+  )
+}
+
+/** The app's start, once, as the root mounts. */
+export function startApp(app: App): void {
+  root = app
+  listenForUnlockTap()
+  if (getToken()) start('launch')
+}
+
+/** Right after a successful login (the token is stored): the alert channel starts at once. */
+export function onLoggedIn(): void {
+  start('login')
+}
