@@ -4,7 +4,6 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify'
 import { mkdirSync, existsSync } from 'node:fs'
 import path from 'node:path'
 import { ZodError } from 'zod'
-import compress from '@fastify/compress'
 import { endpointPaths } from '../protocol/endpoints.js'
 import { Code } from '../protocol/codes.js'
 import { openDb, type Db } from './db/index.js'
@@ -12,10 +11,11 @@ import { checkSession, type SessionInfo } from './db/sessions.js'
 import { flushLimitWrites } from './db/limits.js'
 import { ApiError, envelope } from './http/errors.js'
 import { loggerOptions } from './http/log.js'
-import { holdRefusal, limitedRoute, RateLimited, rateLimits, type RouteLimit } from './http/rateLimit.js'
+import { holdRefusal, limitedRoute, RateLimited, type RouteLimit } from './http/rateLimit.js'
 import { securityHeaders } from './http/security.js'
+import { sendJson } from './http/jsonReply.js'
 import { operations, pendingPaths, NOT_BUILT_MESSAGE } from './routes/index.js'
-import type { ChannelData, OpContext } from './routes/registry.js'
+import { readsPublishNothing, runRead, type ChannelData, type OpContext } from './routes/registry.js'
 import { ChannelHub } from './channel/hub.js'
 import { serverPlugins } from './plugins.js'
 
@@ -144,9 +144,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
 
   await securityHeaders(app, { connect: options.appOrigins ?? [], images: () => app.standin.publicUrl })
-  await rateLimits(app)
-  // the app's scripts, styles and long order lists travel compressed to browsers that ask
-  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
   const limits = { ...DEFAULT_LIMITS, ...options.limits }
 
   const registered = new Set<string>()
@@ -157,7 +154,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.route({
       method: ['POST', 'GET', 'PUT', 'DELETE', 'PATCH'],
       url,
-      ...limitedRoute(limitName ? limits[limitName] : undefined),
+      ...limitedRoute(db, url, limitName ? limits[limitName] : undefined),
       handler: async (req, reply) => {
         if (req.method !== 'POST') return reply.send(envelope(Code.METHOD, '请求类型错误,请注意post|get'))
         // a post without a body has nothing to parse: it is an empty record
@@ -178,11 +175,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         const client = req.socket.remoteAddress ?? ''
         const data = operation.run
           ? await operation.run(parsed.data, { db, server: app, session, client, publish: (storeId, d) => app.hub.publish(storeId, d) })
-          : app.runInTransaction((publish) => {
-              const ctx: OpContext = { db, server: app, session, client, publish }
-              return operation.handle(parsed.data, ctx)
-            })
-        return reply.send(envelope(Code.OK, 'success', data ?? []))
+          : operation.read
+            ? runRead(db, url, () => operation.handle(parsed.data, { db, server: app, session, client, publish: readsPublishNothing }))
+            : app.runInTransaction((publish) => {
+                const ctx: OpContext = { db, server: app, session, client, publish }
+                return operation.handle(parsed.data, ctx)
+              })
+        return sendJson(req, reply, envelope(Code.OK, 'success', data ?? []))
       },
     })
   }

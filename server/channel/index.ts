@@ -57,17 +57,6 @@ export async function alertChannel(app: FastifyInstance): Promise<void> {
   const open = new Set<Conn>()
   app.decorate('channel', { settings, connections: () => open.size })
 
-  await app.register(websocket, {
-    options: { maxPayload: settings.maxMessageBytes },
-    // a peer's bad frame, oversized message or reset is its fault, not the stand-in's: the
-    // socket goes without an error line; anything else is logged
-    errorHandler: (err, socket) => {
-      const code = String((err as { code?: string }).code ?? '')
-      if (!code.startsWith('WS_ERR_') && !['ECONNRESET', 'EPIPE'].includes(code)) app.log.error(err)
-      socket.terminate()
-    },
-  })
-
   const alive = (binding: ChannelBinding): boolean => checkSession(app.db, { tokenHash: binding.tokenHash }).ok
 
   class Conn implements ChannelPeer, ChannelConnection {
@@ -178,8 +167,22 @@ export async function alertChannel(app: FastifyInstance): Promise<void> {
     ws.on('error', () => {})
   }
 
-  app.get('/socket/', { websocket: true }, onConnection)
-  app.get('/socket', { websocket: true }, onConnection)
+  // in a scope of its own: the plugin's hooks then run on the channel's two routes only, not
+  // on every operation
+  await app.register(async (scope) => {
+    await scope.register(websocket, {
+      options: { maxPayload: settings.maxMessageBytes },
+      // a peer's bad frame, oversized message or reset is its fault, not the stand-in's: the
+      // socket goes without an error line; anything else is logged
+      errorHandler: (err, socket) => {
+        const code = String((err as { code?: string }).code ?? '')
+        if (!code.startsWith('WS_ERR_') && !['ECONNRESET', 'EPIPE'].includes(code)) app.log.error(err)
+        socket.terminate()
+      },
+    })
+    scope.get('/socket/', { websocket: true }, onConnection)
+    scope.get('/socket', { websocket: true }, onConnection)
+  })
 
   // dead peers (a phone that lost its network) would otherwise stay in the hub for good
   const heartbeat = setInterval(() => {

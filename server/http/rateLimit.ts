@@ -1,8 +1,6 @@
-// Per-client request limits of single operations (codes sent, login attempts), through the
-// rate-limit plugin with its counts in SQLite, so a restart or a flood of other clients does
-// not reset them.
-import type { FastifyInstance } from 'fastify'
-import rateLimit from '@fastify/rate-limit'
+// Per-client request limits of single operations (codes sent, login attempts), counted in
+// SQLite, so a restart or a flood of other clients does not reset them.
+import type { RouteOptions } from 'fastify'
 import { Code } from '../../protocol/codes.js'
 import type { Db } from '../db/index.js'
 import { hitWindow } from '../db/limits.js'
@@ -41,46 +39,26 @@ export interface RouteLimit {
   windowSec: number
 }
 
-type Callback = (err: Error | null, res?: { current: number; ttl: number }) => void
-
-/** A store class bound to one database; each limited route counts under its own scope. */
-function sqliteStore(db: Db) {
-  return class SqliteStore {
-    private readonly scope: string
-
-    // the plugin constructs the first one with its options; children get a route's scope
-    constructor(scope?: unknown) {
-      this.scope = typeof scope === 'string' ? scope : 'rate'
-    }
-
-    incr(key: string, cb: Callback, timeWindowMs: number, max: number): void {
+/**
+ * Route options that put a route under a per-client limit: its requests are counted in the
+ * database by the socket's own address (forwarded headers are not trusted), and one over the
+ * limit is refused and held back. A hook on the limited routes alone: a plugin hooked into
+ * every route cost the others a quarter of their throughput.
+ */
+export function limitedRoute(db: Db, url: string, limit: RouteLimit | undefined): Pick<RouteOptions, 'onRequest'> {
+  if (!limit) return {}
+  const scope = 'rate:' + url
+  return {
+    onRequest(req, reply, done) {
+      let hit: { count: number; resetInSec: number }
       try {
-        const { count, resetInSec } = hitWindow(db, this.scope, key, Math.max(1, Math.ceil(timeWindowMs / 1000)), undefined, max)
-        cb(null, { current: count, ttl: resetInSec * 1000 })
+        hit = hitWindow(db, scope, req.socket.remoteAddress ?? req.ip, limit.windowSec, undefined, limit.max)
       } catch (err) {
-        cb(err as Error)
+        return done(err as Error)
       }
-    }
-
-    // the plugin passes the route's merged limit options, its route under routeInfo
-    child(routeOptions: object): SqliteStore {
-      const url = (routeOptions as { routeInfo?: { url?: string } }).routeInfo?.url
-      return new SqliteStore('rate:' + (url ?? 'route'))
-    }
+      if (hit.count <= limit.max) return done()
+      reply.header('retry-after', String(hit.resetInSec))
+      done(new RateLimited(hit.resetInSec))
+    },
   }
-}
-
-export async function rateLimits(app: FastifyInstance): Promise<void> {
-  await app.register(rateLimit, {
-    global: false,
-    store: sqliteStore(app.db),
-    // the socket's own address: forwarded headers are not trusted
-    keyGenerator: (req) => req.socket.remoteAddress ?? req.ip,
-    errorResponseBuilder: (_req, ctx) => new RateLimited(Math.max(1, Math.ceil(ctx.ttl / 1000))),
-  })
-}
-
-/** Route options that put a route under a per-client limit. */
-export function limitedRoute(limit: RouteLimit | undefined) {
-  return limit ? { config: { rateLimit: { max: limit.max, timeWindow: limit.windowSec * 1000 } } } : {}
 }

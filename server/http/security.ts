@@ -47,6 +47,20 @@ export function contentPolicy(sources: PolicySources): Record<string, Directive[
 }
 
 /**
+ * The headers of the operations' JSON replies: nothing in them is a page, so they need only be
+ * kept from being framed, sniffed as another type, loaded by another site or stored. A third
+ * of the page set's bytes, on the replies sent most often.
+ */
+export const API_HEADERS: ReadonlyArray<[string, string]> = [
+  ['Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'"],
+  ['X-Frame-Options', 'DENY'],
+  ['X-Content-Type-Options', 'nosniff'],
+  ['Cross-Origin-Resource-Policy', 'same-origin'],
+  ['Referrer-Policy', 'no-referrer'],
+  ['Cache-Control', 'no-store'],
+]
+
+/**
  * The headers on every reply. The middleware is built once: building it per request (as the
  * framework's wrapper does) halved the stand-in's throughput.
  */
@@ -89,10 +103,9 @@ export async function securityHeaders(app: FastifyInstance, sources: PolicySourc
     return set
   }
   app.addHook('onRequest', (req, reply, done) => {
-    const headers = headersFor(req, done)
+    const headers = req.url.startsWith('/api/') ? API_HEADERS : headersFor(req, done)
     if (!headers) return
     const res = reply.raw
-    res.removeHeader('X-Powered-By')
     for (const [name, value] of headers) res.setHeader(name, value)
     done()
   })

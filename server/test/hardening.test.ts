@@ -110,7 +110,7 @@ describe('framing and content policy', () => {
     expect(policy).not.toContain('javascript')
   })
 
-  it('sends the same whole header set on every reply, not only the first', async () => {
+  it('sends the same whole header set on every page, not only the first', async () => {
     const names = [
       'content-security-policy',
       'cross-origin-opener-policy',
@@ -125,12 +125,26 @@ describe('framing and content policy', () => {
       'x-xss-protection',
     ]
     const picked = (h: Record<string, unknown>) => Object.fromEntries(names.map((n) => [n, h[n]]))
-    const first = await app.inject({ method: 'POST', url: '/api/store.base/getInfo', payload: {} })
+    const first = await app.inject({ method: 'GET', url: '/' })
     for (const n of names) expect(first.headers[n], n).toBeDefined()
     expect(first.headers['x-powered-by']).toBeUndefined()
-    for (const url of ['/', '/api/store.base/getInfo', '/api/nothing']) {
-      const res = await app.inject({ method: url === '/' ? 'GET' : 'POST', url, payload: url === '/' ? undefined : {} })
+    for (const url of ['/', '/order/index', '/console/']) {
+      const res = await app.inject({ method: 'GET', url })
       expect(picked(res.headers), url).toEqual(picked(first.headers))
+    }
+  })
+
+  it('keeps every operation reply from being framed, sniffed, loaded by another site or stored', async () => {
+    for (const url of ['/api/store.base/getInfo', '/api/store.base/getInfo', '/api/store.base/getSingle', '/api/nothing']) {
+      const res = await app.inject({ method: 'POST', url, payload: {} })
+      expect(res.headers, url).toMatchObject({
+        'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+        'x-frame-options': 'DENY',
+        'x-content-type-options': 'nosniff',
+        'cross-origin-resource-policy': 'same-origin',
+        'cache-control': 'no-store',
+      })
+      expect(res.headers['content-type'], url).toMatch(/^application\/json/)
     }
   })
 })
