@@ -3,8 +3,10 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from './index.js'
 import { nowSec, sql, type Statement } from './index.js'
+import { deepFreeze, readCache } from './readCache.js'
 import { addDays, compactTime, dayStart, parseCents, timeText, yuan, yuanNumber, yuanOrEmpty } from './format.js'
 import { refuse } from '../http/errors.js'
+import { keepJson } from '../http/jsonReply.js'
 import { getGoods } from './catalogue.js'
 import { getStore } from './stores.js'
 import { addChatMessage, ChatType, createConversation, Sender } from './chat.js'
@@ -300,12 +302,36 @@ function build(db: Db, orders: RecordRow[], refundOf?: Map<number, RefundRow>): 
   return out
 }
 
+// Every list, the detail and the alerts build these: a page of ten is five queries and some
+// hundred fields, the bulk of a list's cost. Held records are frozen, as they are shared by
+// the replies they go into: a caller that changed one would fail at once, not change the next
+// reply.
+const records = readCache<Readonly<{ storeId: number; record: OrderRecord }>>({ entries: 5000, maxAgeMs: 1000 })
+
 /** The order records of the given ids, in that order; ids of other shops or unknown ids are left out. */
 export function orderRecords(db: Db, ids: number[], storeId?: number): OrderRecord[] {
-  const unique = [...new Set(ids.filter((n) => Number.isSafeInteger(n)))]
-  const rows = recordRows(db, unique).filter((o) => storeId === undefined || o.store_id === storeId)
-  const built = build(db, rows)
-  return ids.map((id) => built.get(id)).filter((r): r is OrderRecord => r !== undefined)
+  const held = new Map<number, { storeId: number; record: OrderRecord }>()
+  const missing: number[] = []
+  for (const id of new Set(ids.filter((n) => Number.isSafeInteger(n)))) {
+    const hit = records.peek(db, id)
+    if (hit) held.set(id, hit)
+    else missing.push(id)
+  }
+  if (missing.length) {
+    const rows = recordRows(db, missing)
+    const shopOf = new Map(rows.map((o) => [o.id, o.store_id]))
+    for (const [id, record] of build(db, rows)) {
+      const entry = deepFreeze({ storeId: shopOf.get(id)!, record: keepJson(record) })
+      records.put(db, id, entry)
+      held.set(id, entry)
+    }
+  }
+  const out: OrderRecord[] = []
+  for (const id of ids) {
+    const h = held.get(id)
+    if (h && (storeId === undefined || h.storeId === storeId)) out.push(h.record)
+  }
+  return out
 }
 
 export function orderRecord(db: Db, orderId: number, storeId?: number): OrderRecord | null {

@@ -2,6 +2,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from './index.js'
 import { nowSec, sql } from './index.js'
+import { readCache } from './readCache.js'
 import { Code } from '../../protocol/codes.js'
 
 export const SESSION_DAYS = 30
@@ -95,34 +96,13 @@ export function checkSession(db: Db, by: { token: string } | { tokenHash: string
   return result
 }
 
-// Session rows read by recent requests, by token hash. The cache holds only while this
-// connection has written nothing (total_changes, which reads no page of the file): any write
-// empties it, so a logout, password change, disabled account or ended session is refused by the
-// very next request. Asking SQLite whether another connection committed costs as much as the
-// lookup itself, so a write from another process (a test or tool on the file) is seen once
-// the row is CACHE_MS old.
-interface SessionCache {
-  rows: Map<string, { row: SessionRow | undefined; at: number }>
-  changes: number
-}
-const caches = new WeakMap<Db, SessionCache>()
-const CACHE_ROWS = 2000
+// Session rows read by recent requests, by token hash (unknown tokens too): a logout, password
+// change, disabled account or ended session is a write, so the very next request reads afresh.
 export const SESSION_CACHE_MS = 1000
+const sessionRows = readCache<SessionRow | null>({ entries: 2000, maxAgeMs: SESSION_CACHE_MS })
 
 function sessionRow(db: Db, hash: string): SessionRow | undefined {
-  const changes = sql(db, 'SELECT total_changes()').pluck().get() as number
-  let cache = caches.get(db)
-  if (!cache) caches.set(db, (cache = { rows: new Map(), changes }))
-  if (cache.changes !== changes || cache.rows.size >= CACHE_ROWS) {
-    cache.rows.clear()
-    cache.changes = changes
-  }
-  const at = Date.now()
-  const hit = cache.rows.get(hash)
-  if (hit && at - hit.at < SESSION_CACHE_MS) return hit.row
-  const row = sql(db, `${SESSION_SELECT} WHERE s.token_hash = ?`).get(hash) as SessionRow | undefined
-  cache.rows.set(hash, { row, at })
-  return row
+  return sessionRows.get(db, hash, () => (sql(db, `${SESSION_SELECT} WHERE s.token_hash = ?`).get(hash) as SessionRow | undefined) ?? null) ?? undefined
 }
 
 /**

@@ -2,6 +2,7 @@
 import { z } from 'zod'
 import type { Db } from './index.js'
 import { nowSec, sql } from './index.js'
+import { deepFreeze, readCache } from './readCache.js'
 import { dayStart, wallClock, yuan } from './format.js'
 import type { StoreInfo } from '../../protocol/records.js'
 
@@ -87,7 +88,15 @@ export function todayConsumeCents(db: Db, storeId: number, now = nowSec()): numb
   return row.n
 }
 
+// Asked by every screen that shows the shop and after every change of it; its three reads
+// are the whole cost of the reply. Held per shop and day (today's figures), frozen as shared.
+const infos = readCache<Readonly<StoreInfo> | null>({ entries: 1000, maxAgeMs: 1000 })
+
 export function storeInfo(db: Db, storeId: number, now = nowSec()): StoreInfo | null {
+  return infos.get(db, `${storeId}:${dayStart(now)}`, () => deepFreeze(readStoreInfo(db, storeId, now)))
+}
+
+function readStoreInfo(db: Db, storeId: number, now: number): StoreInfo | null {
   const s = getStore(db, storeId)
   if (!s) return null
   return {

@@ -4,6 +4,7 @@ import type { z } from 'zod'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.js'
 import type { SessionInfo } from '../db/sessions.js'
+import { changesOf } from '../db/readCache.js'
 
 export type { SessionInfo }
 
@@ -38,8 +39,13 @@ export interface Operation<S extends z.ZodType = z.ZodType> {
   schema: S
   /** Operations open without a session token. */
   public?: boolean
-  /** The work, inside one transaction. */
+  /** The work, inside one transaction (outside any, for a read). */
   handle(body: z.infer<S>, ctx: OpContext): unknown
+  /**
+   * The work only reads: it runs without a transaction, so reads held in memory (see
+   * db/readCache) may answer it, and it is refused as a fault if it writes.
+   */
+  read?: boolean
   /**
    * Set instead of a transactional handle when the work must wait on something (a password
    * hash off the event loop): runs outside any transaction and opens its own with
@@ -56,6 +62,11 @@ export function op<S extends z.ZodType>(schema: S, handle: (body: z.infer<S>, ct
   return { schema, handle: handle as Operation<S>['handle'] }
 }
 
+/** An operation behind the session check that only reads (see Operation.read). */
+export function readOp<S extends z.ZodType>(schema: S, handle: (body: z.infer<S>, ctx: AuthedContext) => unknown): Operation<S> {
+  return { schema, handle: handle as Operation<S>['handle'], read: true }
+}
+
 /** An operation open without a session: its ctx.session is null (typed so). */
 export function publicOp<S extends z.ZodType>(schema: S, handle: (body: z.infer<S>, ctx: PublicContext) => unknown): Operation<S> {
   return { schema, handle: handle as Operation<S>['handle'], public: true }
@@ -67,4 +78,19 @@ export function publicAsyncOp<S extends z.ZodType>(schema: S, run: (body: z.infe
     throw new Error('an awaiting operation has no transactional handler')
   }
   return { schema, handle, run: run as Operation<S>['run'], public: true }
+}
+
+/**
+ * Runs a read operation's work, outside any transaction: one that wrote would have written
+ * half-way, so a write is a fault (the caller answers it as one).
+ */
+export function runRead<T>(db: Db, url: string, work: () => T): T {
+  const before = changesOf(db)
+  const result = work()
+  if (changesOf(db) !== before) throw new Error(`the read-only operation ${url} wrote to the database`)
+  return result
+}
+
+export const readsPublishNothing: OpContext['publish'] = () => {
+  throw new Error('a read-only operation publishes nothing')
 }

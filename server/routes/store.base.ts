@@ -5,7 +5,7 @@ import { appInfo } from '../db/settings.js'
 import { storeInfo } from '../db/stores.js'
 import { getDocument } from '../db/documents.js'
 import { refuse } from '../http/errors.js'
-import { op, publicOp, type OperationTable } from './registry.js'
+import { op, publicOp, readOp, type OperationTable } from './registry.js'
 
 const none = z.object({})
 
@@ -19,7 +19,7 @@ export const baseOps: OperationTable = {
 
   '/api/store.base/getApk': op(none, (_b, ctx) => appInfo(ctx.db)),
 
-  '/api/store.base/getInfo': op(none, (_b, ctx) => storeInfo(ctx.db, ctx.session.storeId) ?? refuse('店铺不存在')),
+  '/api/store.base/getInfo': readOp(none, (_b, ctx) => storeInfo(ctx.db, ctx.session.storeId) ?? refuse('店铺不存在')),
 
   // open without a session: the login screen links to the user agreement before anyone logs in
   '/api/store.base/getSingle': publicOp(z.object({ id: docId.optional() }), (body, ctx) => getDocument(ctx.db, body.id) ?? refuse('文档不存在')),

@@ -8,7 +8,7 @@ import { orderRecord } from '../db/orders.js'
 import { orderCounts, ordersOfTab, parseDayRange, pendingList, searchOrders, ORDER_TAB_STATES, type OrderTab, type PendingKind } from '../db/orderLists.js'
 import * as act from '../db/orderActions.js'
 import { refuse } from '../http/errors.js'
-import { op, type OperationTable } from './registry.js'
+import { op, readOp, type OperationTable } from './registry.js'
 
 /** An identifier as a number or a numeric text. */
 export const id = z
@@ -63,7 +63,7 @@ const lineIds = z
 const byId = z.object({ id })
 const paged = z.object({ page })
 
-const pending = (kind: PendingKind) => op(paged, (b, ctx) => pendingList(ctx.db, ctx.session.storeId, kind, b.page))
+const pending = (kind: PendingKind) => readOp(paged, (b, ctx) => pendingList(ctx.db, ctx.session.storeId, kind, b.page))
 
 const tab = z
   .union([z.number(), z.string().trim().regex(/^\d$/)])
@@ -82,7 +82,7 @@ const dayRange = text(64).transform((v, ctx) => {
 })
 
 export const orderOps: OperationTable = {
-  '/api/store.order/getOrderNum': op(z.object({}), (_b, ctx) => orderCounts(ctx.db, ctx.session.storeId)),
+  '/api/store.order/getOrderNum': readOp(z.object({}), (_b, ctx) => orderCounts(ctx.db, ctx.session.storeId)),
 
   '/api/store.order/getNew': pending('new'),
   '/api/store.order/getGiveAbnormal': pending('abnormal'),
@@ -91,15 +91,15 @@ export const orderOps: OperationTable = {
   '/api/store.order/getRefund': pending('refund'),
   '/api/store.order/getClaims': pending('claim'),
 
-  '/api/store.order/getList': op(z.object({ page, state: tab }), (b, ctx) => ({
+  '/api/store.order/getList': readOp(z.object({ page, state: tab }), (b, ctx) => ({
     order: ordersOfTab(ctx.db, ctx.session.storeId, b.state, b.page),
   })),
 
-  '/api/store.order/search': op(z.object({ page, keyword: text(64).optional(), time: dayRange.optional() }), (b, ctx) =>
+  '/api/store.order/search': readOp(z.object({ page, keyword: text(64).optional(), time: dayRange.optional() }), (b, ctx) =>
     searchOrders(ctx.db, ctx.session.storeId, { keyword: b.keyword, range: b.time }, b.page),
   ),
 
-  '/api/store.order/getInfo': op(byId, (b, ctx) => orderRecord(ctx.db, b.id, ctx.session.storeId) ?? refuse('订单不存在')),
+  '/api/store.order/getInfo': readOp(byId, (b, ctx) => orderRecord(ctx.db, b.id, ctx.session.storeId) ?? refuse('订单不存在')),
 
   '/api/store.order/receive': op(byId, (b, ctx) => act.receiveOrder(ctx.db, ctx.session.storeId, b.id)),
   '/api/store.order/refuse': op(byId, (b, ctx) => act.refuseOrder(ctx.db, ctx.session.storeId, b.id)),
