@@ -6,7 +6,7 @@ import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { chromium, type Browser } from 'playwright-core'
 import { createServer, type Server } from 'node:http'
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -24,7 +24,7 @@ const BARE_HTML = `<!doctype html>
 const BARE_MAIN = `import { createApp } from 'vue'
 import App from './App.vue'
 createApp(App).mount('#app')`
-const BARE_APP = `<script setup lang="ts">
+export const BARE_APP = `<script setup lang="ts">
 import { Button as VanButton } from 'vant'
 import 'vant/es/button/style'
 </script>
@@ -40,7 +40,7 @@ const TYPES: Record<string, string> = {
 }
 
 /** Serves a built folder; page paths get index.html, as the stand-in does. */
-function serve(dir: string): Promise<{ server: Server; url: string }> {
+export function serve(dir: string): Promise<{ server: Server; url: string }> {
   const server = createServer((req, res) => {
     if (req.method !== 'GET') {
       res.writeHead(200, { 'content-type': 'application/json' }).end('{"code":10001,"msg":"bench","data":[]}')
@@ -54,6 +54,18 @@ function serve(dir: string): Promise<{ server: Server; url: string }> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, url: `http://127.0.0.1:${(server.address() as { port: number }).port}` })))
 }
 
+/** Builds the bare Vue + Vant page with `appVue` as its root component into a folder under `tmp`; returns the folder. */
+export async function buildBare(tmp: string, appVue: string): Promise<string> {
+  const bareSrc = mkdtempSync(path.join(tmp, 'bare-src-'))
+  writeFileSync(path.join(bareSrc, 'index.html'), BARE_HTML)
+  writeFileSync(path.join(bareSrc, 'main.ts'), BARE_MAIN)
+  writeFileSync(path.join(bareSrc, 'App.vue'), appVue)
+  symlinkSync(path.join(root, 'node_modules'), path.join(bareSrc, 'node_modules'), 'dir')
+  const bareOut = bareSrc + '-out'
+  await build({ root: bareSrc, configFile: false, plugins: [vue()], logLevel: 'silent', publicDir: false, build: { outDir: bareOut, emptyOutDir: true } })
+  return bareOut
+}
+
 interface Load {
   js: number
   css: number
@@ -64,7 +76,7 @@ interface Load {
 }
 
 // Runs in the page before its scripts: notes the frame in which the selector first matches.
-function watchRender(selector: string): void {
+export function watchRender(selector: string): void {
   const w = window as unknown as { __rendered: Promise<number> }
   w.__rendered = new Promise((resolve) => {
     const observer = new MutationObserver(() => {
@@ -133,14 +145,7 @@ const bench: Bench = {
       const appOut = path.join(tmp, 'app')
       await build({ root, configFile: path.join(root, 'vite.config.ts'), logLevel: 'silent', build: { outDir: appOut, emptyOutDir: true } })
 
-      const bareSrc = path.join(tmp, 'bare-src')
-      mkdirSync(bareSrc)
-      writeFileSync(path.join(bareSrc, 'index.html'), BARE_HTML)
-      writeFileSync(path.join(bareSrc, 'main.ts'), BARE_MAIN)
-      writeFileSync(path.join(bareSrc, 'App.vue'), BARE_APP)
-      symlinkSync(path.join(root, 'node_modules'), path.join(bareSrc, 'node_modules'), 'dir')
-      const bareOut = path.join(tmp, 'bare')
-      await build({ root: bareSrc, configFile: false, plugins: [vue()], logLevel: 'silent', publicDir: false, build: { outDir: bareOut, emptyOutDir: true } })
+      const bareOut = await buildBare(tmp, BARE_APP)
 
       const app = await serve(appOut)
       const bare = await serve(bareOut)

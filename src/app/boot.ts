@@ -3,6 +3,9 @@
 // session is stored, else at the login, so the login screen paints without it.
 import type { App } from 'vue'
 import { getToken } from '@/platform/storage'
+import { currentScreen } from '@/navigation'
+import { HOME_ROUTE, LOGIN_ROUTE } from '@/pages'
+import { askHomeFirst } from '@/pages/index/index/homeFirst'
 import { listenForUnlockTap } from './sound'
 
 type Session = typeof import('./launch')
@@ -35,10 +38,15 @@ function start(how: 'launch' | 'login'): void {
 export function startApp(app: App): void {
   root = app
   listenForUnlockTap()
-  if (getToken()) start('launch')
+  if (!getToken()) return
+  // the home tab opens (the login screen sends a stored session there at once)
+  const route = currentScreen.value?.route
+  if (route === HOME_ROUTE || route === LOGIN_ROUTE) askHomeFirst()
+  start('launch')
 }
 
-/** Right after a successful login (the token is stored): the alert channel starts at once. */
+/** Right after a successful login (the token is stored), as it opens the home tab. */
 export function onLoggedIn(): void {
+  askHomeFirst()
   start('login')
 }

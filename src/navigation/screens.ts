@@ -35,3 +35,8 @@ export function screenLoader(route: string): Loader {
 export function warmScreenTable(): void {
   loadTable().catch(() => {})
 }
+
+/** Fetches a screen's code ahead of its opening (staff about to log in: the home tab). */
+export function preloadScreen(route: string): void {
+  screenLoader(route)().catch(() => {})
+}

@@ -4,7 +4,7 @@ import { fixtureTable } from '@/test/tables'
 vi.mock('./request', () => ({ request: vi.fn(), upload: vi.fn() }))
 
 import { request, upload } from './request'
-import { api } from './index'
+import { api, askEarly, EARLY_REPLY_MS } from './index'
 import { endpoints } from '@protocol/endpoints'
 import { endpointTitles } from '@protocol/endpointTitles'
 
@@ -85,5 +85,54 @@ describe('endpoint facade', () => {
     expect(uploadMock.mock.calls[0][0]).toMatchObject({ url: '/api/rider.my/upload_img', title: '上传图片', filePath: 'blob:x', name: 'file', success })
     api.doUploadImgSingle({ url: '/api/other/up', title: '聊天图片', filePath: 'blob:y', debug: true })
     expect(uploadMock.mock.calls[1][0]).toMatchObject({ url: '/api/other/up', title: '聊天图片', debug: true })
+  })
+})
+
+describe('a call asked for early', () => {
+  const sentReply = (i: number) => requestMock.mock.calls[i][0] as { success: (d: unknown) => void; fail: (f: unknown) => void }
+
+  it.each([
+    ['before the screen asks', true],
+    ['after the screen asks', false],
+  ])('hands its reply to the same call once, with the reply in hand %s', async (_when, replyFirst) => {
+    askEarly('postOrderList', { page: 1 })
+    expect(requestMock).toHaveBeenCalledTimes(1)
+    expect(requestMock.mock.calls[0][0]).toMatchObject({ url: '/api/store.order/getNew', data: { page: 1 }, name: 'postOrderList' })
+    const rows = [{ id: 1 }]
+    if (replyFirst) sentReply(0).success(rows)
+    const success = vi.fn()
+    api.postOrderList({ page: 1 }, true, success)
+    // not sent again, and never answered inside the call
+    expect(requestMock).toHaveBeenCalledTimes(1)
+    expect(success).not.toHaveBeenCalled()
+    if (!replyFirst) sentReply(0).success(rows)
+    await Promise.resolve()
+    expect(success).toHaveBeenCalledWith(rows)
+    // the next same call asks the server
+    api.postOrderList({ page: 1 }, true, success)
+    expect(requestMock).toHaveBeenCalledTimes(2)
+  })
+
+  it('hands a failure to the fail callback', async () => {
+    askEarly('getOrderNumber', {})
+    const fail = vi.fn()
+    api.getOrderNumber({}, true, () => {}, fail)
+    sentReply(0).fail({ code: 10005 })
+    expect(fail).toHaveBeenCalledWith({ code: 10005 })
+  })
+
+  it('is not taken by a call with another body, nor once it is old', () => {
+    vi.useFakeTimers()
+    try {
+      askEarly('postOrderList', { page: 1 })
+      api.postOrderList({ page: 2 }, true)
+      expect(requestMock).toHaveBeenCalledTimes(2)
+      vi.advanceTimersByTime(EARLY_REPLY_MS + 1)
+      api.postOrderList({ page: 1 }, true)
+      expect(requestMock).toHaveBeenCalledTimes(3)
+      expect(requestMock.mock.calls[2][0]).toMatchObject({ data: { page: 1 } })
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

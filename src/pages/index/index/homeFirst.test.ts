@@ -1,0 +1,33 @@
+import { describe, it, expect, vi } from 'vitest'
+
+vi.mock('@/comom/api/request', () => ({ request: vi.fn(), upload: vi.fn() }))
+vi.mock('@/comom/toast', () => ({ toast: vi.fn(), toastSuccess: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/navigation', () => ({ open: vi.fn() }))
+
+import { request } from '@/comom/api/request'
+import { askHomeFirst } from './homeFirst'
+import { useHome } from './useHome'
+import { usePendingList } from './usePendingList'
+import { TAB } from './pendingCard'
+
+const requestMock = vi.mocked(request)
+
+describe('the home tab asked for as a session starts', () => {
+  it('its first show and new-order list take the early replies instead of asking again', async () => {
+    askHomeFirst()
+    expect(requestMock.mock.calls.map((c) => c[0].name)).toEqual(['postOrderList', 'getOrderNumber', 'getMessageNumber'])
+    const replies = new Map(requestMock.mock.calls.map((c) => [c[0].name, c[0].success!]))
+
+    const home = useHome(() => null)
+    const list = usePendingList(TAB.NEW, { showAlert: vi.fn(), showAlertSP: vi.fn(), changeNumber: vi.fn() })
+    home.show()
+    list.ensureStarted()
+    expect(requestMock).toHaveBeenCalledTimes(3)
+
+    replies.get('postOrderList')!([{ id: 41, order_num: 'A41', state: 1 }])
+    replies.get('getOrderNumber')!({ new: 1 })
+    await Promise.resolve()
+    expect(list.state.showList.map((o) => o.id)).toEqual([41])
+    expect(home.navList[TAB.NEW].number).toBe('1')
+  })
+})
