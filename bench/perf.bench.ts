@@ -1,7 +1,8 @@
 // The stand-in's per-request cost and the queries that grow with a shop's history:
 // 1. req/s of getBusinessinfo, the order tab's first page and a search's first page against a
 //    bare Fastify route sending the same JSON, each server in its own process, both loaded by
-//    the same client (autocannon, 20 connections);
+//    the same client (autocannon, 20 connections); the same request over and over, so these
+//    are answered from the reads the stand-in holds until its next write;
 // 2. a search by an order-number part, the open orders' page 2, the home counts and the claims
 //    list with 1k, 100k and 1M past orders (bench/history.ts), against the 1k figure.
 // BENCH_SECONDS (default 5) and BENCH_ROUNDS (default 3) set the load; BENCH_HISTORY lists the
@@ -146,7 +147,12 @@ async function history(): Promise<Row[]> {
     try {
       // the random tail of an order from early in the history: only that order holds it
       const old = h.app.db.prepare('SELECT order_no FROM orders WHERE store_id = ? ORDER BY create_at LIMIT 1 OFFSET ?').pluck().get(h.storeId, Math.floor(size / 10)) as string
+      // a write before each call empties the reads held in memory: these rows measure the
+      // queries as the history grows, not the held pages
+      h.app.db.exec('CREATE TEMP TABLE bench_tick (n INTEGER)')
+      const tick = h.app.db.prepare('INSERT INTO bench_tick VALUES (1)')
       const call = (url: string, body: Record<string, unknown>) => async () => {
+        tick.run()
         const r = await h.app.inject({ method: 'POST', url, payload: { ...body, token: h.token } })
         if (r.json().code !== 10000) throw new Error(`${url}: ${r.body.slice(0, 120)}`)
       }

@@ -156,10 +156,17 @@ export function timeText(sec: number | null | undefined): string {
 /** Alias of timeText under the name the newer modules use. */
 export const formatDateTime = timeText
 
+// the day last asked for: nearly every request asks for today's
+let lastDay = { zone: '', start: 0, end: 0 }
+
 /** Unix seconds of the platform zone's midnight of the day holding `sec`. */
 export function dayStart(sec: number): number {
+  const zone = platformZone()
+  if (zone === lastDay.zone && sec >= lastDay.start && sec < lastDay.end) return lastDay.start
   const w = wallClock(sec)
-  return zoneTime(w.year, w.month, w.day)
+  const start = zoneTime(w.year, w.month, w.day)
+  lastDay = { zone, start, end: zoneTime(w.year, w.month, w.day + 1) }
+  return start
 }
 
 /** Midnight `days` days after (or before) the day holding `sec`; a day need not be 86400 s. */

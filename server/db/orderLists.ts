@@ -2,12 +2,19 @@
 // status tabs, and search. Pages hold 10, newest first; page 0 and page 1 are both the first.
 import type { Db } from './index.js'
 import { nowSec, sql } from './index.js'
+import { readCache } from './readCache.js'
 import { orderRecords, refundRecords } from './orders.js'
 import type { OrderCountsRecord, OrderRecord } from '../../protocol/records.js'
 import { PAGE_SIZE } from './chat.js'
 import { timeText } from './format.js'
 
 const offset = (page: number) => (Math.max(1, Math.floor(page)) - 1) * PAGE_SIZE
+
+// The ids on a page of a list, held until the next write: every phone of a shop asks for the
+// same pages after each alert, and finding them is most of a list's cost once its records
+// are held (orders.ts).
+const pages = readCache<readonly number[]>({ entries: 2000, maxAgeMs: 1000 })
+const pageIds = (db: Db, key: string, read: () => number[]): readonly number[] => pages.get(db, key, () => Object.freeze(read()))
 
 /** Orders still open for the shop's work (waiting or in progress). */
 const OPEN = 'state IN (1, 2)'
@@ -47,9 +54,11 @@ export function pendingList(db: Db, storeId: number, kind: PendingKind, page: nu
     ).map((rec): RefundListRecord => ({ ...rec, refund_claim_at: timeText(claimAt.get(rec.refund_id!)) }))
   }
   const q = PENDING_ORDERS[kind]
-  const ids = sql(db, `SELECT id FROM orders WHERE store_id = ? AND ${q.where} ORDER BY ${q.order} LIMIT ? OFFSET ?`)
-    .pluck()
-    .all(storeId, PAGE_SIZE, offset(page)) as number[]
+  const ids = pageIds(db, `${kind}:${storeId}:${page}`, () =>
+    sql(db, `SELECT id FROM orders WHERE store_id = ? AND ${q.where} ORDER BY ${q.order} LIMIT ? OFFSET ?`)
+      .pluck()
+      .all(storeId, PAGE_SIZE, offset(page)) as number[],
+  )
   return orderRecords(db, ids, storeId)
 }
 
@@ -95,9 +104,12 @@ const TAB_WHERE: Record<OrderTab, string> = {
 }
 
 export function ordersOfTab(db: Db, storeId: number, tab: OrderTab, page: number, now = nowSec()): OrderRecord[] {
-  const ids = sql(db, `SELECT id FROM orders WHERE store_id = @store AND ${TAB_WHERE[tab]} ORDER BY create_at DESC, id DESC LIMIT @limit OFFSET @offset`)
-    .pluck()
-    .all({ store: storeId, now, limit: PAGE_SIZE, offset: offset(page) }) as number[]
+  const read = () =>
+    sql(db, `SELECT id FROM orders WHERE store_id = @store AND ${TAB_WHERE[tab]} ORDER BY create_at DESC, id DESC LIMIT @limit OFFSET @offset`)
+      .pluck()
+      .all({ store: storeId, now, limit: PAGE_SIZE, offset: offset(page) }) as number[]
+  // the slow-meal tab changes with the clock, not only with writes
+  const ids = tab === 5 ? read() : pageIds(db, `tab${tab}:${storeId}:${page}`, read)
   return orderRecords(db, ids, storeId)
 }
 
@@ -117,6 +129,11 @@ const SEARCH_WINDOW = 400
 const rangeOnly = ({ like: _like, num: _num, ...rest }: Record<string, unknown>) => rest
 
 export function searchOrders(db: Db, storeId: number, q: OrderSearch, page: number): OrderRecord[] {
+  const key = JSON.stringify(['search', storeId, q.keyword?.trim() ?? '', q.range?.from ?? null, q.range?.to ?? null, page])
+  return orderRecords(db, pageIds(db, key, () => searchIds(db, storeId, q, page)), storeId)
+}
+
+function searchIds(db: Db, storeId: number, q: OrderSearch, page: number): number[] {
   const where = ['store_id = @store', PAID]
   const params: Record<string, unknown> = { store: storeId, limit: PAGE_SIZE, offset: offset(page) }
   const keyword = q.keyword?.trim() ?? ''
@@ -141,8 +158,7 @@ export function searchOrders(db: Db, storeId: number, q: OrderSearch, page: numb
   }
   const order = 'ORDER BY create_at DESC, id DESC'
   if (!match) {
-    const ids = sql(db, `SELECT id FROM orders WHERE ${where.join(' AND ')} ${order} LIMIT @limit OFFSET @offset`).pluck().all(params) as number[]
-    return orderRecords(db, ids, storeId)
+    return sql(db, `SELECT id FROM orders WHERE ${where.join(' AND ')} ${order} LIMIT @limit OFFSET @offset`).pluck().all(params) as number[]
   }
   const skip = offset(page)
   const { limit: _limit, offset: _offset, ...filters } = params
@@ -175,7 +191,7 @@ export function searchOrders(db: Db, storeId: number, q: OrderSearch, page: numb
   } else {
     ids = sql(db, `SELECT id FROM orders WHERE ${where.join(' AND ')} AND ${match} ${order} LIMIT @limit OFFSET @offset`).pluck().all(params) as number[]
   }
-  return orderRecords(db, ids, storeId)
+  return ids
 }
 
 // day ranges are read in the platform's zone; kept here for the routes that import it from the lists

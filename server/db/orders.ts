@@ -309,7 +309,7 @@ function build(db: Db, orders: RecordRow[], refundOf?: Map<number, RefundRow>): 
 const records = readCache<Readonly<{ storeId: number; record: OrderRecord }>>({ entries: 5000, maxAgeMs: 1000 })
 
 /** The order records of the given ids, in that order; ids of other shops or unknown ids are left out. */
-export function orderRecords(db: Db, ids: number[], storeId?: number): OrderRecord[] {
+export function orderRecords(db: Db, ids: readonly number[], storeId?: number): OrderRecord[] {
   const held = new Map<number, { storeId: number; record: OrderRecord }>()
   const missing: number[] = []
   for (const id of new Set(ids.filter((n) => Number.isSafeInteger(n)))) {

@@ -1,5 +1,5 @@
 // Sessions: random tokens handed to the app, stored only as SHA-256 hashes.
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { Db } from './index.js'
 import { nowSec, sql } from './index.js'
 import { readCache } from './readCache.js'
@@ -14,7 +14,8 @@ export const SESSIONS_PER_ACCOUNT = 20
 const TOUCH_EVERY_SEC = 60
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  // the one-shot form: every request hashes its token
+  return hash('sha256', token, 'hex')
 }
 
 export function newToken(): string {

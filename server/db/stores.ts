@@ -3,6 +3,7 @@ import { z } from 'zod'
 import type { Db } from './index.js'
 import { nowSec, sql } from './index.js'
 import { deepFreeze, readCache } from './readCache.js'
+import { keepJson } from '../http/jsonReply.js'
 import { dayStart, wallClock, yuan } from './format.js'
 import type { StoreInfo } from '../../protocol/records.js'
 
@@ -93,7 +94,10 @@ export function todayConsumeCents(db: Db, storeId: number, now = nowSec()): numb
 const infos = readCache<Readonly<StoreInfo> | null>({ entries: 1000, maxAgeMs: 1000 })
 
 export function storeInfo(db: Db, storeId: number, now = nowSec()): StoreInfo | null {
-  return infos.get(db, `${storeId}:${dayStart(now)}`, () => deepFreeze(readStoreInfo(db, storeId, now)))
+  return infos.get(db, `${storeId}:${dayStart(now)}`, () => {
+    const info = readStoreInfo(db, storeId, now)
+    return info && keepJson(deepFreeze(info))
+  })
 }
 
 function readStoreInfo(db: Db, storeId: number, now: number): StoreInfo | null {

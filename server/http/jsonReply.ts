@@ -36,17 +36,23 @@ export function keepJson<T extends object>(value: T): T {
   return value
 }
 
+const WRAPPER_KEYS = 4
+
 /**
  * JSON.stringify's text, with held values' texts spliced in. Only the envelope's first levels
- * (the reply, its data, a list in it) are walked here; anything deeper goes to JSON.stringify
- * whole.
+ * (the reply, its data, a list in it) are walked here, and only lists and objects of a few
+ * fields; anything else goes to JSON.stringify whole.
  */
 export function toJson(value: unknown, depth = 0): string | undefined {
   if (value === null || typeof value !== 'object') return JSON.stringify(value)
   const held = texts.get(value)
   if (held !== undefined) return held
-  if (depth >= 3 || typeof (value as { toJSON?: unknown }).toJSON === 'function') return JSON.stringify(value)
-  if (Array.isArray(value)) return '[' + value.map((v) => toJson(v, depth + 1) ?? 'null').join(',') + ']'
+  if (Array.isArray(value)) {
+    if (depth >= 3) return JSON.stringify(value)
+    return '[' + value.map((v) => toJson(v, depth + 1) ?? 'null').join(',') + ']'
+  }
+  // a wide object is a record, not a wrapper around one: written whole
+  if (depth >= 3 || typeof (value as { toJSON?: unknown }).toJSON === 'function' || Object.keys(value).length > WRAPPER_KEYS) return JSON.stringify(value)
   const parts: string[] = []
   for (const [k, v] of Object.entries(value)) {
     const text = toJson(v, depth + 1)
