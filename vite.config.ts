@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
+import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { precompressPlugin } from './scripts/precompress'
@@ -32,43 +32,8 @@ const iconFontEmbeddedOnly = {
   },
 }
 
-// The login screen opens a fresh start: its chunks (and its styles) are fetched beside the
-// main chunk rather than once that has run. A stored session opens the home tab instead,
-// which the main chunk asks for as it starts.
-function firstScreenPreload(screen: string): Plugin {
-  return {
-    name: 'first-screen-preload',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle) return
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const first = chunks.find((c) => c.facadeModuleId?.endsWith(screen))
-        if (!first) return
-        const entry = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName))
-        const files = new Set<string>()
-        const css = new Set<string>()
-        const walk = (fileName: string) => {
-          if (entry.has(fileName) || files.has(fileName)) return
-          const chunk = bundle[fileName]
-          if (!chunk || chunk.type !== 'chunk') return
-          files.add(fileName)
-          for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file)
-          chunk.imports.forEach(walk)
-        }
-        walk(first.fileName)
-        const tags: HtmlTagDescriptor[] = [...files].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + f }, injectTo: 'head' }))
-        for (const f of css) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: '/' + f }, injectTo: 'head' })
-        return tags
-      },
-    },
-  }
-}
-
 export default defineConfig({
-  plugins: [vue(), precompressPlugin(), firstScreenPreload('/src/pages/login/index.vue')],
+  plugins: [vue(), precompressPlugin()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

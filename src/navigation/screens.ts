@@ -3,6 +3,9 @@
 // The table of every screen file, with the chunks each one needs, is a chunk of its own
 // (screenTable.ts): the screens an app start opens load without waiting for it.
 import type { Component } from 'vue'
+// the screen of a fresh start comes with the first chunk, so it draws in the task that mounts
+// the app instead of one chunk load later
+import LoginScreen from '@/pages/login/index.vue'
 
 export interface ScreenModule {
   default: Component
@@ -13,7 +16,7 @@ export interface ScreenModule {
 type Loader = () => Promise<ScreenModule>
 
 const FIRST: Record<string, Loader> = {
-  'pages/login/index': () => import('@/pages/login/index.vue'),
+  'pages/login/index': () => Promise.resolve({ default: LoginScreen }),
   'pages/index/index/index': () => import('@/pages/index/index/index.vue'),
 }
 

@@ -63,14 +63,16 @@ describe('the login screen logic', () => {
   it('a stored token relaunches to the home tab and never reveals the screen', () => {
     const { deps, calls } = fakeDeps('stored')
     const login = useLogin(deps)
+    expect(login.showPage.value).toBe(false)
     login.onLoad()
     expect(calls).toEqual(['relaunch pages/index/index/index'])
     expect(login.showPage.value).toBe(false)
   })
 
-  it('without a token hides any loader and reveals the screen', () => {
+  it('without a token is shown from its first frame, and on load hides any loader', () => {
     const { deps, calls } = fakeDeps()
     const login = useLogin(deps)
+    expect(login.showPage.value).toBe(true)
     login.onLoad()
     expect(calls).toEqual(['hide loading'])
     expect(login.showPage.value).toBe(true)

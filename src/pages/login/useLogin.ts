@@ -71,7 +71,9 @@ export function useLogin(deps: LoginDeps = appDeps) {
   const form = reactive<LoginForm>({ phone: '', passworld: '', code: '', agreement: false })
   const loginType = ref<LoginType>(LoginType.PASSWORD)
   const { sendText, stopOnce, start: startCountdown, stop: stopCountdown } = useCountdown()
-  const showPage = ref(false)
+  // without a stored session the screen is there from its first frame: a fade-in from nothing
+  // would hold back the first paint; with one it is never revealed (onLoad moves on)
+  const showPage = ref(!deps.getToken())
 
   /** On load: a stored session goes straight to the home tab; the screen is never revealed. */
   function onLoad(): void {
