@@ -1,9 +1,10 @@
 // What the first screen needs of the app's start, and nothing more: the session part (alert
-// channel, stores, repeated alerts, automatic printing) loads beside the first screen when a
-// session is stored, else at the login, so the login screen paints without it.
+// channel, stores, repeated alerts, automatic printing) loads once the first screen is drawn
+// when a session is stored, else at the login, so neither screen waits for it.
 import type { App } from 'vue'
 import { getToken } from '@/platform/storage'
 import { currentScreen } from '@/navigation'
+import { afterFirstScreen } from '@/navigation/firstScreen'
 import { HOME_ROUTE, LOGIN_ROUTE } from '@/pages'
 import { askHomeFirst } from '@/pages/index/index/homeFirst'
 import { listenForUnlockTap } from './sound'
@@ -42,7 +43,8 @@ export function startApp(app: App): void {
   // the home tab opens (the login screen sends a stored session there at once)
   const route = currentScreen.value?.route
   if (route === HOME_ROUTE || route === LOGIN_ROUTE) askHomeFirst()
-  start('launch')
+  // the channel opens once the first screen is drawn, not ahead of it
+  afterFirstScreen(() => start('launch'))
 }
 
 /** Right after a successful login (the token is stored), as it opens the home tab. */
