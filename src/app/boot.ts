@@ -7,7 +7,7 @@ import { currentScreen } from '@/navigation'
 import { afterFirstScreen } from '@/navigation/firstScreen'
 import { HOME_ROUTE, LOGIN_ROUTE } from '@/pages'
 import { askHomeFirst } from '@/pages/index/index/homeFirst'
-import { listenForUnlockTap } from './sound'
+import { listenForUnlockTap, probeSound } from './sound'
 
 type Session = typeof import('./launch')
 
@@ -40,6 +40,8 @@ export function startApp(app: App): void {
   root = app
   listenForUnlockTap()
   if (!getToken()) return
+  // whether a clip may play is asked now, before anything happens on the page
+  probeSound(() => !!getToken())
   // the home tab opens (the login screen sends a stored session there at once)
   const route = currentScreen.value?.route
   if (route === HOME_ROUTE || route === LOGIN_ROUTE) askHomeFirst()

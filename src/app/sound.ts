@@ -71,16 +71,22 @@ export function listenForUnlockTap(): void {
   for (const type of GESTURES) document.addEventListener(type, onGesture, true)
 }
 
-/** At a session's start: raises the banner when the browser would refuse a clip, while `running()` says the session goes on. */
+let probing: Promise<boolean | null> | null = null
+
+/**
+ * At a session's start: raises the banner when the browser would refuse a clip, while
+ * `running()` says the session goes on. The browser is asked once per run, as early as the
+ * start allows: any later ask would also count what happened on the page meanwhile.
+ */
 export function probeSound(running: () => boolean): void {
   if (soundUnlocked) return
-  void audioOut()
+  probing ??= audioOut()
     .probe()
-    .then(
-      (ok) => {
-        if (ok) soundUnlocked = true
-        else if (running() && !soundUnlocked) soundState.blocked = true
-      },
-      () => {},
-    )
+    .catch(() => null)
+  void probing.then((ok) => {
+    // a probe that failed itself says nothing either way
+    if (ok === null) return
+    if (ok) soundUnlocked = true
+    else if (running() && !soundUnlocked) soundState.blocked = true
+  })
 }
