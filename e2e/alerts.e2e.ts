@@ -112,7 +112,7 @@ async function joined(standin: AlertStandin, page: Page, n = 1): Promise<void> {
 
 /** Cuts every alert connection from the server side, as a restart or a network drop would. */
 function cutConnections(app: FastifyInstance): void {
-  for (const client of (app as unknown as { websocketServer: { clients: Set<{ terminate(): void }> } }).websocketServer.clients) client.terminate()
+  app.channel.dropAll()
 }
 
 test('after login a console order rings within a second: one connection, the clip, the event', async ({ page, alertStandin, clips, consoleErrors }) => {

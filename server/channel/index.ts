@@ -34,6 +34,8 @@ export interface AlertChannel {
   settings: ChannelSettings
   /** Open connections, joined or not. */
   connections(): number
+  /** Drops every connection at once, as a restart or a lost network would. */
+  dropAll(): void
 }
 
 declare module 'fastify' {
@@ -55,7 +57,13 @@ export async function alertChannel(app: FastifyInstance): Promise<void> {
     maxBufferedBytes: envNumber('CHANNEL_MAX_BUFFERED_BYTES', 1024 * 1024),
   }
   const open = new Set<Conn>()
-  app.decorate('channel', { settings, connections: () => open.size })
+  app.decorate('channel', {
+    settings,
+    connections: () => open.size,
+    dropAll: () => {
+      for (const conn of open) conn.ws.terminate()
+    },
+  })
 
   const alive = (binding: ChannelBinding): boolean => checkSession(app.db, { tokenHash: binding.tokenHash }).ok
 

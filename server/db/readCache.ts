@@ -3,9 +3,10 @@
 // A cache holds only while this connection has written nothing (total_changes, which reads no
 // page of the file): any write empties it, so the next request after an action, a logout or a
 // disabled account reads afresh. Nothing is served or stored inside a transaction, which may
-// hold writes of its own not yet committed (or about to be rolled back). Asking SQLite whether
-// another connection committed costs as much as most reads themselves, so a write from another
-// process (a tool on the file) is seen once an entry is `maxAgeMs` old.
+// hold writes of its own not yet committed (or about to be rolled back). A commit by another
+// connection (a tool or test on the file) changes data_version; asking for it costs as much as
+// a held read saves, so it is asked at most once a millisecond, and such a write is seen from
+// then on. An entry older than `maxAgeMs` is read again whatever happened.
 import type { Db } from './index.js'
 import { sql } from './index.js'
 
@@ -20,11 +21,23 @@ export interface ReadCache<V> {
 
 interface Held<V> {
   changes: number
+  version: number
   entries: Map<string | number, { value: V; at: number }>
 }
 
 export function changesOf(db: Db): number {
   return sql(db, 'SELECT total_changes()').pluck().get() as number
+}
+
+const VERSION_EVERY_MS = 1
+const versions = new WeakMap<Db, { at: number; version: number }>()
+
+/** SQLite's count of commits by other connections, asked at most once a millisecond. */
+function outsideVersion(db: Db): number {
+  const now = performance.now()
+  let v = versions.get(db)
+  if (!v || now - v.at >= VERSION_EVERY_MS) versions.set(db, (v = { at: now, version: sql(db, 'PRAGMA data_version').pluck().get() as number }))
+  return v.version
 }
 
 export function readCache<V>(opts: { entries: number; maxAgeMs: number }): ReadCache<V> {
@@ -34,11 +47,13 @@ export function readCache<V>(opts: { entries: number; maxAgeMs: number }): ReadC
   const current = (db: Db): Held<V> | null => {
     if (db.inTransaction) return null
     const changes = changesOf(db)
+    const version = outsideVersion(db)
     let h = held.get(db)
-    if (!h) held.set(db, (h = { changes, entries: new Map() }))
-    if (h.changes !== changes) {
+    if (!h) held.set(db, (h = { changes, version, entries: new Map() }))
+    if (h.changes !== changes || h.version !== version) {
       h.entries.clear()
       h.changes = changes
+      h.version = version
     }
     return h
   }

@@ -1,6 +1,8 @@
 // Reads held in memory: the next request after any write reads afresh, nothing held comes from
 // inside a transaction, and held values cannot be changed by the code they are handed to.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import path from 'node:path'
+import Database from 'better-sqlite3'
 import { build, call, type TestServer } from './helper.js'
 import { newShop, orderAt, type Shop } from './orders.fixture.js'
 import { storeInfo } from '../db/stores.js'
@@ -25,6 +27,18 @@ describe('held reads', () => {
     s.app.db.prepare('UPDATE stores SET nickname = ? WHERE id = ?').run('改名小馆', shop.storeId)
     expect(await info()).toMatchObject({ nickname: '改名小馆', notice: '今日八折' })
     expect(before.nickname).not.toBe('改名小馆')
+  })
+
+  it("sees another connection's commit on the file at the next request", async () => {
+    expect((await info()).nickname).not.toBe('外来小馆')
+    const other = new Database(path.join(s.dataDir, 'standin.sqlite'))
+    try {
+      other.prepare('UPDATE stores SET nickname = ? WHERE id = ?').run('外来小馆', shop.storeId)
+    } finally {
+      other.close()
+    }
+    await new Promise((r) => setTimeout(r, 5))
+    expect((await info()).nickname).toBe('外来小馆')
   })
 
   it('keeps nothing read inside a transaction that is then rolled back', () => {
