@@ -61,16 +61,19 @@ export function toJson(value: unknown, depth = 0): string | undefined {
   return '{' + parts.join(',') + '}'
 }
 
-export async function sendJson(req: FastifyRequest, reply: FastifyReply, value: unknown): Promise<FastifyReply> {
+/** Sends the value as JSON; only a compressed reply waits (for the compressor, off the event loop). */
+export function sendJson(req: FastifyRequest, reply: FastifyReply, value: unknown): FastifyReply | Promise<FastifyReply> {
   const text = toJson(value) ?? 'null'
   reply.type('application/json; charset=utf-8')
   if (text.length < COMPRESS_FROM) return reply.send(text)
   reply.header('vary', 'accept-encoding')
   const encoding = chooseEncoding(req.headers['accept-encoding'])
   if (!encoding) return reply.send(text)
-  const body =
-    encoding === 'br'
-      ? await br(text, { params: { [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_QUALITY]: 4 } })
-      : await gz(text)
-  return reply.header('content-encoding', encoding).send(body)
+  return compressed(text, encoding).then((body) => reply.header('content-encoding', encoding).send(body))
+}
+
+function compressed(text: string, encoding: 'br' | 'gzip'): Promise<Buffer> {
+  return encoding === 'br'
+    ? br(text, { params: { [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_QUALITY]: 4 } })
+    : gz(text)
 }
