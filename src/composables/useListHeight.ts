@@ -2,7 +2,7 @@
 // found by its class) and whatever else takes room below it, measured when the screen is
 // ready and again on every resize.
 //
-//   const { listHeight, measure } = useListHeight('home-head', () => tabBarHeight())
+//   const { listHeight, measure } = useListHeight('wallet-head', () => 115)
 //   onReady(measure)
 //   <div :style="{ height: listHeight }">…</div>
 //
@@ -33,10 +33,4 @@ export function useListHeight(bar: string, offset: () => number = () => 0, optio
   }
 
   return { listHeight, measure }
-}
-
-/** The height of the app's tab bar, which sits over the bottom of the tab screens. */
-export function tabBarHeight(): number {
-  const bar = typeof document === 'undefined' ? null : document.querySelector('.tab-bar')
-  return bar ? bar.getBoundingClientRect().height : 0
 }

@@ -1,0 +1,78 @@
+// The home tab's code in one chunk: everything its screen imports that the first load does not
+// already carry. Left to the automatic split it came as some thirty small files, each one a
+// preload link, a request and a compile task on the phone's main thread before the first card.
+import path from 'node:path'
+
+interface ModuleInfo {
+  importedIds: readonly string[]
+  dynamicImporters: readonly string[]
+  code: string | null
+}
+
+interface ModuleGraph {
+  getModuleInfo(id: string): ModuleInfo | null
+}
+
+const root = path.dirname(path.dirname(new URL(import.meta.url).pathname))
+const MAIN = path.join(root, 'src/main.ts')
+const HOME = path.join(root, 'src/pages/index/index/index.vue')
+
+/**
+ * A library's index that re-exports all its parts: an import of one part through it does not
+ * bring the others, so the walk does not go through it.
+ */
+function isBarrel(id: string, info: ModuleInfo): boolean {
+  return id.includes('/node_modules/') && (info.code?.match(/^export \* from /gm)?.length ?? 0) >= 10
+}
+
+/** The modules `from` loads through static imports, itself included, not through barrels. */
+export function staticClosure(graph: ModuleGraph, from: string): Set<string> {
+  const seen = new Set<string>()
+  const todo = [from]
+  while (todo.length) {
+    const id = todo.pop()!
+    if (seen.has(id)) continue
+    const info = graph.getModuleInfo(id)
+    if (!info || isBarrel(id, info)) continue
+    seen.add(id)
+    todo.push(...info.importedIds)
+  }
+  return seen
+}
+
+/**
+ * The modules only the home screen brings: its own, less the first load's, and less those some
+ * other code loads on demand (they keep a file of their own, or loading them would bring the
+ * whole tab along).
+ */
+export function homeOnly(graph: ModuleGraph, main = MAIN, home = HOME): Set<string> {
+  const first = staticClosure(graph, main)
+  const onDemand = (id: string) => (graph.getModuleInfo(id)?.dynamicImporters.length ?? 0) > 0
+  return new Set([...staticClosure(graph, home)].filter((id) => !first.has(id) && (id === home || !onDemand(id))))
+}
+
+/**
+ * Code-splitting groups: what the first load runs as `index`, the home tab's modules as `home`.
+ * Naming the first as well keeps the main chunk whole: with only the second, the automatic
+ * split breaks the main chunk up into the pieces it shares with the home tab.
+ */
+export function homeChunkGroups() {
+  let home: Set<string> | null = null
+  let seenGraph: ModuleGraph | null = null
+  return [
+    { name: 'index', tags: ['$initial' as const], priority: 2 },
+    {
+      // what they import is either theirs too or the first load's: nothing else to draw in
+      includeDependenciesRecursively: false,
+      debugName: 'home',
+      name(id: string, graph: ModuleGraph): string | null {
+        if (graph !== seenGraph) {
+          seenGraph = graph
+          home = homeOnly(graph)
+        }
+        return home!.has(id) ? 'home' : null
+      },
+      priority: 1,
+    },
+  ]
+}
