@@ -3,6 +3,8 @@ import type { Db } from './index.js'
 import { nowSec, sql } from './index.js'
 import { yuan } from './format.js'
 import { withOffers } from './goods.offers.js'
+import { deepFreeze } from './readCache.js'
+import { keepJson } from '../http/jsonReply.js'
 import type { CategoryRecord, GoodsAttr, GoodsDetailRecord, GoodsListRecord } from '../../protocol/records.js'
 
 /** Stock below this marks the goods "库存不足" and its category with a warning dot. */
@@ -153,7 +155,8 @@ function buildGroups(db: Db, storeId: number): GroupList {
   for (const [id, name, image, price_cents, stock, state, month_sale, category_id] of rows) {
     byCat.get(category_id)?.push(goodsListRecord({ id, name, image, price_cents, stock, state, month_sale, category_id }))
   }
-  return cats.map((c) => ({ goods: byCat.get(c.id) ?? [] }))
+  // shared by every reply until the catalogue changes: frozen, and written as JSON once
+  return cats.map((c) => keepJson(deepFreeze({ goods: byCat.get(c.id) ?? [] })))
 }
 
 export function goodsDetail(db: Db, storeId: number, goodsId: number): GoodsDetailRecord | null {

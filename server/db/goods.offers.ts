@@ -107,11 +107,16 @@ export function takeOfferStock(db: Db, activityId: number, portions: number): vo
 export function withOffers<G extends { goods: { id: number; price: string; activ: GoodsActivity }[] }>(db: Db, storeId: number, groups: G[], at = nowSec()): G[] {
   const offers = goodsPrices(db, storeId, at)
   if (offers.size === 0) return groups
-  return groups.map((gr) => ({
-    ...gr,
-    goods: gr.goods.map((g) => {
-      const p = offers.get(g.id)
-      return p ? { ...g, activ: activOf(p, parseCents(g.price) ?? 0) } : g
-    }),
-  }))
+  // a group without an offered goods stays the very same (held) object
+  return groups.map((gr) =>
+    gr.goods.some((g) => offers.has(g.id))
+      ? {
+          ...gr,
+          goods: gr.goods.map((g) => {
+            const p = offers.get(g.id)
+            return p ? { ...g, activ: activOf(p, parseCents(g.price) ?? 0) } : g
+          }),
+        }
+      : gr,
+  )
 }

@@ -26,54 +26,99 @@ export function chooseEncoding(accept: string | string[] | undefined): 'br' | 'g
   return null
 }
 
-// JSON texts of values held in memory and shared by many replies (order records): written
-// once when held, spliced into each reply instead of being written again.
-const texts = new WeakMap<object, string>()
+// The JSON of values held in memory and shared by many replies (order records, goods groups),
+// as UTF-8 bytes: written once when held and copied into each reply. Writing a long list
+// afresh, or even joining held texts into one string, costs a large string per reply.
+const held = new WeakMap<object, Buffer>()
 
 /** Writes the value's JSON now and uses it for every reply it goes into; the value must not change (freeze it). */
 export function keepJson<T extends object>(value: T): T {
-  texts.set(value, JSON.stringify(value))
+  held.set(value, Buffer.from(JSON.stringify(value)))
   return value
 }
 
 const WRAPPER_KEYS = 4
 
-/**
- * JSON.stringify's text, with held values' texts spliced in. Only the envelope's first levels
- * (the reply, its data, a list in it) are walked here, and only lists and objects of a few
- * fields; anything else goes to JSON.stringify whole.
- */
-export function toJson(value: unknown, depth = 0): string | undefined {
-  if (value === null || typeof value !== 'object') return JSON.stringify(value)
-  const held = texts.get(value)
-  if (held !== undefined) return held
+/** Collects a reply: plain text, and the held values' bytes between it. */
+class Chunks {
+  private readonly parts: Buffer[] = []
+  private text = ''
+  add(text: string): void {
+    this.text += text
+  }
+  addBytes(bytes: Buffer): void {
+    if (this.text) this.parts.push(Buffer.from(this.text))
+    this.text = ''
+    this.parts.push(bytes)
+  }
+  bytes(): Buffer {
+    if (this.text) this.parts.push(Buffer.from(this.text))
+    this.text = ''
+    return this.parts.length === 1 ? this.parts[0] : Buffer.concat(this.parts)
+  }
+}
+
+/** JSON.stringify's text of a value that is not a walked container; undefined where it has none. */
+const whole = (value: unknown): string | undefined => JSON.stringify(value)
+
+function write(value: object, depth: number, out: Chunks): void {
+  const bytes = held.get(value)
+  if (bytes) return out.addBytes(bytes)
   if (Array.isArray(value)) {
-    if (depth >= 3) return JSON.stringify(value)
-    return '[' + value.map((v) => toJson(v, depth + 1) ?? 'null').join(',') + ']'
+    out.add('[')
+    value.forEach((v, i) => {
+      if (i > 0) out.add(',')
+      if (walked(v, depth + 1)) write(v, depth + 1, out)
+      else out.add(whole(v) ?? 'null')
+    })
+    return out.add(']')
   }
-  // a wide object is a record, not a wrapper around one: written whole
-  if (depth >= 3 || typeof (value as { toJSON?: unknown }).toJSON === 'function' || Object.keys(value).length > WRAPPER_KEYS) return JSON.stringify(value)
-  const parts: string[] = []
+  out.add('{')
+  let first = true
   for (const [k, v] of Object.entries(value)) {
-    const text = toJson(v, depth + 1)
-    if (text !== undefined) parts.push(JSON.stringify(k) + ':' + text)
+    const text = walked(v, depth + 1) ? null : whole(v)
+    if (text === undefined) continue
+    out.add((first ? '' : ',') + JSON.stringify(k) + ':')
+    first = false
+    if (text === null) write(v as object, depth + 1, out)
+    else out.add(text)
   }
-  return '{' + parts.join(',') + '}'
+  out.add('}')
+}
+
+/**
+ * Whether a value is walked here rather than written whole: a held value, or one of the
+ * envelope's first levels (the reply, its data, a list in it) when it is a list or an object
+ * of a few fields; a wide object is a record, not a wrapper around one.
+ */
+function walked(value: unknown, depth: number): value is object {
+  if (value === null || typeof value !== 'object') return false
+  if (held.has(value)) return true
+  if (depth >= 4 || typeof (value as { toJSON?: unknown }).toJSON === 'function') return false
+  return Array.isArray(value) || Object.keys(value).length <= WRAPPER_KEYS
+}
+
+/** The value's JSON as UTF-8 (what JSON.stringify writes), with held values' bytes copied in. */
+export function jsonBytes(value: unknown): Buffer {
+  if (!walked(value, 0)) return Buffer.from(whole(value) ?? 'null')
+  const out = new Chunks()
+  write(value, 0, out)
+  return out.bytes()
 }
 
 /** Sends the value as JSON; only a compressed reply waits (for the compressor, off the event loop). */
 export function sendJson(req: FastifyRequest, reply: FastifyReply, value: unknown): FastifyReply | Promise<FastifyReply> {
-  const text = toJson(value) ?? 'null'
+  const body = jsonBytes(value)
   reply.type('application/json; charset=utf-8')
-  if (text.length < COMPRESS_FROM) return reply.send(text)
+  if (body.length < COMPRESS_FROM) return reply.send(body)
   reply.header('vary', 'accept-encoding')
   const encoding = chooseEncoding(req.headers['accept-encoding'])
-  if (!encoding) return reply.send(text)
-  return compressed(text, encoding).then((body) => reply.header('content-encoding', encoding).send(body))
+  if (!encoding) return reply.send(body)
+  return compressed(body, encoding).then((packed) => reply.header('content-encoding', encoding).send(packed))
 }
 
-function compressed(text: string, encoding: 'br' | 'gzip'): Promise<Buffer> {
+function compressed(body: Buffer, encoding: 'br' | 'gzip'): Promise<Buffer> {
   return encoding === 'br'
-    ? br(text, { params: { [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_QUALITY]: 4 } })
-    : gz(text)
+    ? br(body, { params: { [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_QUALITY]: 4 } })
+    : gz(body)
 }

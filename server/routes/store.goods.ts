@@ -5,7 +5,7 @@ import { categoryRecords, goodsDetail, goodsGroups } from '../db/catalogue.js'
 import * as goods from '../db/goods.js'
 import { orderIncome } from '../db/goods.income.js'
 import { refuse } from '../http/errors.js'
-import { op, type OperationTable } from './registry.js'
+import { op, readOp, type OperationTable } from './registry.js'
 import { id } from './store.order.js'
 
 const typed = z.union([z.string().max(1000), z.number()])
@@ -34,7 +34,7 @@ const goodsBody = z.object({
 export const goodsOps: OperationTable = {
   '/api/store.goods/getCategory': op(z.object({}), (_b, ctx) => categoryRecords(ctx.db, ctx.session.storeId)),
 
-  '/api/store.goods/getGoods': op(z.object({}), (_b, ctx) => goodsGroups(ctx.db, ctx.session.storeId)),
+  '/api/store.goods/getGoods': readOp(z.object({}), (_b, ctx) => goodsGroups(ctx.db, ctx.session.storeId)),
 
   '/api/store.goods/editState': op(z.object({ ids, state: saleState }), (b, ctx) => {
     goods.changeSale(ctx.db, ctx.session.storeId, b.ids, b.state)

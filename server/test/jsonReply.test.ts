@@ -2,7 +2,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { build, DEMO, type TestServer } from './helper.js'
-import { chooseEncoding, keepJson, toJson } from '../http/jsonReply.js'
+import { chooseEncoding, jsonBytes, keepJson } from '../http/jsonReply.js'
+
+const toJson = (value: unknown) => jsonBytes(value).toString('utf8')
 
 describe('choosing an encoding', () => {
   it.each([
@@ -31,14 +33,21 @@ describe('writing JSON', () => {
     ['toJSON', { at: date, list: [date] }],
     ['deep values', { a: { b: { c: { d: { e: [1, { f: 'g' }] } } } } }],
     ['an empty list and record', { data: [], other: {} }],
+    ['a list of records', { code: 1, data: { order: [{ a: 1, b: 2, c: 3, d: 4, e: { f: [5] } }, { 中: '文' }] } }],
+    ['a top-level scalar', '单'],
   ])('writes %s as JSON.stringify does', (_name, value) => {
     expect(toJson(value)).toBe(JSON.stringify(value))
   })
 
   it('splices the text of a held value, written when it was held', () => {
     const held = keepJson(Object.freeze({ id: 7, name: '单' }))
-    const text = toJson({ code: 10000, data: { order: [held, held] } })
-    expect(JSON.parse(text!)).toEqual({ code: 10000, data: { order: [{ id: 7, name: '单' }, { id: 7, name: '单' }] } })
+    const text = toJson({ code: 10000, data: { order: [held, held], first: held } })
+    expect(JSON.parse(text)).toEqual({ code: 10000, data: { order: [{ id: 7, name: '单' }, { id: 7, name: '单' }], first: { id: 7, name: '单' } } })
+    expect(toJson(held)).toBe(JSON.stringify(held))
+    // the bytes are those written when it was held, not written again per reply
+    const changed = keepJson({ n: 1 })
+    changed.n = 2
+    expect(toJson({ data: [changed] })).toBe('{"data":[{"n":1}]}')
   })
 })
 
