@@ -2,6 +2,7 @@
 // already carry. Left to the automatic split it came as some thirty small files, each one a
 // preload link, a request and a compile task on the phone's main thread before the first card.
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 
 interface ModuleInfo {
   importedIds: readonly string[]
@@ -13,7 +14,7 @@ interface ModuleGraph {
   getModuleInfo(id: string): ModuleInfo | null
 }
 
-const root = path.dirname(path.dirname(new URL(import.meta.url).pathname))
+const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)))
 const MAIN = path.join(root, 'src/main.ts')
 const HOME = path.join(root, 'src/pages/index/index/index.vue')
 

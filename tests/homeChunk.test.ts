@@ -35,3 +35,30 @@ describe('the home chunk', () => {
     expect([...homeOnly(g, 'main', 'home')].sort()).toEqual(['/node_modules/kit/swipe.mjs', 'card', 'home', 'util'])
   })
 })
+
+describe('the app build', () => {
+  it('puts the home tab in one chunk the first load does not import, needing little besides the first load', async () => {
+    const { build } = await import('vite')
+    const { mkdtempSync, rmSync } = await import('node:fs')
+    const { tmpdir } = await import('node:os')
+    const path = await import('node:path')
+    const outDir = mkdtempSync(path.join(tmpdir(), 'home-chunk-'))
+    try {
+      const out = (await build({ configFile: path.resolve(__dirname, '../vite.config.ts'), logLevel: 'silent', build: { outDir, emptyOutDir: true } })) as {
+        output: { type: string; fileName: string; isEntry?: boolean; imports?: string[]; moduleIds?: string[] }[]
+      }
+      const chunks = out.output.filter((c) => c.type === 'chunk')
+      const home = chunks.filter((c) => c.moduleIds?.some((id) => id.endsWith('src/pages/index/index/index.vue')))
+      expect(home.map((c) => c.fileName)).toEqual([expect.stringMatching(/^assets\/home-/)])
+      // the tab's own parts and the kit's pieces it draws came along
+      for (const part of ['PendingOrderList.vue', 'PendingOrderCard.vue', 'vant/es/list/', 'vant/es/pull-refresh/']) expect(home[0].moduleIds!.some((id) => id.includes(part))).toBe(true)
+      const entry = chunks.find((c) => c.isEntry)!
+      const firstLoad = new Set([entry.fileName, ...(entry.imports ?? [])])
+      expect(firstLoad.has(home[0].fileName)).toBe(false)
+      // besides what the first load already has, at most a module or two others load on demand
+      expect((home[0].imports ?? []).filter((f) => !firstLoad.has(f) && !chunks.some((c) => firstLoad.has(c.fileName) && c.imports?.includes(f))).length).toBeLessThanOrEqual(2)
+    } finally {
+      rmSync(outDir, { recursive: true, force: true })
+    }
+  }, 120_000)
+})
