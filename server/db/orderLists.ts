@@ -13,8 +13,8 @@ const offset = (page: number) => (Math.max(1, Math.floor(page)) - 1) * PAGE_SIZE
 // The ids on a page of a list, held until the next write: every phone of a shop asks for the
 // same pages after each alert, and finding them is most of a list's cost once its records
 // are held (orders.ts).
-const pages = readCache<readonly number[]>({ entries: 2000, maxAgeMs: 1000 })
-const pageIds = (db: Db, key: string, read: () => number[]): readonly number[] => pages.get(db, key, () => Object.freeze(read()))
+const pages = readCache<readonly number[]>({ entries: 2000, maxAgeMs: 1000, hold: (ids) => Object.freeze(ids) })
+const pageIds = (db: Db, key: string, read: () => number[]): readonly number[] => pages.get(db, key, read)
 
 /** Orders still open for the shop's work (waiting or in progress). */
 const OPEN = 'state IN (1, 2)'

@@ -306,29 +306,24 @@ function build(db: Db, orders: RecordRow[], refundOf?: Map<number, RefundRow>): 
 // hundred fields, the bulk of a list's cost. Held records are frozen, as they are shared by
 // the replies they go into: a caller that changed one would fail at once, not change the next
 // reply.
-const records = readCache<Readonly<{ storeId: number; record: OrderRecord }>>({ entries: 5000, maxAgeMs: 1000 })
+const records = readCache<{ storeId: number; record: OrderRecord }>({
+  entries: 5000,
+  maxAgeMs: 1000,
+  hold: (entry) => deepFreeze({ storeId: entry.storeId, record: keepJson(entry.record) }),
+})
 
 /** The order records of the given ids, in that order; ids of other shops or unknown ids are left out. */
 export function orderRecords(db: Db, ids: readonly number[], storeId?: number): OrderRecord[] {
-  const held = new Map<number, { storeId: number; record: OrderRecord }>()
-  const missing: number[] = []
-  for (const id of new Set(ids.filter((n) => Number.isSafeInteger(n)))) {
-    const hit = records.peek(db, id)
-    if (hit) held.set(id, hit)
-    else missing.push(id)
-  }
-  if (missing.length) {
+  const found = records.getMany(db, new Set(ids.filter((n) => Number.isSafeInteger(n))), (missing) => {
     const rows = recordRows(db, missing)
     const shopOf = new Map(rows.map((o) => [o.id, o.store_id]))
-    for (const [id, record] of build(db, rows)) {
-      const entry = deepFreeze({ storeId: shopOf.get(id)!, record: keepJson(record) })
-      records.put(db, id, entry)
-      held.set(id, entry)
-    }
-  }
+    const built = new Map<number, { storeId: number; record: OrderRecord }>()
+    for (const [id, record] of build(db, rows)) built.set(id, { storeId: shopOf.get(id)!, record })
+    return built
+  })
   const out: OrderRecord[] = []
   for (const id of ids) {
-    const h = held.get(id)
+    const h = found.get(id)
     if (h && (storeId === undefined || h.storeId === storeId)) out.push(h.record)
   }
   return out

@@ -10,13 +10,16 @@
 import type { Db } from './index.js'
 import { sql } from './index.js'
 
+type Key = string | number
+
 export interface ReadCache<V> {
   /** The value under key, read by `read` unless a valid copy is held. */
-  get(db: Db, key: string | number, read: () => V): V
-  /** Only the copy held, when valid; undefined otherwise (a miss also when in a transaction). */
-  peek(db: Db, key: string | number): V | undefined
-  /** Holds a value read just now (ignored inside a transaction). */
-  put(db: Db, key: string | number, value: V): void
+  get(db: Db, key: Key, read: () => V): V
+  /**
+   * The values under keys: those held, and those read together by `readMissing` for the rest
+   * (a key it leaves out has no value). The database is checked once for the whole call.
+   */
+  getMany<K extends Key>(db: Db, keys: Iterable<K>, readMissing: (missing: K[]) => Map<K, V>): Map<K, V>
 }
 
 interface Held<V> {
@@ -40,8 +43,13 @@ function outsideVersion(db: Db): number {
   return v.version
 }
 
-export function readCache<V>(opts: { entries: number; maxAgeMs: number }): ReadCache<V> {
+/**
+ * `hold` prepares a value for being shared (freezing it, keeping its JSON): it runs only on
+ * values that are held, never on those read inside a transaction and handed out once.
+ */
+export function readCache<V>(opts: { entries: number; maxAgeMs: number; hold?: (value: V) => V }): ReadCache<V> {
   const held = new WeakMap<Db, Held<V>>()
+  const hold = opts.hold ?? ((v: V) => v)
 
   /** The entries valid for the database as it is now, or null inside a transaction. */
   const current = (db: Db): Held<V> | null => {
@@ -58,28 +66,39 @@ export function readCache<V>(opts: { entries: number; maxAgeMs: number }): ReadC
     return h
   }
 
-  const peek = (db: Db, key: string | number): V | undefined => {
-    const h = current(db)
+  const valid = (h: Held<V> | null, key: Key, now: number) => {
     const hit = h?.entries.get(key)
-    return hit && Date.now() - hit.at < opts.maxAgeMs ? hit.value : undefined
+    return hit && now - hit.at < opts.maxAgeMs ? hit : undefined
   }
 
-  const put = (db: Db, key: string | number, value: V): void => {
-    const h = current(db)
-    if (!h) return
+  const store = (h: Held<V>, key: Key, value: V, now: number): V => {
     if (h.entries.size >= opts.entries) h.entries.clear()
-    h.entries.set(key, { value, at: Date.now() })
+    const shared = hold(value)
+    h.entries.set(key, { value: shared, at: now })
+    return shared
   }
 
   return {
-    peek,
-    put,
     get(db, key, read) {
-      const hit = peek(db, key)
-      if (hit !== undefined) return hit
+      const h = current(db)
+      const now = Date.now()
+      const hit = valid(h, key, now)
+      if (hit) return hit.value
       const value = read()
-      put(db, key, value)
-      return value
+      return h ? store(h, key, value, now) : value
+    },
+    getMany<K extends Key>(db: Db, keys: Iterable<K>, readMissing: (missing: K[]) => Map<K, V>): Map<K, V> {
+      const h = current(db)
+      const now = Date.now()
+      const out = new Map<K, V>()
+      const missing: K[] = []
+      for (const key of keys) {
+        const hit = valid(h, key, now)
+        if (hit) out.set(key, hit.value)
+        else missing.push(key)
+      }
+      if (missing.length) for (const [key, value] of readMissing(missing)) out.set(key, h ? store(h, key, value, now) : value)
+      return out
     },
   }
 }

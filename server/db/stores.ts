@@ -91,13 +91,10 @@ export function todayConsumeCents(db: Db, storeId: number, now = nowSec()): numb
 
 // Asked by every screen that shows the shop and after every change of it; its three reads
 // are the whole cost of the reply. Held per shop and day (today's figures), frozen as shared.
-const infos = readCache<Readonly<StoreInfo> | null>({ entries: 1000, maxAgeMs: 1000 })
+const infos = readCache<StoreInfo | null>({ entries: 1000, maxAgeMs: 1000, hold: (info) => info && keepJson(deepFreeze(info)) })
 
 export function storeInfo(db: Db, storeId: number, now = nowSec()): StoreInfo | null {
-  return infos.get(db, `${storeId}:${dayStart(now)}`, () => {
-    const info = readStoreInfo(db, storeId, now)
-    return info && keepJson(deepFreeze(info))
-  })
+  return infos.get(db, `${storeId}:${dayStart(now)}`, () => readStoreInfo(db, storeId, now))
 }
 
 function readStoreInfo(db: Db, storeId: number, now: number): StoreInfo | null {
