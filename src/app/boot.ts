@@ -8,25 +8,19 @@ import { afterFirstScreen } from '@/navigation/firstScreen'
 import { HOME_ROUTE, LOGIN_ROUTE } from '@/pages'
 import { askHomeFirst } from '@/pages/index/index/homeFirst'
 import { listenForUnlockTap, probeSound } from './sound'
+import { lazyImport } from '@/comom/lazyImport'
 
 type Session = typeof import('./launch')
 
 let root: App | null = null
-let loading: Promise<Session> | null = null
 
-function session(): Promise<Session> {
-  return (loading ??= import('./launch').then(
-    (m) => {
-      if (root) m.installSession(root)
-      return m
-    },
-    (error) => {
-      // a failed load (offline) is tried again at the next start or login
-      loading = null
-      throw error
-    },
-  ))
-}
+// a failed load (offline) is tried again at the next start or login
+const session: () => Promise<Session> = lazyImport(() =>
+  import('./launch').then((m) => {
+    if (root) m.installSession(root)
+    return m
+  }),
+)
 
 function start(how: 'launch' | 'login'): void {
   session().then(

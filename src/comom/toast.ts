@@ -10,27 +10,21 @@
 //
 // Vant's toast (with its popup and overlay) loads at the first toast or the first touch, not
 // with the first screen; calls made meanwhile are shown in order once it is there.
+import { lazyImport } from './lazyImport'
+
 type ToastView = typeof import('./toastView')
 
 let view: ToastView | null = null
-let loading: Promise<ToastView> | null = null
 const waiting: ((v: ToastView) => void)[] = []
 
-/** Loads the toast view; toasts after it has loaded are shown at once. */
-export function loadToast(): Promise<ToastView> {
-  return (loading ??= import('./toastView').then(
-    (m) => {
-      view = m
-      for (const call of waiting.splice(0)) call(m)
-      return m
-    },
-    (error) => {
-      // a failed load (offline) is tried again at the next toast
-      loading = null
-      throw error
-    },
-  ))
-}
+/** Loads the toast view (again at the next toast if it failed); toasts after it has loaded are shown at once. */
+export const loadToast: () => Promise<ToastView> = lazyImport(() =>
+  import('./toastView').then((m) => {
+    view = m
+    for (const call of waiting.splice(0)) call(m)
+    return m
+  }),
+)
 
 function withView(call: (v: ToastView) => void): void {
   if (view) return call(view)

@@ -6,6 +6,7 @@ import type { Component } from 'vue'
 // the screen of a fresh start comes with the first chunk, so it draws in the task that mounts
 // the app instead of one chunk load later
 import LoginScreen from '@/pages/login/index.vue'
+import { lazyImport } from '@/comom/lazyImport'
 
 export interface ScreenModule {
   default: Component
@@ -20,15 +21,7 @@ const FIRST: Record<string, Loader> = {
   'pages/index/index/index': () => import('@/pages/index/index/index.vue'),
 }
 
-let table: Promise<typeof import('./screenTable')> | null = null
-
-function loadTable(): Promise<typeof import('./screenTable')> {
-  return (table ??= import('./screenTable').catch((error: unknown) => {
-    // a failed load (offline) is tried again at the next screen
-    table = null
-    throw error
-  }))
-}
+const loadTable = lazyImport(() => import('./screenTable'))
 
 export function screenLoader(route: string): Loader {
   return FIRST[route] ?? (() => loadTable().then((t) => t.loadScreen(route)))

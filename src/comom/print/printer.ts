@@ -5,12 +5,14 @@
 import { isNativePlatform } from '@/platform/native'
 import type { Unsubscribe } from '@/platform/ble'
 import type { ReceiptOrder } from './receipt'
+import { lazyImport } from '../lazyImport'
 
 type LinkModule = typeof import('./bluetooth')
 type Link = LinkModule['printer']
 
 let loaded: Link | null = null
-let loading: Promise<Link> | null = null
+// a failed load (a dropped connection) is tried again by the next print
+const loadLink = lazyImport(() => import('./bluetooth').then((m) => (loaded = m.printer)))
 
 /** Called by the link's module as it loads, so calls made after that are synchronous. */
 export function adoptPrinter(link: Link): void {
@@ -19,7 +21,7 @@ export function adoptPrinter(link: Link): void {
 
 export function loadPrinter(): Promise<Link> {
   if (loaded) return Promise.resolve(loaded)
-  return (loading ??= import('./bluetooth').then((m) => (loaded = m.printer)))
+  return loadLink()
 }
 
 /** The app-wide printer link, created at its first use. */
