@@ -155,33 +155,40 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       method: ['POST', 'GET', 'PUT', 'DELETE', 'PATCH'],
       url,
       ...limitedRoute(db, url, limitName ? limits[limitName] : undefined),
-      handler: async (req, reply) => {
-        if (req.method !== 'POST') return reply.send(envelope(Code.METHOD, '请求类型错误,请注意post|get'))
+      // not an async function: a read answered at once skips a promise and a turn of the
+      // event loop, a measurable share of a short reply
+      handler: (req, reply) => {
+        const refuse = (code: number, msg: string) => void reply.send(envelope(code, msg))
+        if (req.method !== 'POST') return refuse(Code.METHOD, '请求类型错误,请注意post|get')
         // a post without a body has nothing to parse: it is an empty record
         const raw = (req.body === undefined ? {} : req.body) as Record<string, unknown> | null
         if (raw == null || typeof raw !== 'object' || Array.isArray(raw) || raw.__invalid_json) {
-          return reply.send(envelope(Code.PARAMS, '请求参数错误: body'))
+          return refuse(Code.PARAMS, '请求参数错误: body')
         }
         const token = typeof raw.token === 'string' ? raw.token : ''
         let session: SessionInfo | null = null
         if (!operation?.public) {
           const checked = checkSession(db, { token }, { touch: true })
-          if (!checked.ok) return reply.send(envelope(checked.code, checked.msg))
+          if (!checked.ok) return refuse(checked.code, checked.msg)
           session = checked.session
         }
-        if (!operation) return reply.send(envelope(Code.BUSINESS, NOT_BUILT_MESSAGE))
+        if (!operation) return refuse(Code.BUSINESS, NOT_BUILT_MESSAGE)
         const parsed = operation.schema.safeParse(raw)
-        if (!parsed.success) return reply.send(envelope(Code.PARAMS, '参数错误: ' + fieldOf(parsed.error)))
+        if (!parsed.success) return refuse(Code.PARAMS, '参数错误: ' + fieldOf(parsed.error))
         const client = req.socket.remoteAddress ?? ''
-        const data = operation.run
-          ? await operation.run(parsed.data, { db, server: app, session, client, publish: (storeId, d) => app.hub.publish(storeId, d) })
-          : operation.read
-            ? runRead(db, url, () => operation.handle(parsed.data, { db, server: app, session, client, publish: readsPublishNothing }))
-            : app.runInTransaction((publish) => {
-                const ctx: OpContext = { db, server: app, session, client, publish }
-                return operation.handle(parsed.data, ctx)
-              })
-        return sendJson(req, reply, envelope(Code.OK, 'success', data ?? []))
+        const answer = (data: unknown) => sendJson(req, reply, envelope(Code.OK, 'success', data ?? []))
+        if (operation.run) {
+          return operation.run(parsed.data, { db, server: app, session, client, publish: (storeId, d) => app.hub.publish(storeId, d) }).then(answer)
+        }
+        const data = operation.read
+          ? runRead(db, url, () => operation.handle(parsed.data, { db, server: app, session, client, publish: readsPublishNothing }))
+          : app.runInTransaction((publish) => {
+              const ctx: OpContext = { db, server: app, session, client, publish }
+              return operation.handle(parsed.data, ctx)
+            })
+        const sent = answer(data)
+        // a compressed reply is sent when its bytes are ready
+        return sent instanceof Promise ? sent : undefined
       },
     })
   }

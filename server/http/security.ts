@@ -59,6 +59,7 @@ export const API_HEADERS: ReadonlyArray<[string, string]> = [
   ['Referrer-Policy', 'no-referrer'],
   ['Cache-Control', 'no-store'],
 ]
+const API_HEADER_RECORD: Readonly<Record<string, string>> = Object.freeze(Object.fromEntries(API_HEADERS.map(([name, value]) => [name.toLowerCase(), value])))
 
 /**
  * The headers on every reply. The middleware is built once: building it per request (as the
@@ -103,7 +104,13 @@ export async function securityHeaders(app: FastifyInstance, sources: PolicySourc
     return set
   }
   app.addHook('onRequest', (req, reply, done) => {
-    const headers = req.url.startsWith('/api/') ? API_HEADERS : headersFor(req, done)
+    // on the reply rather than the raw response: headers given to the raw response too make
+    // it check and copy every header of the reply once more when it is written
+    if (req.url.startsWith('/api/')) {
+      reply.headers(API_HEADER_RECORD)
+      return done()
+    }
+    const headers = headersFor(req, done)
     if (!headers) return
     const res = reply.raw
     for (const [name, value] of headers) res.setHeader(name, value)
