@@ -13,7 +13,7 @@ import { ApiError, envelope } from './http/errors.js'
 import { loggerOptions } from './http/log.js'
 import { holdRefusal, limitedRoute, RateLimited, type RouteLimit } from './http/rateLimit.js'
 import { securityHeaders } from './http/security.js'
-import { sendJson } from './http/jsonReply.js'
+import { okReplyBytes, sendBytes } from './http/jsonReply.js'
 import { operations, pendingPaths, NOT_BUILT_MESSAGE } from './routes/index.js'
 import { readsPublishNothing, runRead, type ChannelData, type OpContext } from './routes/registry.js'
 import { ChannelHub } from './channel/hub.js'
@@ -176,7 +176,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         const parsed = operation.schema.safeParse(raw)
         if (!parsed.success) return refuse(Code.PARAMS, '参数错误: ' + fieldOf(parsed.error))
         const client = req.socket.remoteAddress ?? ''
-        const answer = (data: unknown) => sendJson(req, reply, envelope(Code.OK, 'success', data ?? []))
+        const answer = (data: unknown) => sendBytes(req, reply, okReplyBytes(data))
         if (operation.run) {
           return operation.run(parsed.data, { db, server: app, session, client, publish: (storeId, d) => app.hub.publish(storeId, d) }).then(answer)
         }

@@ -4,6 +4,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
+import { Code } from '../../protocol/codes.js'
+import { envelope } from './errors.js'
 
 /** Replies shorter than this go as they are: compressing them saves less than it costs. */
 export const COMPRESS_FROM = 1024
@@ -106,9 +108,30 @@ export function jsonBytes(value: unknown): Buffer {
   return out.bytes()
 }
 
-/** Sends the value as JSON; only a compressed reply waits (for the compressor, off the event loop). */
-export function sendJson(req: FastifyRequest, reply: FastifyReply, value: unknown): FastifyReply | Promise<FastifyReply> {
-  const body = jsonBytes(value)
+// A held value that is a reply's whole data (the store info) goes out again and again in the
+// same success envelope: the envelope's bytes are kept with it when first sent.
+const OK_PROBE = JSON.stringify(envelope(Code.OK, 'success', null))
+const OK_AROUND = OK_PROBE.endsWith(',"data":null}') ? [Buffer.from(OK_PROBE.slice(0, -'null}'.length)), Buffer.from('}')] : null
+const okReplies = new WeakMap<object, Buffer>()
+
+/** The bytes of the success envelope around `data` (none: an empty list). */
+export function okReplyBytes(data: unknown): Buffer {
+  const value = data ?? []
+  if (OK_AROUND && typeof value === 'object') {
+    const kept = okReplies.get(value)
+    if (kept) return kept
+    const inner = held.get(value)
+    if (inner) {
+      const bytes = Buffer.concat([OK_AROUND[0], inner, OK_AROUND[1]])
+      okReplies.set(value, bytes)
+      return bytes
+    }
+  }
+  return jsonBytes(envelope(Code.OK, 'success', value))
+}
+
+/** Sends JSON bytes, compressed when long and the client takes it; only a compressed reply waits (for the compressor, off the event loop). */
+export function sendBytes(req: FastifyRequest, reply: FastifyReply, body: Buffer): FastifyReply | Promise<FastifyReply> {
   reply.type('application/json; charset=utf-8')
   if (body.length < COMPRESS_FROM) return reply.send(body)
   reply.header('vary', 'accept-encoding')

@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { build, DEMO, type TestServer } from './helper.js'
-import { chooseEncoding, jsonBytes, keepJson } from '../http/jsonReply.js'
+import { chooseEncoding, jsonBytes, keepJson, okReplyBytes } from '../http/jsonReply.js'
+import { envelope } from '../http/errors.js'
 
 const toJson = (value: unknown) => jsonBytes(value).toString('utf8')
 
@@ -48,6 +49,16 @@ describe('writing JSON', () => {
     const changed = keepJson({ n: 1 })
     changed.n = 2
     expect(toJson({ data: [changed] })).toBe('{"data":[{"n":1}]}')
+  })
+
+  it('writes the success envelope around any data, keeping it only around a held value', () => {
+    const held = keepJson(Object.freeze({ id: 7, name: '单' }))
+    for (const data of [held, { id: 8 }, [held], 'text', 0, null, undefined]) {
+      expect(okReplyBytes(data).toString('utf8')).toBe(JSON.stringify(envelope(10000, 'success', data ?? [])))
+    }
+    expect(okReplyBytes(held)).toBe(okReplyBytes(held))
+    const plain = { id: 8 }
+    expect(okReplyBytes(plain)).not.toBe(okReplyBytes(plain))
   })
 })
 
