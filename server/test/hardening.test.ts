@@ -135,8 +135,19 @@ describe('framing and content policy', () => {
   })
 
   it('keeps every operation reply from being framed, sniffed, loaded by another site or stored', async () => {
-    for (const url of ['/api/store.base/getInfo', '/api/store.base/getInfo', '/api/store.base/getSingle', '/api/nothing']) {
-      const res = await app.inject({ method: 'POST', url, payload: {} })
+    const json = { 'content-type': 'application/json' }
+    const requests = [
+      { url: '/api/store.base/getInfo', payload: {} },
+      { url: '/api/store.base/getInfo', payload: {} },
+      { url: '/api/store.base/getSingle', payload: {} },
+      { url: '/api/nothing', payload: {} },
+      // refusals written by the error handler and the method check
+      { url: '/api/store.base/getInfo', payload: 'token=x', headers: { 'content-type': 'text/plain' } },
+      { url: '/api/store.base/getInfo', payload: '{"token":', headers: json },
+      { url: '/api/store.base/getInfo', method: 'GET' as const },
+    ]
+    for (const { url, method = 'POST' as const, ...rest } of requests) {
+      const res = await app.inject({ method, url, ...rest })
       expect(res.headers, url).toMatchObject({
         'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
         'x-frame-options': 'DENY',
