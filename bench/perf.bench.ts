@@ -3,8 +3,9 @@
 //    bare Fastify route sending the same JSON, each server in its own process, both loaded by
 //    the same client (autocannon, 20 connections); the same request over and over, so these
 //    are answered from the reads the stand-in holds until its next write;
-// 2. a search by an order-number part, the open orders' page 2, the home counts and the claims
-//    list with 1k, 100k and 1M past orders (bench/history.ts), against the 1k figure.
+// 2. a search by an order-number part (the median over the tails of 15 orders), the open
+//    orders' page 2, the home counts and the claims list with 1k, 100k and 1M past orders
+//    (bench/history.ts), against the 1k figure.
 // BENCH_SECONDS (default 5) and BENCH_ROUNDS (default 3) set the load; BENCH_HISTORY lists the
 // history sizes (default "1000,100000,1000000").
 import { spawn, type ChildProcess } from 'node:child_process'
@@ -126,16 +127,24 @@ async function throughput(): Promise<Row[]> {
 
 // ---- history ----
 
-async function timed(work: () => Promise<unknown>): Promise<number> {
+async function timed(work: () => Promise<unknown>, budgetMs = 1500): Promise<number> {
   for (let i = 0; i < 5; i++) await work()
   const times: number[] = []
-  const end = performance.now() + 1500
+  const end = performance.now() + budgetMs
   while (performance.now() < end || times.length < 20) {
     const t = performance.now()
     await work()
     times.push(performance.now() - t)
   }
   return median(times)
+}
+
+const KEYWORDS = 15
+
+async function sequence<T, R>(items: T[], work: (item: T) => Promise<R>): Promise<R[]> {
+  const out: R[] = []
+  for (const item of items) out.push(await work(item))
+  return out
 }
 
 async function history(): Promise<Row[]> {
@@ -145,8 +154,11 @@ async function history(): Promise<Row[]> {
     const h = await historyServer(size)
     const built = performance.now() - t
     try {
-      // the random tail of an order from early in the history: only that order holds it
-      const old = h.app.db.prepare('SELECT order_no FROM orders WHERE store_id = ? ORDER BY create_at LIMIT 1 OFFSET ?').pluck().get(h.storeId, Math.floor(size / 10)) as string
+      // the random tails of orders spread over the history; a tail can also be found in the
+      // dates and times of other order numbers, more of them the longer the history, so one
+      // tail alone makes a figure that changes from build to build: the median over many
+      const pick = h.app.db.prepare('SELECT order_no FROM orders WHERE store_id = ? ORDER BY create_at LIMIT 1 OFFSET ?').pluck()
+      const tails = Array.from({ length: KEYWORDS }, (_, k) => (pick.get(h.storeId, Math.floor((size * (k + 1)) / (KEYWORDS + 1))) as string).slice(-6))
       // a write before each call empties the reads held in memory: these rows measure the
       // queries as the history grows, not the held pages
       h.app.db.exec('CREATE TEMP TABLE bench_tick (n INTEGER)')
@@ -159,13 +171,15 @@ async function history(): Promise<Row[]> {
       figures.push({
         size,
         figures: {
-          'keyword search (order-number part)': await timed(call('/api/store.order/search', { keyword: old.slice(-6), page: 1 })),
+          'keyword search (order-number part)': median(await sequence(tails, (keyword) => timed(call('/api/store.order/search', { keyword, page: 1 }), 150))),
           'open orders page 2': await timed(call('/api/store.order/getList', { state: 1, page: 2 })),
           'home counts': await timed(call('/api/store.order/getOrderNum', {})),
           'claims list first page': await timed(call('/api/store.order/getClaims', { page: 1 })),
         },
       })
-      console.error(`  history of ${size} orders built in ${fmt(built / 1000, 1)} s`)
+      const holding = h.app.db.prepare("SELECT COUNT(*) FROM orders WHERE store_id = ? AND order_no LIKE '%' || ? || '%'").pluck()
+      const matches = median(tails.map((t) => holding.get(h.storeId, t) as number))
+      console.error(`  history of ${size} orders built in ${fmt(built / 1000, 1)} s; a searched tail is in ${matches} order numbers (median)`)
     } finally {
       await h.close()
     }
