@@ -54,6 +54,16 @@ export async function recordClips(target: Page | BrowserContext): Promise<void> 
 /** How many times the page asked to play this clip (recordClips first). */
 export const clipsPlayed = (page: Page, src: string) => page.evaluate((src) => (window as unknown as { __clips: string[] }).__clips.filter((c) => c === src).length, src)
 
+/** Turns a picker column until the item `text` is selected, however far the wheel starts from it. */
+export async function turnColumnTo(col: Locator, text: string, itemPx = 44): Promise<void> {
+  const items = await col.locator('.van-picker-column__item').allInnerTexts()
+  const target = items.indexOf(text)
+  expect(target, `${text} among ${items.join(' ')}`).toBeGreaterThanOrEqual(0)
+  const from = items.indexOf(await col.locator('.van-picker-column__item--selected').innerText())
+  if (target !== from) await turnColumn(col, target - from, itemPx)
+  await expect(col.locator('.van-picker-column__item--selected')).toHaveText(text)
+}
+
 /** Drags a picker column by `steps` items of `itemPx` as a thumb would (positive: later values). */
 export async function turnColumn(col: Locator, steps: number, itemPx = 44): Promise<void> {
   await col.evaluate(

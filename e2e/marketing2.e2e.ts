@@ -6,7 +6,7 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, login } from './fixtures'
-import { platform, toast, turnColumn } from './helpers'
+import { platform, toast, turnColumn, turnColumnTo } from './helpers'
 import { axeViolations } from './axe'
 
 const CENTER = '/pages/shop/activitycenter/index'
@@ -125,16 +125,28 @@ test('the SMS form counts its recipients once the selection is filled; a pack is
   await page.getByTestId('field-price').fill('5')
   await page.getByTestId('field-satisfy_price').fill('30')
 
-  // the consumption period: from a month ago to tomorrow
+  // the consumption period: the 30 days up to today, counted from the day the wheels start on
+  // (today on the phone), so a January, a month's first days or a leap day turn them the same
   await page.getByTestId('consume-time').click()
   const panel = page.locator('.date-range')
   await expect(panel).toBeVisible()
+  const wheels = panel.locator('.van-picker-column')
+  const [y, m, d] = (await wheels.locator('.van-picker-column__item--selected').allInnerTexts()).map((t) => parseInt(t, 10))
+  const today = new Date(Date.UTC(y, m - 1, d))
+  const monthAgo = new Date(Date.UTC(y, m - 1, d - 30))
+  const pick = async (day: Date) => {
+    await turnColumnTo(wheels.nth(0), `${day.getUTCFullYear()}年`, 40)
+    await turnColumnTo(wheels.nth(1), `${day.getUTCMonth() + 1}月`, 40)
+    await turnColumnTo(wheels.nth(2), `${day.getUTCDate()}日`, 40)
+  }
   await panel.getByLabel('起始时间').click()
-  await turn(panel.locator('.van-picker-column').nth(1), -1)
+  await pick(monthAgo)
   await panel.getByLabel('结束时间').click()
-  await turn(panel.locator('.van-picker-column').nth(2), 1)
+  await pick(today)
   await page.screenshot({ path: `${SHOTS}/marketing2-date-range.png` })
   const [from, to] = [await panel.getByLabel('起始时间').inputValue(), await panel.getByLabel('结束时间').inputValue()]
+  const written = (day: Date) => `${day.getUTCFullYear()}-${day.getUTCMonth() + 1}-${day.getUTCDate()}`
+  expect([from, to]).toEqual([written(monthAgo), written(today)])
   await panel.getByRole('button', { name: '确定' }).click()
   await expect(panel).toBeHidden()
 
