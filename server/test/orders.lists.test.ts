@@ -74,7 +74,9 @@ describe('home lists and counts', () => {
   })
 
   it('pages 10 at a time, newest first, with page 0 and 1 alike', async () => {
-    const fresh = Array.from({ length: 12 }, (_, i) => place(s.app, shop.storeId, { at: 1_800_000_000 + i * 60 }))
+    // newer than every order above, whatever day the run is on
+    const newest = (s.app.db.prepare('SELECT MAX(create_at) AS at FROM orders').get() as { at: number }).at
+    const fresh = Array.from({ length: 12 }, (_, i) => place(s.app, shop.storeId, { at: newest + 60 + i * 60 }))
     const first = (await list('getNew', 0)).map((o) => o.id)
     expect(first).toHaveLength(10)
     expect((await list('getNew', '1')).map((o) => o.id)).toEqual(first)
