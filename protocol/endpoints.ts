@@ -265,3 +265,22 @@ export const UPLOAD_IMAGE_TITLE = '上传图片'
 
 /** Distinct paths, in first-seen order (110 operations share 108 paths). */
 export const endpointPaths: string[] = [...new Set(endpoints.map((e) => e.path))]
+
+/**
+ * Operations of the stand-in beyond the platform's catalogue above, which stays the platform's
+ * 110 rows. `logout` ends the calling session and its chat tokens; the app calls it on logout
+ * and logs out locally whatever the answer.
+ */
+export const extensionEndpoints = [{ name: 'logout', path: '/api/store.login/logout' }] as const satisfies readonly EndpointDef[]
+
+export type ExtensionName = (typeof extensionEndpoints)[number]['name']
+
+export interface ExtensionIo {
+  logout: Io<R.NoFields, R.EmptyReply>
+}
+export const extensionIoComplete: SameKeys<keyof ExtensionIo, ExtensionName> = true
+
+export const LOGOUT_PATH = extensionEndpoints[0].path
+
+/** The extension paths; none is a path of the catalogue. */
+export const extensionPaths: string[] = extensionEndpoints.map((e) => e.path)

@@ -3,8 +3,7 @@
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify'
 import { mkdirSync, existsSync } from 'node:fs'
 import path from 'node:path'
-import { ZodError } from 'zod'
-import { endpointPaths } from '../protocol/endpoints.js'
+import { endpointPaths, extensionPaths } from '../protocol/endpoints.js'
 import { Code } from '../protocol/codes.js'
 import { openDb, type Db } from './db/index.js'
 import { checkSession, type SessionInfo } from './db/sessions.js'
@@ -16,8 +15,10 @@ import { securityHeaders } from './http/security.js'
 import { okReplyBytes, sendBytes } from './http/jsonReply.js'
 import { operations, pendingPaths, NOT_BUILT_MESSAGE } from './routes/index.js'
 import { readsPublishNothing, runRead, type ChannelData, type OpContext } from './routes/registry.js'
+import { refusalOf } from './routes/fields.js'
 import { ChannelHub } from './channel/hub.js'
 import { serverPlugins } from './plugins.js'
+import { startUploadSweep } from './uploads/index.js'
 
 export interface ServerOptions {
   /** Folder for the database file and uploads. */
@@ -45,6 +46,12 @@ export interface ServerOptions {
   appOrigins?: string[]
   /** Per-client limits of sending codes and of login attempts. */
   limits?: { sendCode?: RouteLimit; login?: RouteLimit }
+  /** Pictures: a shop's quota (UPLOAD_QUOTA_MB) and the sweep of unused ones (see uploads). */
+  uploads?: { quotaMb?: number; sweepEverySec?: number; graceSec?: number }
+  /** Alert channel settings beyond the environment's (caps of connections waiting to join). */
+  channel?: Partial<import('./channel/index.js').ChannelSettings>
+  /** Run the sweep of unused pictures on a timer (the started stand-in does). */
+  sweepUploads?: boolean
 }
 
 /** Requests per client address, counted in the database. */
@@ -69,11 +76,6 @@ declare module 'fastify' {
 
 export const DEFAULT_DEMO_PHONE = '13800138000'
 export const DEFAULT_DEMO_PASSWORD = 'lumaq123'
-
-function fieldOf(err: ZodError): string {
-  const issue = err.issues[0]
-  return issue?.path.length ? issue.path.join('.') : 'body'
-}
 
 // Vite names a built asset by a hash of its content: such a file never changes under its name.
 const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.\w+$/
@@ -147,7 +149,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const limits = { ...DEFAULT_LIMITS, ...options.limits }
 
   const registered = new Set<string>()
-  for (const url of endpointPaths) {
+  for (const url of [...endpointPaths, ...extensionPaths]) {
     const operation = operations[url] ?? null
     registered.add(url)
     const limitName = LIMITED_PATHS[url]
@@ -174,7 +176,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         }
         if (!operation) return refuse(Code.BUSINESS, NOT_BUILT_MESSAGE)
         const parsed = operation.schema.safeParse(raw)
-        if (!parsed.success) return refuse(Code.PARAMS, '参数错误: ' + fieldOf(parsed.error))
+        if (!parsed.success) return refuse(Code.PARAMS, refusalOf(parsed.error))
         const client = req.socket.remoteAddress ?? ''
         const answer = (data: unknown) => sendBytes(req, reply, okReplyBytes(data))
         if (operation.run) {
@@ -199,6 +201,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (missing.length) throw new Error(`no handler for ${missing.join(', ')}`)
 
   await serverPlugins(app)
+  if (options.sweepUploads) startUploadSweep(app)
 
   // Anything else under /api is not an operation of the platform.
   app.all('/api/*', async (_req, reply) => reply.send(envelope(Code.UNKNOWN, '接口不存在')))

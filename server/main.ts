@@ -1,4 +1,5 @@
 // Starts the stand-in: API, alert channel, uploads, console and the built app on one port.
+import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer, DEFAULT_DEMO_PHONE, DEFAULT_DEMO_PASSWORD } from './app.js'
@@ -6,6 +7,7 @@ import { seedIfEmpty } from './db/seed.js'
 import { findAccountByPhone, verifyPassword } from './db/accounts.js'
 import { originOf } from './http/security.js'
 import { exitWithParent } from './http/lifecycle.js'
+import { DataDirInUse, lockDataDir } from './http/dataLock.js'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -22,6 +24,19 @@ function knownZone(zone: string): boolean {
   } catch {
     return false
   }
+}
+
+/** A positive number setting, or undefined when unset; anything else stops the start. */
+function positive(value: string | undefined, name: string): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined
+  const n = Number(value)
+  if (!Number.isFinite(n) || n <= 0) throw new StartError(`${name} must be a positive number, not "${value}"`)
+  return n
+}
+
+function minutes(value: string | undefined, name: string): number | undefined {
+  const n = positive(value, name)
+  return n === undefined ? undefined : Math.round(n * 60)
 }
 
 function loudly(lines: string[]): void {
@@ -50,17 +65,40 @@ export async function startStandin(env: NodeJS.ProcessEnv = process.env) {
       publicUrl ? `Uploaded pictures are served as ${publicUrl}/uploads/...` : 'Set PUBLIC_URL to the address phones reach this machine at, for uploaded pictures.',
     ])
   }
-  const app = await buildServer({
-    dataDir,
-    demoPhone,
-    demoPassword,
-    seed: env.SEED !== '0',
-    local: loopback && env.LOCAL_MODE !== '0',
-    appDir: path.resolve(env.APP_DIR ?? path.join(root, 'dist')),
-    publicUrl: publicUrl ?? undefined,
-    appOrigins: [env.VITE_SERVER_BASE_URL, env.VITE_ALERT_SOCKET_URL, env.VITE_ALERT_SOCKET_SECONDARY_URL].filter((v): v is string => !!v),
-    requestLogs: env.LOG_REQUESTS === '1',
-  })
+  mkdirSync(dataDir, { recursive: true })
+  let release: () => void
+  try {
+    release = lockDataDir(dataDir)
+  } catch (err) {
+    if (err instanceof DataDirInUse) throw new StartError(err.message)
+    throw err
+  }
+  // the lock goes with the stand-in, or with a start that failed
+  const app = await (async () => {
+    try {
+      return await buildServer({
+        uploads: {
+          quotaMb: positive(env.UPLOAD_QUOTA_MB, 'UPLOAD_QUOTA_MB'),
+          sweepEverySec: minutes(env.UPLOAD_SWEEP_MINUTES, 'UPLOAD_SWEEP_MINUTES'),
+          graceSec: minutes(env.UPLOAD_GRACE_MINUTES, 'UPLOAD_GRACE_MINUTES'),
+        },
+        sweepUploads: true,
+        dataDir,
+        demoPhone,
+        demoPassword,
+        seed: env.SEED !== '0',
+        local: loopback && env.LOCAL_MODE !== '0',
+        appDir: path.resolve(env.APP_DIR ?? path.join(root, 'dist')),
+        publicUrl: publicUrl ?? undefined,
+        appOrigins: [env.VITE_SERVER_BASE_URL, env.VITE_ALERT_SOCKET_URL, env.VITE_ALERT_SOCKET_SECONDARY_URL].filter((v): v is string => !!v),
+        requestLogs: env.LOG_REQUESTS === '1',
+      })
+    } catch (err) {
+      release()
+      throw err
+    }
+  })()
+  app.addHook('onClose', async () => release())
   if (env.SEED !== '0' && !demoRefused) seedIfEmpty(app.db, { demoPhone, demoPassword })
   try {
     await app.listen({ port, host })
@@ -98,9 +136,12 @@ export async function startStandin(env: NodeJS.ProcessEnv = process.env) {
 }
 
 /** Starts from a command line: a refusal is one readable message and exit code 1. */
-export function runStandin(env: NodeJS.ProcessEnv = process.env): void {
-  startStandin(env).then(
-    ({ app }) => exitWithParent(() => void app.close().finally(() => process.exit(0))),
+export function runStandin(env: NodeJS.ProcessEnv = process.env): Promise<Awaited<ReturnType<typeof startStandin>>> {
+  return startStandin(env).then(
+    (started) => {
+      exitWithParent(() => void started.app.close().finally(() => process.exit(0)))
+      return started
+    },
     (err) => {
       console.error(err instanceof StartError ? err.message : err)
       process.exit(1)
@@ -108,4 +149,4 @@ export function runStandin(env: NodeJS.ProcessEnv = process.env): void {
   )
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) runStandin()
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) void runStandin()

@@ -2,6 +2,7 @@
 // the customer or the rider. Either way the message is checked, stored, and once committed
 // sent to every joined connection of the shop as a chat event (the sender's own phone
 // included: the app's list grows only through events) and to the console's listeners.
+import { textProblem } from '../routes/fields.js'
 import type { FastifyInstance } from 'fastify'
 import { nowSec, sql, type Db } from '../db/index.js'
 import { checkSession, hashToken } from '../db/sessions.js'
@@ -51,9 +52,10 @@ const PICTURE_URL = /^(https?:\/\/[^\s"'<>\\]+|\/(?!\/)[^\s"'<>\\]+)$/i
 /** Why a message may not be stored, or null when it may. Texts are kept exactly as written. */
 export function chatContentProblem(type: number, content: string): string | null {
   if (type === ChatType.TEXT) {
-    if (content.trim() === '') return '不能发送空白消息'
     if ([...content].length > CHAT_TEXT_MAX) return `消息不能超过${CHAT_TEXT_MAX}字`
-    return null
+    // the one text rule, in the chat's own words for a blank message
+    const problem = textProblem(content.trim(), { label: '消息', max: CHAT_TEXT_MAX, lines: true })
+    return problem === '请输入消息' ? '不能发送空白消息' : problem
   }
   if (type === ChatType.PICTURE) {
     // the address ends up in an <img src>: only plain web addresses

@@ -5,7 +5,7 @@
 // account stops receiving at once. A reader that does not keep up (its unsent data passes a
 // bound) is dropped rather than buffered without end.
 import websocket from '@fastify/websocket'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { RawData, WebSocket } from 'ws'
 import { checkSession, hashToken } from '../db/sessions.js'
 import type { ChannelPeer } from './hub.js'
@@ -20,6 +20,10 @@ export interface ChannelSettings {
   heartbeatMs: number
   /** Unsent bytes a connection may hold; past them it is dropped (its reader stalled). */
   maxBufferedBytes: number
+  /** Connections not joined yet that one client address may hold; more are closed at once. */
+  maxUnjoinedPerClient: number
+  /** Connections not joined yet in all; more are closed at once. */
+  maxUnjoined: number
 }
 
 /** Close codes the app can act on. */
@@ -28,6 +32,8 @@ export const CLOSE = {
   JOIN_REQUIRED: 4000,
   /** The chat token is unknown or stale, or the session ended or the account is disabled. */
   JOIN_REFUSED: 4001,
+  /** Too many connections waiting to join (from this address, or in all): try again later. */
+  TOO_MANY: 1013,
 } as const
 
 export interface AlertChannel {
@@ -36,6 +42,8 @@ export interface AlertChannel {
   connections(): number
   /** Drops every connection at once, as a restart or a lost network would. */
   dropAll(): void
+  /** Closes the connections joined for one session (it ended); returns how many. */
+  closeSession(tokenHash: string): number
 }
 
 declare module 'fastify' {
@@ -55,13 +63,28 @@ export async function alertChannel(app: FastifyInstance): Promise<void> {
     maxMessageBytes: envNumber('CHANNEL_MAX_MESSAGE_BYTES', 64 * 1024),
     heartbeatMs: envNumber('CHANNEL_HEARTBEAT_MS', 30000),
     maxBufferedBytes: envNumber('CHANNEL_MAX_BUFFERED_BYTES', 1024 * 1024),
+    maxUnjoinedPerClient: envNumber('CHANNEL_MAX_UNJOINED_PER_CLIENT', 16),
+    maxUnjoined: envNumber('CHANNEL_MAX_UNJOINED', 1000),
+    ...app.standin.channel,
   }
+  // connections not joined yet, by client address: a flood of idle sockets is refused early
+  const unjoined = new Map<string, number>()
+  let unjoinedTotal = 0
   const open = new Set<Conn>()
   app.decorate('channel', {
     settings,
     connections: () => open.size,
     dropAll: () => {
       for (const conn of open) conn.ws.terminate()
+    },
+    closeSession: (tokenHash: string) => {
+      let n = 0
+      for (const conn of open) {
+        if (conn.tokenHash !== tokenHash) continue
+        conn.close(CLOSE.JOIN_REFUSED, 'session ended')
+        n++
+      }
+      return n
     },
   })
 
@@ -72,11 +95,32 @@ export async function alertChannel(app: FastifyInstance): Promise<void> {
     private grace: ReturnType<typeof setTimeout> | null
     awaitingPong = false
 
-    constructor(readonly ws: WebSocket) {
+    private waiting = true
+
+    constructor(
+      readonly ws: WebSocket,
+      readonly client: string,
+    ) {
+      unjoined.set(client, (unjoined.get(client) ?? 0) + 1)
+      unjoinedTotal++
       this.grace = setTimeout(() => {
         this.grace = null
         if (!this.bound) this.close(CLOSE.JOIN_REQUIRED, 'join required')
       }, settings.joinGraceMs)
+    }
+
+    /** Leaves the count of connections waiting to join (once). */
+    settled(): void {
+      if (!this.waiting) return
+      this.waiting = false
+      unjoinedTotal--
+      const n = (unjoined.get(this.client) ?? 1) - 1
+      if (n <= 0) unjoined.delete(this.client)
+      else unjoined.set(this.client, n)
+    }
+
+    get tokenHash(): string | null {
+      return this.bound?.tokenHash ?? null
     }
 
     get binding(): ChannelBinding {
@@ -121,6 +165,7 @@ export async function alertChannel(app: FastifyInstance): Promise<void> {
       const { storeId, accountId, tokenHash } = checked.session
       this.unbind()
       this.bound = { storeId, accountId, tokenHash, chatTokenHash: hashToken(message.token) }
+      this.settled()
       if (this.grace) clearTimeout(this.grace)
       this.grace = null
       app.hub.add(storeId, this)
@@ -158,6 +203,7 @@ export async function alertChannel(app: FastifyInstance): Promise<void> {
     }
 
     gone(): void {
+      this.settled()
       this.unbind()
       if (this.grace) clearTimeout(this.grace)
       this.grace = null
@@ -165,8 +211,13 @@ export async function alertChannel(app: FastifyInstance): Promise<void> {
     }
   }
 
-  const onConnection = (ws: WebSocket) => {
-    const conn = new Conn(ws)
+  const onConnection = (ws: WebSocket, req: FastifyRequest) => {
+    const client = req.socket.remoteAddress ?? ''
+    if ((unjoined.get(client) ?? 0) >= settings.maxUnjoinedPerClient || unjoinedTotal >= settings.maxUnjoined) {
+      ws.close(CLOSE.TOO_MANY, 'too many connections waiting to join')
+      return
+    }
+    const conn = new Conn(ws, client)
     open.add(conn)
     ws.on('message', (raw) => conn.receive(raw))
     ws.on('pong', () => (conn.awaitingPong = false))

@@ -7,7 +7,7 @@ import type { Db } from './index.js'
 import { nowSec, sql } from './index.js'
 import { createSession } from './sessions.js'
 import { FailureDelay } from './limits.js'
-import { checkCode, CODE_TTL_SEC } from './sms.js'
+import { checkCode, codeWait } from './sms.js'
 
 const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>
 
@@ -59,31 +59,53 @@ export function createAccount(db: Db, storeId: number, phone: string, password: 
   const r = sql(db, 'INSERT INTO accounts (store_id, phone, password_hash, created_at) VALUES (?, ?, ?, ?)').run(
     storeId,
     phone,
-    hashPassword(password),
+    hashPassword(normalPassword(password)),
     nowSec(),
   )
   return Number(r.lastInsertRowid)
 }
 
 export function setPassword(db: Db, accountId: number, password: string): void {
-  sql(db, 'UPDATE accounts SET password_hash = ? WHERE id = ?').run(hashPassword(password), accountId)
+  sql(db, 'UPDATE accounts SET password_hash = ? WHERE id = ?').run(hashPassword(normalPassword(password)), accountId)
 }
 
 export function setDisabled(db: Db, accountId: number, disabled: boolean): void {
   sql(db, 'UPDATE accounts SET disabled = ? WHERE id = ?').run(disabled ? 1 : 0, accountId)
 }
 
-/** Wrong passwords a phone may have before each further one makes it wait. */
+/*
+ * Who waits after wrong logins. Failures count per (phone, address), per address and per
+ * phone:
+ * - an address that failed on a phone waits 1, 2, 4 ... up to 15 minutes from its fifth
+ *   failure on that phone; other addresses trying that phone are not held up by it;
+ * - an address that failed on many phones waits 5 s, 10 s ... up to 15 minutes from its
+ *   thirtieth failure (on any phones), for every phone, except a phone that has logged in from
+ *   that address before: a shop behind a shared address keeps logging in while someone else
+ *   there guesses; the wait is never longer than 15 minutes and is forgotten after a quiet hour;
+ * - a phone that many addresses failed on holds back, after its tenth failure, only those
+ *   addresses, never one that has not failed on it.
+ * So a right password from an address that has not failed is never delayed.
+ */
+
+/** Wrong passwords an address may have on one phone before each further one makes it wait. */
 export const LOGIN_MAX_FAILURES = 5
 /** Failures from one client address (many phones tried from one place) before it waits. */
 export const CLIENT_MAX_FAILURES = 30
-export const phoneFailures = new FailureDelay('login.phone', { free: LOGIN_MAX_FAILURES, baseDelaySec: 60, maxDelaySec: 15 * 60, forgetSec: 86400 })
+/** Failures on one phone from all addresses before the addresses that failed on it wait. */
+export const PHONE_MAX_FAILURES = 10
+export const pairFailures = new FailureDelay('login.pair', { free: LOGIN_MAX_FAILURES, baseDelaySec: 60, maxDelaySec: 15 * 60, forgetSec: 86400 })
 export const clientFailures = new FailureDelay('login.client', { free: CLIENT_MAX_FAILURES, baseDelaySec: 5, maxDelaySec: 15 * 60, forgetSec: 3600 })
+export const phoneFailures = new FailureDelay('login.phone', { free: PHONE_MAX_FAILURES, baseDelaySec: 60, maxDelaySec: 3600, forgetSec: 86400 })
+/** Phones that logged in from an address, remembered this long. */
+const KNOWN_SEC = 30 * 86400
+const knownLogins = new FailureDelay('login.known', { free: Infinity, baseDelaySec: 0, maxDelaySec: 0, forgetSec: KNOWN_SEC })
 
-// logins of one phone or one client being hashed right now: a burst in parallel would all
-// pass the failure check before the first failure is counted
+const pairKey = (phone: string, client: string) => `${phone}|${client}`
+
+// logins of one phone from one address, or of one address, being hashed right now: a burst in
+// parallel would all pass the failure check before the first failure is counted
 const inFlight = new Map<string, number>()
-const PHONE_IN_FLIGHT = 2
+const PAIR_IN_FLIGHT = 2
 const CLIENT_IN_FLIGHT = 4
 
 function enter(key: string, max: number): boolean {
@@ -104,18 +126,33 @@ export type LoginResult =
   | { ok: false; reason: 'wrong' | 'disabled' }
   | { ok: false; reason: 'limited'; retryAfterSec: number }
 
-function waitOf(db: Db, phone: string, client: string, now: number): number {
-  return Math.max(phoneFailures.waitFor(db, phone, now), client ? clientFailures.waitFor(db, client, now) : 0)
+/** Seconds this address must wait before it may try this phone again (see the model above). */
+export function loginWait(db: Db, phone: string, client: string, now = nowSec()): number {
+  const pair = pairKey(phone, client)
+  const failedHere = pairFailures.failures(db, pair, now) > 0
+  const own = pairFailures.waitFor(db, pair, now)
+  const phoneWide = failedHere ? phoneFailures.waitFor(db, phone, now) : 0
+  const known = knownLogins.failures(db, pair, now) > 0
+  const address = client && !known ? clientFailures.waitFor(db, client, now) : 0
+  return Math.max(own, phoneWide, address)
 }
 
 function recordFailure(db: Db, phone: string, client: string, now: number): void {
+  pairFailures.record(db, pairKey(phone, client), now)
   phoneFailures.record(db, phone, now)
   if (client) clientFailures.record(db, client, now)
 }
 
-function opened(db: Db, account: AccountRow): LoginResult {
+function opened(db: Db, account: AccountRow, client: string, now: number): LoginResult {
+  pairFailures.clear(db, pairKey(account.phone, client))
+  if (client) knownLogins.record(db, pairKey(account.phone, client), now)
   const token = db.transaction(() => createSession(db, account.id))()
   return { ok: true, token, accountId: account.id, storeId: account.store_id }
+}
+
+/** A password as it is stored and compared: without the spaces around it. */
+export function normalPassword(password: string): string {
+  return password.trim()
 }
 
 /**
@@ -125,29 +162,33 @@ function opened(db: Db, account: AccountRow): LoginResult {
  */
 export async function login(db: Db, phone: string, password: string, client = '', now = nowSec()): Promise<LoginResult> {
   const key = phone.trim()
-  const wait = waitOf(db, key, client, now)
+  const wait = loginWait(db, key, client, now)
   if (wait > 0) return { ok: false, reason: 'limited', retryAfterSec: wait }
-  const phoneKey = 'p:' + key
+  const flightKey = 'p:' + pairKey(key, client)
   const clientKey = 'c:' + client
-  if (!enter(phoneKey, PHONE_IN_FLIGHT)) return { ok: false, reason: 'limited', retryAfterSec: 1 }
+  if (!enter(flightKey, PAIR_IN_FLIGHT)) return { ok: false, reason: 'limited', retryAfterSec: 1 }
   if (client && !enter(clientKey, CLIENT_IN_FLIGHT)) {
-    leave(phoneKey)
+    leave(flightKey)
     return { ok: false, reason: 'limited', retryAfterSec: 1 }
   }
   try {
     const stored = findAccountByPhone(db, key)
-    const good = (await verifyPasswordAsync(password, stored?.password_hash ?? DUMMY_HASH)) && stored !== undefined
+    const hash = stored?.password_hash ?? DUMMY_HASH
+    const typed = normalPassword(password)
+    let good = await verifyPasswordAsync(typed, hash)
+    // a password set before passwords were trimmed keeps working as it was set
+    if (!good && typed !== password) good = await verifyPasswordAsync(password, hash)
+    good = good && stored !== undefined
     // read again after the wait: the account may have been disabled or removed meanwhile
     const account = good ? findAccountByPhone(db, key) : undefined
     if (!good || !account) {
       recordFailure(db, key, client, now)
       return { ok: false, reason: 'wrong' }
     }
-    phoneFailures.clear(db, key)
     if (account.disabled) return { ok: false, reason: 'disabled' }
-    return opened(db, account)
+    return opened(db, account, client, now)
   } finally {
-    leave(phoneKey)
+    leave(flightKey)
     if (client) leave(clientKey)
   }
 }
@@ -157,20 +198,22 @@ export const LOGIN_CODE_TYPE = '4'
 
 /**
  * Login with an SMS code sent for this phone: the code is checked once and used up.
- * Wrong codes count against the code's own limit and the client's; an unknown phone answers
- * like a wrong code.
+ * Wrong codes count against the code's own limits (per address and phone) and the address's
+ * failures; an unknown phone answers like a wrong code.
  */
 export function loginWithCode(db: Db, phone: string, code: string, client = '', now = nowSec()): LoginResult | { ok: false; reason: 'code' } {
   const key = phone.trim()
-  const wait = client ? clientFailures.waitFor(db, client, now) : 0
+  const known = client ? knownLogins.failures(db, pairKey(key, client), now) > 0 : true
+  const wait = known ? 0 : clientFailures.waitFor(db, client, now)
   if (wait > 0) return { ok: false, reason: 'limited', retryAfterSec: wait }
   const account = findAccountByPhone(db, key)
-  const checked = checkCode(db, key, LOGIN_CODE_TYPE, code, true, now)
-  if (checked === 'limited') return { ok: false, reason: 'limited', retryAfterSec: CODE_TTL_SEC }
+  const limited = codeWait(db, key, LOGIN_CODE_TYPE, client, now)
+  if (limited > 0) return { ok: false, reason: 'limited', retryAfterSec: limited }
+  const checked = checkCode(db, key, LOGIN_CODE_TYPE, code, true, now, client)
   if (checked !== 'ok' || !account) {
     if (client) clientFailures.record(db, client, now)
     return { ok: false, reason: 'code' }
   }
   if (account.disabled) return { ok: false, reason: 'disabled' }
-  return opened(db, account)
+  return opened(db, account, client, now)
 }

@@ -7,6 +7,7 @@ import { parseCents } from './format.js'
 import { refuse } from '../http/errors.js'
 import { categoryRecords, createAttribute, createCategory, createGoods, type GoodsRow, type GoodsSpec } from './catalogue.js'
 import type { GoodsAttr } from '../../protocol/records.js'
+import { isStoredPicture } from './decoration.js'
 
 export const NAME_MAX = 20
 export const DESCRIBE_MAX = 200
@@ -45,8 +46,23 @@ export function unitNames(db: Db): string[] {
   return (sql(db, 'SELECT name FROM portion_units ORDER BY sort, id').all() as { name: string }[]).map((u) => u.name)
 }
 
-// a picture this server stored (/uploads/...), a bundled one (/static/...) or any http(s) address
-const IMAGE = /^(https?:\/\/[^\s"'<>]{1,500}|\/(uploads|static)\/[\w\-./]{1,200})$/
+// a picture bundled with the app (the demo goods')
+const BUNDLED = /^\/static\/image\/[\w\-/]{1,200}\.(?:png|jpe?g|gif|webp|svg)$/
+const OWN_UPLOAD_PATH = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
+
+/**
+ * A goods picture follows the poster rule: a picture this server stored for the same shop (by
+ * its address under `base`, or by its path), or one bundled with the app. An outside address
+ * or another shop's upload is refused. `kept` is the goods' current picture, which may stay.
+ */
+export function isGoodsPicture(db: Db, storeId: number, base: string | undefined, url: string, kept?: string): boolean {
+  if (kept !== undefined && url === kept) return true
+  if (url.includes('..')) return false
+  if (BUNDLED.test(url)) return true
+  if (base && isStoredPicture(db, storeId, base, url)) return true
+  const m = OWN_UPLOAD_PATH.exec(url)
+  return !!m && !!sql(db, 'SELECT 1 FROM uploads WHERE name = ? AND store_id = ?').get(m[1], storeId)
+}
 
 export interface GoodsInput {
   id?: Typed | null
@@ -66,18 +82,19 @@ export interface GoodsInput {
 const WHOLE = /^\d{1,9}$/
 
 /** Checks an editor's save field by field, in the form's order; the first fault refuses it by name. */
-export function checkGoods(db: Db, storeId: number, g: GoodsInput): GoodsSpec & { attrs: GoodsAttr[] } {
+export function checkGoods(db: Db, storeId: number, g: GoodsInput, pictures: { base?: string; kept?: string } = {}): GoodsSpec & { attrs: GoodsAttr[] } {
   const name = textOf(g.name)
   if (name.length < 1 || [...name].length > NAME_MAX) refuse(`商品名称应为1到${NAME_MAX}个字`)
   const cate = Number(textOf(g.cate_id))
   if (!Number.isInteger(cate) || cate <= 0 || !sql(db, 'SELECT 1 FROM categories WHERE id = ? AND store_id = ?').get(cate, storeId)) refuse('商品分类不存在')
   const image = textOf(g.image)
-  if (!IMAGE.test(image) || image.includes('..')) refuse('商品图片地址不正确')
-  // a picture of this server by its path must be one it stored
-  if (image.startsWith('/uploads/') && !sql(db, 'SELECT 1 FROM uploads WHERE name = ?').get(image.slice('/uploads/'.length))) refuse('商品图片地址不正确')
+  if (image === '') refuse('请选择商品图片')
+  if (!isGoodsPicture(db, storeId, pictures.base, image, pictures.kept)) refuse('图片须为上传到本平台的图片')
   const material = textOf(g.material)
+  if (material === '') refuse('请输入主要原料')
   if ([...material].length > MATERIAL_MAX) refuse(`主要原料不能超过${MATERIAL_MAX}个字`)
   const describe = textOf(g.describe)
+  if (describe === '') refuse('请输入商品描述')
   if ([...describe].length > DESCRIBE_MAX) refuse(`商品描述不能超过${DESCRIBE_MAX}个字`)
   const price = parseCents(g.price)
   if (price == null || price <= 0) refuse('价格格式不正确')
@@ -120,9 +137,10 @@ function checkGoodsAttrs(db: Db, storeId: number, list: NonNullable<GoodsInput['
 }
 
 /** Creates a goods when `id` is empty, else changes that goods of the shop; returns its id. */
-export function saveGoods(db: Db, storeId: number, input: GoodsInput): number {
+export function saveGoods(db: Db, storeId: number, input: GoodsInput, pictureBase?: string): number {
   const idText = textOf(input.id)
-  const g = checkGoods(db, storeId, input)
+  const kept = idText === '' ? undefined : (sql(db, 'SELECT image FROM goods WHERE id = ? AND store_id = ?').get(Number(idText), storeId) as { image: string } | undefined)?.image
+  const g = checkGoods(db, storeId, input, { base: pictureBase, kept })
   if (idText === '') {
     const next = sql(db, 'SELECT COALESCE(MAX(sort), 0) + 1 AS n FROM goods WHERE store_id = ? AND category_id = ?').get(storeId, g.category_id) as { n: number }
     return createGoods(db, storeId, { ...g, state: 1, sort: next.n })
@@ -167,7 +185,7 @@ export function deleteCategories(db: Db, storeId: number, ids: number[]): void {
   const holding = db
     .prepare(`SELECT c.name FROM categories c WHERE c.id IN (${placeholders(unique.length)}) AND EXISTS (SELECT 1 FROM goods g WHERE g.category_id = c.id) LIMIT 1`)
     .get(...unique) as { name: string } | undefined
-  if (holding) refuse(`分类「${holding.name}」下还有商品，请先移走或删除这些商品`)
+  if (holding) refuse(`分类「${holding.name}」下还有商品，请先把这些商品移到其他分类`)
   db.prepare(`DELETE FROM categories WHERE store_id = ? AND id IN (${placeholders(unique.length)})`).run(storeId, ...unique)
 }
 

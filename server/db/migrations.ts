@@ -700,4 +700,17 @@ export const migrations: string[] = [
     INSERT INTO order_no_grams(rowid, order_no) VALUES (NEW.id, NEW.order_no);
   END;
   `,
+  // the platform's answer to a claim: what it paid the shop, or why it refused
+  `
+  ALTER TABLE refunds ADD COLUMN claim_cents INTEGER CHECK (claim_cents IS NULL OR claim_cents > 0);
+  ALTER TABLE refunds ADD COLUMN claim_refuse_reason TEXT NOT NULL DEFAULT '';
+  `,
+  // SMS codes remember the client address that asked for them (a request from elsewhere voids
+  // none of them) and whether one was sent at all: a phone without an account gets none, but
+  // its request is counted like any other so the answer reveals nothing.
+  `
+  ALTER TABLE sms_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
+  ALTER TABLE sms_codes ADD COLUMN delivered INTEGER NOT NULL DEFAULT 1;
+  CREATE INDEX sms_codes_phone_client ON sms_codes(phone, client, created_at);
+  `,
 ]

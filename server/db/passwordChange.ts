@@ -4,7 +4,7 @@
 import type { Db } from './index.js'
 import { nowSec, sql } from './index.js'
 import { refuse } from '../http/errors.js'
-import { setPassword } from './accounts.js'
+import { normalPassword, setPassword } from './accounts.js'
 import { endAccountSessions } from './sessions.js'
 import { checkCode } from './sms.js'
 
@@ -25,22 +25,23 @@ function accountPhone(db: Db, accountId: number): string {
  * A phone typed by the user never selects another account: the session decides whose
  * password changes.
  */
-function proven(db: Db, accountId: number, phone: string, code: string, consume: boolean, now: number): void {
+function proven(db: Db, accountId: number, phone: string, code: string, consume: boolean, now: number, client: string): void {
   if (phone !== accountPhone(db, accountId)) refuse('手机号与当前登录账号不一致')
-  const r = checkCode(db, phone, PASSWORD_CODE_TYPE, code, consume, now)
+  const r = checkCode(db, phone, PASSWORD_CODE_TYPE, code, consume, now, client)
   if (r === 'limited') refuse('验证码错误次数过多,请稍后再试')
   if (r !== 'ok') refuse('验证码错误或已过期')
 }
 
 /** The first step: the code is right, and stays usable for the change. */
-export function verifyPasswordCode(db: Db, accountId: number, phone: string, code: string, now = nowSec()): void {
-  proven(db, accountId, phone, code, false, now)
+export function verifyPasswordCode(db: Db, accountId: number, phone: string, code: string, now = nowSec(), client = ''): void {
+  proven(db, accountId, phone, code, false, now, client)
 }
 
 /** The change: uses the code up, stores the new password's hash and ends the account's sessions. */
-export function changePassword(db: Db, accountId: number, phone: string, code: string, password: string, now = nowSec()): number {
-  if (password.length < PASSWORD_MIN) refuse(`新密码至少${PASSWORD_MIN}位`)
-  proven(db, accountId, phone, code, true, now)
+export function changePassword(db: Db, accountId: number, phone: string, code: string, password: string, now = nowSec(), client = ''): number {
+  // trimmed as login trims it, so six spaces are no password
+  if ([...normalPassword(password)].length < PASSWORD_MIN) refuse(`新密码至少${PASSWORD_MIN}位`)
+  proven(db, accountId, phone, code, true, now, client)
   setPassword(db, accountId, password)
   return endAccountSessions(db, accountId)
 }

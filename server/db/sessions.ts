@@ -116,6 +116,12 @@ export function endAccountSessions(db: Db, accountId: number): number {
   return sql(db, 'DELETE FROM sessions WHERE account_id = ?').run(accountId).changes
 }
 
+/** Ends one session (logout) and the chat tokens it handed out; true when it was alive. */
+export function endSession(db: Db, tokenHash: string): boolean {
+  sql(db, 'DELETE FROM chat_tokens WHERE session_hash = ?').run(tokenHash)
+  return sql(db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash).changes > 0
+}
+
 /** Chat tokens a session keeps: one per tab or app start; older ones beyond this go. */
 export const CHAT_TOKENS_PER_SESSION = 8
 

@@ -1,4 +1,5 @@
 // The shop: its store info record (read whole, changed field by field) and today's figures.
+import { text } from '../routes/fields.js'
 import { z } from 'zod'
 import type { Db } from './index.js'
 import { nowSec, sql } from './index.js'
@@ -6,6 +7,7 @@ import { deepFreeze, readCache } from './readCache.js'
 import { keepJson } from '../http/jsonReply.js'
 import { dayStart, wallClock, yuan } from './format.js'
 import type { StoreInfo } from '../../protocol/records.js'
+import { withdrawableCents } from './bills.js'
 
 export interface StoreRow {
   id: number
@@ -113,6 +115,7 @@ function readStoreInfo(db: Db, storeId: number, now: number): StoreInfo | null {
     certificate: pictureList(s.certificate),
     environment: pictureList(s.environment),
     balance: yuan(s.balance_cents),
+    withdrawable: yuan(withdrawableCents(db, storeId, now)),
     today_income: yuan(todayIncomeCents(db, storeId, now)),
     today_consume: yuan(todayConsumeCents(db, storeId, now)),
     sms_num: s.sms_num,
@@ -140,19 +143,24 @@ export const flag = z.union([z.literal(0), z.literal(1), z.literal('0'), z.liter
 
 const MAX_PROMOTION_CENTS = 100_000_00
 
-/** An amount typed by the user: plain decimal text (or number), two decimals at most. */
-export const amountText = z
-  .union([z.string(), z.number()])
-  .transform((v, ctx) => {
-    const text = typeof v === 'number' ? String(v) : v.trim()
-    const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text)
-    if (!m) {
-      ctx.addIssue({ code: 'custom', message: '金额格式不正确' })
+/**
+ * An amount typed by the user: plain decimal text (or number), two decimals at most, in fen.
+ * Its refusals name the field in words (`label`, "单次扣费金额").
+ */
+export const amountIn = (label: string) =>
+  z.unknown().transform((v, ctx) => {
+    const text = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
+    const m = /^(\d{1,9})?(?:\.(\d{1,2}))?$/.exec(text)
+    const refuse = (message: string) => {
+      ctx.addIssue({ code: 'custom', message, params: { inWords: true } })
       return z.NEVER
     }
-    return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+    if (text === '' || text === '.') return refuse(`请输入${label}`)
+    if (!m) return refuse(`${label}须为大于0的金额，最多两位小数`)
+    const cents = Number(m[1] ?? 0) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+    if (cents > MAX_PROMOTION_CENTS) return refuse(`${label}不能超过${MAX_PROMOTION_CENTS / 100}元`)
+    return cents
   })
-  .refine((cents) => cents <= MAX_PROMOTION_CENTS, '金额过大')
 
 const clock = (h: string, m: string, s: string | undefined) =>
   Number(h) < 24 && Number(m) < 60 && Number(s ?? 0) < 60 ? `${h.padStart(2, '0')}:${m}:${s ?? '00'}` : null
@@ -177,7 +185,8 @@ export const reserveDays = z
 /** The fields postChangeShop accepts; anything else in the body is ignored. */
 export const storeChanges = z.object({
   business: flag.optional(),
-  notice: z.string().max(500).optional(),
+  // a notice may be cleared; a blank one is stored as cleared
+  notice: text({ label: '店铺公告', max: 500, lines: true, blankOk: true }).optional(),
   business_time: businessTime.optional(),
   auto_receiving: flag.optional(),
   auto_broadcast: flag.optional(),
@@ -185,8 +194,8 @@ export const storeChanges = z.object({
   reserve_time: reserveDays.optional(),
   is_hot: flag.optional(),
   is_discount: flag.optional(),
-  extension_money: amountText.optional(),
-  extension_max: amountText.optional(),
+  extension_money: amountIn('单次扣费金额').optional(),
+  extension_max: amountIn('今日推广上限').optional(),
   is_extension: flag.optional(),
 })
 

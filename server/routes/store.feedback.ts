@@ -4,6 +4,7 @@ import { evaluationPage, replyToEvaluation } from '../db/evaluations.js'
 import { addTemplate, deleteTemplate, editTemplate, replyTemplates, type TemplateClass } from '../db/replies.js'
 import { replyText } from '../db/replies.text.js'
 import { op, type OperationTable } from './registry.js'
+import { textRule } from './fields.js'
 import { id, page } from './store.order.js'
 
 const templateClass = z
@@ -16,11 +17,15 @@ const autoFlag = z.union([z.literal(0), z.literal(1), z.enum(['0', '1'])]).trans
 
 /** Texts are checked by their characters in the handler, so the refusal reads well. */
 const content = z.union([z.string(), z.number()]).transform(String).pipe(z.string().max(20_000))
+// the shared text rule first (control characters, lone surrogates, blanks), by its field's name
+const replyContent = textRule({ label: '回复内容', max: 20_000, lines: true })
+const templateContent = content.pipe(textRule({ label: '模板内容', max: 20_000, lines: true }))
 
 export const feedbackOps: OperationTable = {
   '/api/store.order/getOrderEvals': op(z.object({ page }), (b, ctx) => evaluationPage(ctx.db, ctx.session.storeId, b.page)),
 
-  '/api/store.order/orderEval': op(z.object({ id, content }), (b, ctx) => {
+  // a reply is what the shop typed: a number in its place is a broken client, not a reply
+  '/api/store.order/orderEval': op(z.object({ id, content: z.string({ error: '回复内容必须是文字' }).max(20_000).pipe(replyContent) }), (b, ctx) => {
     replyToEvaluation(ctx.db, ctx.session.storeId, b.id, replyText(b.content, '回复内容'))
     return []
   }),
@@ -28,12 +33,12 @@ export const feedbackOps: OperationTable = {
   // every template fits on the first page; later pages are empty
   '/api/store.setup/getReplys': op(z.object({ page }), (b, ctx) => (b.page > 1 ? [] : replyTemplates(ctx.db, ctx.session.storeId))),
 
-  '/api/store.setup/addReply': op(z.object({ type: templateClass, content }), (b, ctx) => {
+  '/api/store.setup/addReply': op(z.object({ type: templateClass, content: templateContent }), (b, ctx) => {
     addTemplate(ctx.db, ctx.session.storeId, b.type, replyText(b.content, '模板内容'))
     return []
   }),
 
-  '/api/store.setup/editReply': op(z.object({ id, content, is_auto: autoFlag.optional() }), (b, ctx) => {
+  '/api/store.setup/editReply': op(z.object({ id, content: templateContent, is_auto: autoFlag.optional() }), (b, ctx) => {
     editTemplate(ctx.db, ctx.session.storeId, b.id, replyText(b.content, '模板内容'), b.is_auto)
     return []
   }),

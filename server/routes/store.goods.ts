@@ -7,28 +7,34 @@ import { orderIncome } from '../db/goods.income.js'
 import { refuse } from '../http/errors.js'
 import { op, readOp, type OperationTable } from './registry.js'
 import { id } from './store.order.js'
+import { text } from './fields.js'
+import { publicBase } from '../uploads/index.js'
 
 const typed = z.union([z.string().max(1000), z.number()])
 const ids = z.array(id).min(1, '请至少选择一项').max(1000)
 const saleState = z.union([z.literal(0), z.literal(1), z.literal('0'), z.literal('1')]).transform((v) => Number(v) as 0 | 1)
-const values = z.array(typed).max(100)
+const values = z.array(text({ label: '属性值', max: 20 })).max(100)
+const categoryName = text({ label: '分类名称', max: 20 })
+const attrName = text({ label: '属性名称', max: 20 })
 
 // "day" and "month" from the finance screen; the shop tab sends 0 for today
 const span = z.union([z.literal(0), z.literal('0'), z.literal(''), z.enum(['day', 'month'])]).transform((v) => (v === 'month' ? 'month' : 'day'))
 
 const goodsBody = z.object({
   id: z.union([z.literal(''), id]).nullish(),
-  name: typed,
+  name: text({ label: '商品名称', max: 20 }),
   cate_id: typed,
   image: typed,
-  material: typed.optional(),
-  describe: typed.optional(),
+  // the editor asks for both before it saves
+  material: text({ label: '主要原料', max: 100 }),
+  describe: text({ label: '商品描述', max: 200, lines: true }),
   price: typed,
   stock: typed,
   weight: typed,
   weight_unit: typed,
   pack: typed,
-  attrs: z.array(z.object({ id: typed, name: typed.optional(), values: values.optional() })).max(50).default([]),
+  // only the ids are read: names and values are the shop's own
+  attrs: z.array(z.object({ id: typed, name: typed.optional(), values: z.array(typed).max(100).optional() })).max(50).default([]),
 })
 
 export const goodsOps: OperationTable = {
@@ -41,12 +47,12 @@ export const goodsOps: OperationTable = {
     return []
   }),
 
-  '/api/store.goods/addCategory': op(z.object({ name: typed }), (b, ctx) => {
+  '/api/store.goods/addCategory': op(z.object({ name: categoryName }), (b, ctx) => {
     goods.addCategory(ctx.db, ctx.session.storeId, b.name)
     return []
   }),
 
-  '/api/store.goods/editCategory': op(z.object({ id, name: typed }), (b, ctx) => {
+  '/api/store.goods/editCategory': op(z.object({ id, name: categoryName }), (b, ctx) => {
     goods.renameCategory(ctx.db, ctx.session.storeId, b.id, b.name)
     return []
   }),
@@ -64,12 +70,12 @@ export const goodsOps: OperationTable = {
 
   '/api/store.goods/getAttrs': op(z.object({}), (_b, ctx) => goods.attributeRecords(ctx.db, ctx.session.storeId)),
 
-  '/api/store.goods/addAttr': op(z.object({ id: typed.optional(), name: typed, values }), (b, ctx) => {
+  '/api/store.goods/addAttr': op(z.object({ id: typed.optional(), name: attrName, values }), (b, ctx) => {
     goods.addAttribute(ctx.db, ctx.session.storeId, b.name, b.values)
     return []
   }),
 
-  '/api/store.goods/editAttr': op(z.object({ id, name: typed, values }), (b, ctx) => {
+  '/api/store.goods/editAttr': op(z.object({ id, name: attrName, values }), (b, ctx) => {
     goods.editAttribute(ctx.db, ctx.session.storeId, b.id, b.name, b.values)
     return []
   }),
@@ -84,7 +90,7 @@ export const goodsOps: OperationTable = {
   '/api/store.goods/getUnit': op(z.object({}), (_b, ctx) => goods.unitNames(ctx.db).map((name) => ({ name }))),
 
   '/api/store.goods/addGoods': op(goodsBody, (b, ctx) => {
-    goods.saveGoods(ctx.db, ctx.session.storeId, b)
+    goods.saveGoods(ctx.db, ctx.session.storeId, b, publicBase(ctx.server))
     return []
   }),
 

@@ -4,8 +4,11 @@ import { Code } from '../../protocol/codes.js'
 import { login, loginWithCode } from '../db/accounts.js'
 import { ApiError, refuse } from '../http/errors.js'
 import { holdRefusal } from '../http/rateLimit.js'
-import { publicAsyncOp, type OperationTable } from './registry.js'
+import { endSession } from '../db/sessions.js'
+import { LOGOUT_PATH } from '../../protocol/endpoints.js'
+import { op, publicAsyncOp, type OperationTable } from './registry.js'
 
+const none = z.object({})
 const phone = z.union([z.string().max(32), z.number()]).transform((v) => String(v).trim())
 
 export const loginOps: OperationTable = {
@@ -25,5 +28,13 @@ export const loginOps: OperationTable = {
       refuse(`登录失败次数过多,请${wait}后再试`)
     }
     refuse('账号或密码错误')
+  }),
+
+  // beyond the platform's catalogue: the app's logout ends its session here, not only locally
+  [LOGOUT_PATH]: op(none, (_b, ctx) => {
+    endSession(ctx.db, ctx.session.tokenHash)
+    // its alert connections hear nothing more; they close rather than wait for the next push
+    ctx.server.channel.closeSession(ctx.session.tokenHash)
+    return []
   }),
 }

@@ -1,7 +1,7 @@
 // Shop setup: changing the store info, SMS codes, the password.
 import { z } from 'zod'
 import { storeChanges, storeInfo, updateStore } from '../db/stores.js'
-import { CODE_TTL_SEC, CODE_TYPES, sendCode } from '../db/sms.js'
+import { CODE_TTL_SEC, CODE_TYPES, requestCode } from '../db/sms.js'
 import { changePassword, PASSWORD_CODE_TYPE, PASSWORD_MAX, verifyPasswordCode } from '../db/passwordChange.js'
 import { badParam, refuse } from '../http/errors.js'
 import { checkPromotionChange } from '../db/promotion.js'
@@ -26,11 +26,11 @@ export const setupOps: OperationTable = {
 
   // open without a session: the login screen asks for codes too
   '/api/store.setup/sendCode': publicOp(z.object({ phone: mobile, type: codeType }), (body, ctx) => {
-    const r = sendCode(ctx.db, body.phone, body.type)
+    const r = requestCode(ctx.db, body.phone, body.type, ctx.client)
     if (!r.ok) refuse(`验证码发送过于频繁,请${r.retryAfterSec}秒后再试`)
     // the stand-in's SMS gateway: on a loopback stand-in the code goes to its terminal (and the
     // console page); reachable from the network, a code in the log would let anyone reading it log in
-    console.log(smsLine(body.phone, r.code, ctx.server.standin.local))
+    if (r.code !== null) console.log(smsLine(body.phone, r.code, ctx.server.standin.local))
     return []
   }),
 
@@ -38,13 +38,13 @@ export const setupOps: OperationTable = {
   '/api/store.setup/checkCode': op(
     z.object({ phone: mobile, code: smsCode, type: codeType.pipe(z.literal(PASSWORD_CODE_TYPE)).optional() }),
     (body, ctx) => {
-      verifyPasswordCode(ctx.db, ctx.session.accountId, body.phone, body.code)
+      verifyPasswordCode(ctx.db, ctx.session.accountId, body.phone, body.code, undefined, ctx.client)
       return []
     },
   ),
 
   '/api/store.setup/editPass': op(z.object({ phone: mobile, code: smsCode, password: z.string().max(PASSWORD_MAX) }), (body, ctx) => {
-    changePassword(ctx.db, ctx.session.accountId, body.phone, body.code, body.password)
+    changePassword(ctx.db, ctx.session.accountId, body.phone, body.code, body.password, undefined, ctx.client)
     return []
   }),
 }

@@ -45,7 +45,7 @@ function editorBody(cate: number, over: Record<string, unknown> = {}): Record<st
     id: '',
     name: '宫保鸡丁',
     cate_id: cate,
-    image: 'http://127.0.0.1/uploads/abc.jpg',
+    image: '/static/image/goods/rice.jpg',
     material: '鸡腿肉、花生',
     attrs: [],
     describe: '现点现做',
@@ -125,13 +125,13 @@ describe('categories', () => {
     expect((await api('addCategory', { name: ' 汤 & 羹?#%"' })).code).toBe(10000)
     const [soup] = await categories()
     expect(soup.name).toBe('汤 & 羹?#%"')
-    const refusals: [string, Record<string, unknown>, string][] = [
-      ['addCategory', { name: '' }, '请输入分类名称'],
-      ['addCategory', { name: '   ' }, '请输入分类名称'],
-      ['addCategory', { name: '字'.repeat(21) }, '分类名称不能超过20个字'],
-      ['addCategory', { name: '汤 & 羹?#%"' }, '分类名称已存在'],
+    const refusals: [string, Record<string, unknown>, string, number][] = [
+      ['addCategory', { name: '' }, '请输入分类名称', 10004],
+      ['addCategory', { name: '   ' }, '请输入分类名称', 10004],
+      ['addCategory', { name: '字'.repeat(21) }, '分类名称不能超过20个字', 10004],
+      ['addCategory', { name: '汤 & 羹?#%"' }, '分类名称已存在', 10005],
     ]
-    for (const [path, body, msg] of refusals) expect(await api(path, body), msg).toMatchObject({ code: 10005, msg })
+    for (const [path, body, msg, code] of refusals) expect(await api(path, body), msg).toMatchObject({ code, msg })
     expect((await api('addCategory', { name: '字'.repeat(20) })).code).toBe(10000)
     expect((await api('editCategory', { id: soup.id, name: '汤羹' })).code).toBe(10000)
     // its own name again is no clash
@@ -205,17 +205,25 @@ describe('the goods editor’s save', () => {
     const foreign = stocked(other.storeId)
     const foreignAttr = createAttribute(s.app.db, other.storeId, '温度', ['热'])
     const bare = createAttribute(s.app.db, shop.storeId, '空的', [])
-    const cases: [Record<string, unknown>, string][] = [
-      [{ name: '' }, '商品名称应为1到20个字'],
-      [{ name: '名'.repeat(21) }, '商品名称应为1到20个字'],
+    // the text rule's refusals are 10004, the editor's other checks 10005
+    const cases: [Record<string, unknown>, string, number?][] = [
+      [{ name: '' }, '请输入商品名称', 10004],
+      [{ name: '名'.repeat(21) }, '商品名称不能超过20个字', 10004],
       [{ cate_id: '' }, '商品分类不存在'],
       [{ cate_id: foreign.cat }, '商品分类不存在'],
-      [{ image: '' }, '商品图片地址不正确'],
-      [{ image: 'javascript:alert(1)' }, '商品图片地址不正确'],
-      [{ image: '/uploads/../secret' }, '商品图片地址不正确'],
-      [{ image: '/uploads/never-stored.jpg' }, '商品图片地址不正确'],
-      [{ image: 'file:///etc/passwd' }, '商品图片地址不正确'],
-      [{ describe: '字'.repeat(201) }, '商品描述不能超过200个字'],
+      [{ image: '' }, '请选择商品图片'],
+      [{ image: 'javascript:alert(1)' }, '图片须为上传到本平台的图片'],
+      [{ image: '/uploads/../secret' }, '图片须为上传到本平台的图片'],
+      [{ image: '/uploads/never-stored.jpg' }, '图片须为上传到本平台的图片'],
+      [{ image: 'file:///etc/passwd' }, '图片须为上传到本平台的图片'],
+      [{ image: 'https://evil.example/a.png' }, '图片须为上传到本平台的图片'],
+      [{ image: '/static/image/../../data/standin.sqlite' }, '图片须为上传到本平台的图片'],
+      [{ image: `http://127.0.0.1/uploads/${'b'.repeat(32)}.png` }, '图片须为上传到本平台的图片'],
+      [{ image: `/uploads/${'b'.repeat(32)}.png` }, '图片须为上传到本平台的图片'],
+      [{ material: '' }, '请输入主要原料', 10004],
+      [{ material: undefined }, '请输入主要原料', 10004],
+      [{ describe: '' }, '请输入商品描述', 10004],
+      [{ describe: '字'.repeat(201) }, '商品描述不能超过200个字', 10004],
       [{ price: '0' }, '价格格式不正确'],
       [{ price: '-1' }, '价格格式不正确'],
       [{ price: '1.234' }, '价格格式不正确'],
@@ -232,14 +240,26 @@ describe('the goods editor’s save', () => {
       [{ id: foreign.a }, '商品不存在'],
     ]
     const before = (s.app.db.prepare('SELECT COUNT(*) AS n FROM goods').get() as { n: number }).n
-    for (const [over, msg] of cases) expect(await api('addGoods', editorBody(cat, over)), JSON.stringify(over)).toMatchObject({ code: 10005, msg })
+    // another shop's upload, by its address and by its path
+    s.app.db.prepare("INSERT INTO uploads (name, store_id, mime, size, created_at) VALUES (?, ?, 'image/png', 1, 0)").run('b'.repeat(32) + '.png', other.storeId)
+    for (const [over, msg, code = 10005] of cases) {
+      const body = editorBody(cat, over)
+      if ('material' in over && over.material === undefined) delete body.material
+      expect(await api('addGoods', body), JSON.stringify(over)).toMatchObject({ code, msg })
+    }
     expect((s.app.db.prepare('SELECT COUNT(*) AS n FROM goods').get() as { n: number }).n).toBe(before)
     expect(goodsRow(foreign.a).name).toBe('鱼香肉丝')
-    // the edges that pass: 20 characters, 200 characters, stock 0, pack 0, an http(s) picture
-    const ok = editorBody(cat, { name: '名'.repeat(20), describe: '字'.repeat(200), stock: 0, pack: 0, price: '0.01', image: 'https://img.example.com/a.jpg' })
+    // the edges that pass: 20 characters, 200 characters, stock 0, pack 0, the shop's own upload
+    const own = 'c'.repeat(32) + '.jpg'
+    s.app.db.prepare("INSERT INTO uploads (name, store_id, mime, size, created_at) VALUES (?, ?, 'image/jpeg', 1, 0)").run(own, shop.storeId)
+    const ok = editorBody(cat, { name: '名'.repeat(20), describe: '字'.repeat(200), stock: 0, pack: 0, price: '0.01', image: `http://127.0.0.1/uploads/${own}` })
     expect((await api('addGoods', ok)).code).toBe(10000)
-    s.app.db.prepare("INSERT INTO uploads (name, store_id, mime, size, created_at) VALUES ('kept.jpg', ?, 'image/jpeg', 1, 0)").run(shop.storeId)
-    for (const image of ['/uploads/kept.jpg', '/static/image/goods/rice.jpg']) expect((await api('addGoods', editorBody(cat, { image }))).code, image).toBe(10000)
+    for (const image of [`/uploads/${own}`, '/static/image/goods/rice.jpg']) expect((await api('addGoods', editorBody(cat, { image }))).code, image).toBe(10000)
+    // a goods keeps the picture it has, whatever its address
+    const legacy = (await groups())[0].goods.at(-1)!.id
+    s.app.db.prepare("UPDATE goods SET image = 'http://old-host/uploads/x.jpg' WHERE id = ?").run(legacy)
+    const loaded = (await api('getGood', { id: legacy })).data
+    expect((await api('addGoods', { ...loaded, cate_id: cat, name: '改名' })).code).toBe(10000)
   })
 
   it('reads only the shop’s own goods', async () => {
@@ -274,12 +294,12 @@ describe('attributes', () => {
   it('refuses bad names and values, and other shops’ attributes', async () => {
     const foreign = createAttribute(s.app.db, other.storeId, '温度', ['热'])
     const cases: [string, Record<string, unknown>, number, string?][] = [
-      ['addAttr', { name: '', values: ['a'] }, 10005, '请输入属性名称'],
-      ['addAttr', { name: '名'.repeat(21), values: ['a'] }, 10005, '属性名称不能超过20个字'],
+      ['addAttr', { name: '', values: ['a'] }, 10004, '请输入属性名称'],
+      ['addAttr', { name: '名'.repeat(21), values: ['a'] }, 10004, '属性名称不能超过20个字'],
       ['addAttr', { name: '辣度', values: [] }, 10005, '请编辑属性'],
       ['addAttr', { name: '辣度', values: Array(21).fill('a') }, 10005, '属性值不能超过20个'],
-      ['addAttr', { name: '辣度', values: ['值'.repeat(21)] }, 10005, '属性值应为1到20个字'],
-      ['addAttr', { name: '辣度', values: [' '] }, 10005, '属性值应为1到20个字'],
+      ['addAttr', { name: '辣度', values: ['值'.repeat(21)] }, 10004, '属性值不能超过20个字'],
+      ['addAttr', { name: '辣度', values: [' '] }, 10004, '请输入属性值'],
       ['editAttr', { id: foreign, name: '冷', values: ['冰'] }, 10005, '属性不存在'],
       ['delAttr', { ids: [foreign] }, 10005, '属性不存在'],
       ['delAttr', { ids: [] }, 10004],

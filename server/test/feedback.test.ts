@@ -105,8 +105,10 @@ describe('replying to an evaluation', () => {
 
   it('refuses texts out of 1 to 500 characters and another shop, then takes one reply and refuses a second', async () => {
     const cases: { who: () => Shop; content: unknown; code: number; msg?: string }[] = [
-      { who: () => shop, content: '', code: 10005, msg: '请输入回复内容' },
-      { who: () => shop, content: '   ', code: 10005, msg: '请输入回复内容' },
+      { who: () => shop, content: '', code: 10004, msg: '请输入回复内容' },
+      { who: () => shop, content: '   ', code: 10004, msg: '请输入回复内容' },
+      { who: () => shop, content: 123, code: 10004 },
+      { who: () => shop, content: ['谢谢'], code: 10004 },
       { who: () => shop, content: '好'.repeat(501), code: 10005, msg: '回复内容最多500个字' },
       { who: () => other, content: '谢谢', code: 10005, msg: '评价不存在' },
       { who: () => shop, content: '<b>谢谢</b>' + '😀'.repeat(490), code: 10000 },
@@ -154,7 +156,7 @@ describe('reply templates', () => {
       { body: { type: '3', content: '差评模板' }, code: 10000 },
       { body: { type: '4', content: '别的' }, code: 10004 },
       { body: { type: '0', content: '别的' }, code: 10004 },
-      { body: { type: '1', content: '' }, code: 10005, msg: '请输入模板内容' },
+      { body: { type: '1', content: '' }, code: 10004, msg: '请输入模板内容' },
       { body: { type: '1', content: 'x'.repeat(501) }, code: 10005, msg: '模板内容最多500个字' },
     ]
     for (const c of adds) {

@@ -5,11 +5,11 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync 
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import http from 'node:http'
-import { build, call, DEMO, type TestServer } from './helper.js'
+import { build, call, DEMO, until, type TestServer } from './helper.js'
 import { buildServer } from '../app.js'
 import { seedIfEmpty } from '../db/seed.js'
-import { createAccount, login, LOGIN_MAX_FAILURES, CLIENT_MAX_FAILURES, phoneFailures } from '../db/accounts.js'
-import { checkCode, sendCode, CODES_PER_MINUTE, CODE_MAX_WRONG } from '../db/sms.js'
+import { clientFailures, createAccount, login, loginWait } from '../db/accounts.js'
+import { checkCode, sendCode, CODE_MAX_WRONG } from '../db/sms.js'
 import {
   checkSession,
   createSession,
@@ -161,24 +161,59 @@ describe('framing and content policy', () => {
 })
 
 describe('login floods', () => {
-  it('makes a phone wait longer with each failure beyond the free ones, then lets the right password in', async () => {
+  it('makes an address wait longer with each failure on a phone beyond the free ones, then lets the right password in', async () => {
     const a = account()
-    const now = nowSec()
-    for (let i = 0; i < LOGIN_MAX_FAILURES; i++) expect((await login(s.app.db, a.phone, 'guess', '', now)).ok).toBe(false)
-    const first = phoneFailures.waitFor(s.app.db, a.phone, now)
-    expect(first).toBeGreaterThan(0)
-    expect(await login(s.app.db, a.phone, 'secret-pw', '', now)).toMatchObject({ ok: false, reason: 'limited' })
-    expect((await login(s.app.db, a.phone, 'guess', '', now + first)).ok).toBe(false)
-    expect(phoneFailures.waitFor(s.app.db, a.phone, now + first)).toBe(2 * first)
-    expect((await login(s.app.db, a.phone, 'secret-pw', '', now + 3 * first)).ok).toBe(true)
+    const now = 1_800_000_000
+    for (let i = 0; i < 5; i++) expect((await login(s.app.db, a.phone, 'guess', '10.1.0.1', now)).ok).toBe(false)
+    const first = loginWait(s.app.db, a.phone, '10.1.0.1', now)
+    expect(first).toBe(60)
+    expect(await login(s.app.db, a.phone, 'secret-pw', '10.1.0.1', now)).toMatchObject({ ok: false, reason: 'limited' })
+    expect((await login(s.app.db, a.phone, 'guess', '10.1.0.1', now + 60)).ok).toBe(false)
+    expect(loginWait(s.app.db, a.phone, '10.1.0.1', now + 60)).toBe(120)
+    expect((await login(s.app.db, a.phone, 'secret-pw', '10.1.0.1', now + 180)).ok).toBe(true)
   })
 
-  it('makes a client that tries many phones wait, for any phone, while other clients go on', async () => {
-    const now = nowSec()
-    for (let i = 0; i < CLIENT_MAX_FAILURES; i++) await login(s.app.db, nextPhone(), 'guess', '10.9.9.9', now)
+  it('never holds up a right password or code from an address that has not failed (the probe: 8 passwords, 6 codes)', async () => {
+    const a = account()
+    const from = (remoteAddress: string, body: Record<string, unknown>, url = LOGIN) =>
+      s.app.inject({ method: 'POST', url, payload: body, remoteAddress }).then((r) => r.json() as { code: number; msg: string })
+    for (let i = 0; i < 8; i++) await from('10.66.0.1', { phone: a.phone, password: 'guess' + i })
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    expect((await from('10.66.0.1', { phone: a.phone, type: '4' }, SEND)).code).toBe(10000)
+    for (let i = 0; i < 6; i++) await from('10.66.0.1', { phone: a.phone, password: '', code: String(100000 + i) })
+    // the attacker itself waits
+    expect((await from('10.66.0.1', { phone: a.phone, password: 'secret-pw' })).msg).toMatch(/^登录失败次数过多,请\d+(秒|分钟)后再试$/)
+    // the owner's own address: right password in at once, a code of its own still usable
+    expect((await from('10.77.0.1', { phone: a.phone, password: 'secret-pw' })).code).toBe(10000)
+    expect((await from('10.77.0.1', { phone: a.phone, type: '4' }, SEND)).code).toBe(10000)
+    vi.restoreAllMocks()
+    const live = s.app.db.prepare("SELECT code FROM sms_codes WHERE phone = ? AND client = '10.77.0.1' AND used = 0").get(a.phone) as { code: string }
+    expect((await from('10.77.0.1', { phone: a.phone, password: '', code: live.code })).code).toBe(10000)
+  })
+
+  it('holds back, past the phone-wide ceiling, only the addresses that failed on that phone', async () => {
+    const a = account()
+    const now = 1_800_000_000
+    // ten addresses, one wrong password each: the phone's ceiling is reached
+    for (let i = 0; i < 10; i++) await login(s.app.db, a.phone, 'guess', `10.2.0.${i}`, now)
+    expect(loginWait(s.app.db, a.phone, '10.2.0.1', now)).toBeGreaterThan(0)
+    expect(loginWait(s.app.db, a.phone, '10.2.1.1', now)).toBe(0)
+    expect((await login(s.app.db, a.phone, 'secret-pw', '10.2.1.1', now)).ok).toBe(true)
+  })
+  it('makes an address that tried many phones wait for any phone new to it, at most 15 minutes, while a phone it knows goes on', async () => {
+    const now = 1_800_000_000
+    const regular = account()
+    // the shop behind a shared address logged in from there before
+    expect((await login(s.app.db, regular.phone, 'secret-pw', '10.9.9.9', now - 3600)).ok).toBe(true)
+    for (let i = 0; i < 31; i++) await login(s.app.db, nextPhone(), 'guess', '10.9.9.9', now)
     const a = account()
     expect(await login(s.app.db, a.phone, 'secret-pw', '10.9.9.9', now)).toMatchObject({ ok: false, reason: 'limited' })
+    expect((await login(s.app.db, regular.phone, 'secret-pw', '10.9.9.9', now)).ok).toBe(true)
     expect((await login(s.app.db, a.phone, 'secret-pw', '10.9.9.10', now)).ok).toBe(true)
+    // however long the failures go on, the wait stays at 15 minutes and then the right password is let in
+    for (let i = 0; i < 60; i++) clientFailures.record(s.app.db, '10.9.9.9', now)
+    expect(loginWait(s.app.db, a.phone, '10.9.9.9', now)).toBe(15 * 60)
+    expect((await login(s.app.db, a.phone, 'secret-pw', '10.9.9.9', now + 15 * 60)).ok).toBe(true)
   })
 
   it('lets only a few guesses for one phone be hashed at the same time', async () => {
@@ -234,9 +269,9 @@ describe('SMS codes', () => {
     const db = s.app.db
     // long ago, so the codes of the other cases stay out of this minute
     const at = nowSec() - 80_000
-    const results = Array.from({ length: CODES_PER_MINUTE + 1 }, () => sendCode(db, nextPhone(), '4', at))
-    expect(results.slice(0, CODES_PER_MINUTE).every((r) => r.ok)).toBe(true)
-    expect(results[CODES_PER_MINUTE]).toMatchObject({ ok: false, busy: true })
+    const results = Array.from({ length: 1001 }, () => sendCode(db, nextPhone(), '4', at))
+    expect(results.slice(0, 1000).every((r) => r.ok)).toBe(true)
+    expect(results[1000]).toMatchObject({ ok: false, busy: true })
     expect(sendCode(db, nextPhone(), '4', at + 61).ok).toBe(true)
   })
 
@@ -363,5 +398,174 @@ describe('the log', () => {
     expect(text).toContain('13800138000')
     for (const secret of ['tok-secret', 'pw-secret', 'hdr-secret']) expect(text).not.toContain(secret)
     expect(text).not.toContain('a request line')
+  })
+})
+
+describe('one rule for stored texts', () => {
+  let token: string
+  let cate: number
+  beforeAll(async () => {
+    token = (await call(s.app, LOGIN, { phone: DEMO.phone, password: DEMO.password })).data.token
+    cate = (s.app.db.prepare('SELECT id FROM categories WHERE store_id = 1 ORDER BY id LIMIT 1').get() as { id: number }).id
+  })
+  const goods = (over: Record<string, unknown>) => ({
+    id: '',
+    name: '测试饭',
+    cate_id: cate,
+    image: '/static/image/goods/rice.jpg',
+    material: '米',
+    describe: '好吃',
+    price: '10',
+    stock: '5',
+    weight: '300',
+    weight_unit: '克',
+    pack: '1',
+    attrs: [],
+    ...over,
+  })
+  // field in words, the operation, its body with the text, whether it may run over lines
+  const fields: [string, string, (t: string) => Record<string, unknown>, boolean][] = [
+    ['分类名称', '/api/store.goods/addCategory', (t) => ({ name: t }), false],
+    ['属性名称', '/api/store.goods/addAttr', (t) => ({ name: t, values: ['小'] }), false],
+    ['属性值', '/api/store.goods/addAttr', (t) => ({ name: '份', values: [t] }), false],
+    ['模板内容', '/api/store.setup/addReply', (t) => ({ type: 1, content: t }), true],
+    ['商品名称', '/api/store.goods/addGoods', (t) => goods({ name: t }), false],
+    ['主要原料', '/api/store.goods/addGoods', (t) => goods({ material: t }), false],
+    ['商品描述', '/api/store.goods/addGoods', (t) => goods({ describe: t }), true],
+    ['店铺公告', '/api/store.setup/setInfo', (t) => ({ notice: t }), true],
+  ]
+  const garbage: [string, string, 'always' | 'one line'][] = [
+    ['NUL', '\u0000', 'always'],
+    ['a lone surrogate', '\ud800', 'always'],
+    ['a surrogate and NUL', '\ud800\u0000', 'always'],
+    ['a low surrogate first', 'a\udc00b', 'always'],
+    ['a bell inside', '饭\u0007菜', 'always'],
+    ['an escape inside', '饭\u001b[31m', 'always'],
+    ['a newline', '饭\n菜', 'one line'],
+    ['a tab', '饭\t菜', 'one line'],
+    ['a line separator', '饭\u2028菜', 'always'],
+  ]
+  const blank: [string, string][] = [
+    ['a zero-width space', '\u200b'],
+    ['spaces and invisibles', ' \u200b\u200d\ufeff\u3000 '],
+    ['a Hangul filler', '\u3164'],
+  ]
+  const stored = () =>
+    JSON.stringify([
+      s.app.db.prepare('SELECT name, material, describe FROM goods').all(),
+      s.app.db.prepare('SELECT name FROM categories').all(),
+      s.app.db.prepare('SELECT name, "values" FROM attributes').all(),
+      s.app.db.prepare('SELECT notice FROM stores').all(),
+      s.app.db.prepare('SELECT content FROM reply_templates').all(),
+    ])
+
+  it.each(fields.flatMap(([label, url, body, lines]) => garbage.map(([what, t, when]) => [label, what, url, body, when === 'always' || !lines, t] as const)))(
+    '%s with %s',
+    async (label, _what, url, body, refused, t) => {
+      const before = stored()
+      const r = await call(s.app, url, { token, ...body(t) })
+      if (refused) {
+        expect(r.code).toBe(10004)
+        expect(r.msg).toContain(label)
+        expect(stored()).toBe(before)
+      } else expect(r.code).toBe(10000)
+    },
+  )
+
+  it.each(fields.flatMap(([label, url, body]) => blank.map(([what, t]) => [label, what, url, body, t] as const)))('%s of only %s', async (label, _what, url, body, t) => {
+    const before = stored()
+    const r = await call(s.app, url, { token, ...body(t) })
+    if (label === '店铺公告') {
+      // a notice may be cleared: a blank one is stored as cleared, never as the invisible text
+      expect(r.code).toBe(10000)
+      expect((s.app.db.prepare('SELECT notice FROM stores WHERE id = 1').get() as { notice: string }).notice).toBe('')
+    } else {
+      expect(r).toMatchObject({ code: 10004, msg: `请输入${label}` })
+      expect(stored()).toBe(before)
+    }
+  })
+
+  it('keeps a text as written otherwise, emoji and joiners included, without the spaces around it', async () => {
+    const name = ' 👨‍🍳套餐 '
+    expect((await call(s.app, '/api/store.goods/addCategory', { token, name })).code).toBe(10000)
+    expect(s.app.db.prepare('SELECT 1 FROM categories WHERE name = ?').get('👨‍🍳套餐')).toBeTruthy()
+  })
+})
+
+describe('alert connections waiting to join', () => {
+  it.each([
+    // per address, in all: the third waiting connection is closed at once either way
+    [{ maxUnjoinedPerClient: 2, maxUnjoined: 100 }],
+    [{ maxUnjoinedPerClient: 100, maxUnjoined: 2 }],
+  ])('closes those over the cap at once, and a join makes room (%j)', async (channel) => {
+    const { default: WebSocket } = await import('ws')
+    const dir = mkdtempSync(path.join(tmpdir(), 'lumaq-unjoined-'))
+    const app = await buildServer({ dataDir: dir, channel })
+    const open: InstanceType<typeof WebSocket>[] = []
+    try {
+      seedIfEmpty(app.db, { demoPhone: DEMO.phone, demoPassword: DEMO.password })
+      await app.listen({ port: 0, host: '127.0.0.1' })
+      const url = `ws://127.0.0.1:${(app.server.address() as { port: number }).port}/socket/`
+      const connect = async () => {
+        const ws = new WebSocket(url)
+        open.push(ws)
+        const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)))
+        await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
+        return { ws, closed }
+      }
+      const first = await connect()
+      await connect()
+      expect(await (await connect()).closed).toBe(1013)
+      const token = (await call(app, LOGIN, { phone: DEMO.phone, password: DEMO.password })).data.token
+      const chat = (await call(app, '/api/store.base/getMessageToken', { token })).data
+      first.ws.send(JSON.stringify({ token: chat, action: 'join', id: '', type: '', content: '' }))
+      await until(() => app.hub.count(1) === 1)
+      const fourth = await connect()
+      fourth.ws.send(JSON.stringify({ token: chat, action: 'join', id: '', type: '', content: '' }))
+      await until(() => app.hub.count(1) === 2)
+    } finally {
+      for (const ws of open) ws.terminate()
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('one stand-in per data folder', () => {
+  it('refuses a second lock on a folder in use, takes over a dead process’s lock, and frees it on release', async () => {
+    const { lockDataDir, DataDirInUse, LOCK_FILE } = await import('../http/dataLock.js')
+    const dir = mkdtempSync(path.join(tmpdir(), 'lumaq-lock-'))
+    try {
+      const release = lockDataDir(dir)
+      expect(() => lockDataDir(dir)).toThrow(DataDirInUse)
+      expect(() => lockDataDir(dir)).toThrow(`DATA_DIR ${dir} is already in use by another stand-in (pid ${process.pid})`)
+      release()
+      // a lock left by a process that is gone: a pid far above any live one
+      writeFileSync(path.join(dir, LOCK_FILE), '2147483646')
+      const again = lockDataDir(dir)
+      expect(readdirSync(dir)).toContain(LOCK_FILE)
+      again()
+      expect(existsSync(path.join(dir, LOCK_FILE))).toBe(false)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('stops a second started stand-in on the same DATA_DIR with a clear error', async () => {
+    const { startStandin } = await import('../main.js')
+    const dir = mkdtempSync(path.join(tmpdir(), 'lumaq-lock-'))
+    const env = { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dir, SEED: '0', APP_DIR: path.join(dir, 'none') }
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const first = await startStandin(env)
+    try {
+      await expect(startStandin(env)).rejects.toThrow(/DATA_DIR .* is already in use by another stand-in/)
+    } finally {
+      await first.app.close()
+      vi.restoreAllMocks()
+    }
+    // closed, the folder is free again
+    const next = await startStandin(env).finally(() => vi.restoreAllMocks())
+    await next.app.close()
+    rmSync(dir, { recursive: true, force: true })
   })
 })

@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll, vi } from 'vitest'
 import { build, call, type TestServer } from './helper.js'
 import { checkCode, CODE_INTERVAL_SEC, CODE_TTL_SEC, latestCode, sendCode } from '../db/sms.js'
+import { createAccount } from '../db/accounts.js'
 import { nowSec } from '../db/index.js'
 import { smsLine } from '../routes/store.setup.js'
 
@@ -9,6 +10,8 @@ const SEND = '/api/store.setup/sendCode'
 let s: TestServer
 beforeAll(async () => {
   s = await build()
+  // login codes go only to phones with an account
+  for (const phone of ['13811112222', '13811113333', '13811114444']) createAccount(s.app.db, 1, phone, 'secret-pw')
 })
 afterAll(() => s.close())
 
@@ -80,5 +83,79 @@ describe('checking a code', () => {
     const wrong = other.code === '000000' ? '111111' : '000000'
     for (let i = 0; i < 5; i++) expect(checkCode(db, '13822221111', '4', wrong, false, now)).toBe('wrong')
     expect(checkCode(db, '13822221111', '4', other.code, false, now)).toBe('limited')
+  })
+})
+
+describe('codes nobody can starve', () => {
+  const T = 1_800_000_000
+  let seq = 13833330000
+  const owned = () => {
+    const phone = String(++seq)
+    createAccount(s.app.db, 1, phone, 'secret-pw')
+    return phone
+  }
+  const from = (remoteAddress: string, body: Record<string, unknown>) =>
+    s.app.inject({ method: 'POST', url: SEND, payload: body, remoteAddress }).then((r) => r.json() as { code: number; msg: string })
+
+  it('answers a login code for a phone without an account as sent, sends nothing, and limits it like any phone', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    const ghost = '13844440001'
+    expect(await from('10.5.0.1', { phone: ghost, type: '4' })).toMatchObject({ code: 10000 })
+    expect(log).not.toHaveBeenCalled()
+    expect(latestCode(s.app.db, ghost)).toBeUndefined()
+    expect((await from('10.5.0.1', { phone: ghost, type: '4' })).msg).toMatch(/^验证码发送过于频繁,请\d+秒后再试$/)
+    // a bank card's phone need not be an account's
+    expect(await from('10.5.0.2', { phone: '13844440002', type: '6' })).toMatchObject({ code: 10000 })
+    expect(latestCode(s.app.db, '13844440002')?.type).toBe('6')
+    log.mockRestore()
+  })
+
+  it("keeps the owner's code live when others ask for codes for the same phone", () => {
+    const phone = owned()
+    const mine = sendCode(s.app.db, phone, '4', T, '10.5.1.1')
+    const theirs = sendCode(s.app.db, phone, '4', T + 1, '10.5.1.2')
+    if (!mine.ok || !theirs.ok) throw new Error('not sent')
+    expect(checkCode(s.app.db, phone, '4', mine.code, false, T + 2, '10.5.1.1')).toBe('ok')
+    // a new code from the same address voids that address's earlier one
+    const again = sendCode(s.app.db, phone, '4', T + 61, '10.5.1.1')
+    if (!again.ok) throw new Error('not sent')
+    if (again.code !== mine.code) expect(checkCode(s.app.db, phone, '4', mine.code, false, T + 62, '10.5.1.1')).toBe('wrong')
+    expect(checkCode(s.app.db, phone, '4', theirs.code, true, T + 62, '10.5.1.1')).toBe('ok')
+    // a used code takes the phone's other live codes of its purpose with it
+    expect(checkCode(s.app.db, phone, '4', again.code, false, T + 63, '10.5.1.1')).toBe('expired')
+  })
+
+  it.each([
+    // address, seconds after the first send, sent
+    ['10.5.2.1', 30, false], // the same address within its minute
+    ['10.5.2.2', 30, true],
+    ['10.5.2.3', 40, true],
+    ['10.5.2.4', 50, true],
+    ['10.5.2.5', 55, true], // the fifth code in ten minutes
+    ['10.5.2.6', 56, false], // the phone's cap, from any address
+  ])('limits a phone per address and in all: %s at +%i s sent %s', (client, after, sent) => {
+    const phone = '13855550000'
+    if (!latestCode(s.app.db, phone)) {
+      createAccount(s.app.db, 1, phone, 'secret-pw')
+      expect(sendCode(s.app.db, phone, '4', T, '10.5.2.1').ok).toBe(true)
+    }
+    expect(sendCode(s.app.db, phone, '4', T + after, client).ok).toBe(sent)
+  })
+
+  it('lets the phone have codes again once its ten minutes have passed', () => {
+    expect(sendCode(s.app.db, '13855550000', '4', T + 601, '10.5.2.6').ok).toBe(true)
+  })
+
+  it('holds back wrong code guesses per address, and past the phone-wide ceiling only the addresses that failed', () => {
+    const phone = owned()
+    const sent = sendCode(s.app.db, phone, '4', T, '10.5.3.0')
+    if (!sent.ok) throw new Error('not sent')
+    const wrong = sent.code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 5; i++) expect(checkCode(s.app.db, phone, '4', wrong, false, T, '10.5.3.1')).toBe('wrong')
+    expect(checkCode(s.app.db, phone, '4', sent.code, false, T, '10.5.3.1')).toBe('limited')
+    // 20 wrong guesses in all from many addresses reach the ceiling
+    for (let i = 0; i < 15; i++) checkCode(s.app.db, phone, '4', wrong, false, T, `10.5.4.${i}`)
+    expect(checkCode(s.app.db, phone, '4', sent.code, false, T, '10.5.4.0')).toBe('limited')
+    expect(checkCode(s.app.db, phone, '4', sent.code, true, T, '10.5.3.0')).toBe('ok')
   })
 })

@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import { build, call, DEMO, type TestServer } from './helper.js'
+import { build, call, DEMO, until, type TestServer } from './helper.js'
 import { createAccount, login, LOGIN_MAX_FAILURES, setDisabled } from '../db/accounts.js'
 import { CHAT_TOKENS_PER_SESSION, endAccountSessions, findByChatToken, hashToken, issueChatToken } from '../db/sessions.js'
 import { nowSec } from '../db/index.js'
@@ -162,5 +162,36 @@ describe('session token', () => {
     expect(many.filter((t) => findByChatToken(s.app.db, t))).toEqual(many.slice(-CHAT_TOKENS_PER_SESSION))
     endAccountSessions(s.app.db, a.id)
     expect(many.filter((t) => findByChatToken(s.app.db, t))).toEqual([])
+  })
+})
+
+describe('logout', () => {
+  const LOGOUT = '/api/store.login/logout'
+
+  it('ends the calling session, its chat tokens and its alert connections, and no other session', async () => {
+    const { default: WebSocket } = await import('ws')
+    const { endpoints, endpointPaths, extensionPaths } = await import('../../protocol/endpoints.js')
+    // an extension of the stand-in, not a row of the platform's catalogue
+    expect(endpoints).toHaveLength(110)
+    expect(endpointPaths).not.toContain(LOGOUT)
+    expect(extensionPaths).toEqual([LOGOUT])
+
+    const a = account()
+    const mine = (await call(s.app, LOGIN, { phone: a.phone, password: 'secret-pw' })).data.token as string
+    const other = (await call(s.app, LOGIN, { phone: a.phone, password: 'secret-pw' })).data.token as string
+    const chat = (await call(s.app, '/api/store.base/getMessageToken', { token: mine })).data as string
+    await s.app.listen({ port: 0, host: '127.0.0.1' })
+    const ws = new WebSocket(`ws://127.0.0.1:${(s.app.server.address() as { port: number }).port}/socket/`)
+    const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)))
+    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
+    ws.send(JSON.stringify({ token: chat, action: 'join', id: '', type: '', content: '' }))
+    await until(() => s.app.hub.count(1) > 0)
+
+    expect(await call(s.app, LOGOUT, { token: mine })).toMatchObject({ code: 10000 })
+    expect(await closed).toBe(4001)
+    expect(findByChatToken(s.app.db, chat)).toBeUndefined()
+    expect((await call(s.app, INFO, { token: mine })).code).toBe(20004)
+    expect((await call(s.app, LOGOUT, { token: mine })).code).toBe(20004)
+    expect((await call(s.app, INFO, { token: other })).code).toBe(10000)
   })
 })

@@ -124,11 +124,19 @@ describe('password change', () => {
     expect(await login(a.phone, 'new-pass')).toBeUndefined()
   })
 
-  it('refuses a too short password without using the code up', async () => {
+  it.each(['123', '      ', ' 1234 ', '\t\n    '])('refuses the too short password %j without using the code up', async (password) => {
     const a = await account()
     const code = codeFor(a.phone)
-    expect(await call(s.app, EDIT, { token: a.token, phone: a.phone, code, password: '123' })).toMatchObject({ code: 10005, msg: '新密码至少6位' })
+    expect(await call(s.app, EDIT, { token: a.token, phone: a.phone, code, password })).toMatchObject({ code: 10005, msg: '新密码至少6位' })
     expect((await call(s.app, EDIT, { token: a.token, phone: a.phone, code, password: '123456' })).code).toBe(10000)
+  })
+
+  it('trims the new password as login trims it', async () => {
+    const a = await account()
+    const code = codeFor(a.phone)
+    expect((await call(s.app, EDIT, { token: a.token, phone: a.phone, code, password: ' abcdef ' })).code).toBe(10000)
+    expect(await login(a.phone, 'abcdef')).toBeTruthy()
+    expect(await login(a.phone, '  abcdef')).toBeTruthy()
   })
 
   it.each([

@@ -83,11 +83,12 @@ describe('postChangeShop', () => {
     ['auto_receiving', { auto_receiving: true }],
     ['business_time', { business_time: '25:00 - 10:00' }],
     ['business_time', { business_time: '09:00' }],
-    ['extension_money', { extension_money: '-1' }],
-    ['extension_money', { extension_money: '1.234' }],
-    ['extension_max', { extension_max: 'abc' }],
-    ['extension_max', { extension_max: '99999999' }],
-    ['notice', { notice: 'x'.repeat(501) }],
+    // the promotion's fields are named in words, as its screen shows them
+    ['单次扣费金额', { extension_money: '-1' }],
+    ['单次扣费金额', { extension_money: '1.234' }],
+    ['今日推广上限', { extension_max: 'abc' }],
+    ['今日推广上限', { extension_max: '99999999' }],
+    ['店铺公告', { notice: 'x'.repeat(501) }],
   ])('refuses a bad %s and writes nothing', async (field, body) => {
     const before = await info()
     const r = await call(s.app, CHANGE, { token, is_hot: before.is_hot ? 0 : 1, ...body })

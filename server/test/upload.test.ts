@@ -157,3 +157,66 @@ describe('content sniffing', () => {
     expect(sniffImage(buf)).toBeNull()
   })
 })
+
+describe('refusals that name their reason', () => {
+  it.each([
+    ['30 extra fields', Array.from({ length: 30 }, (_, i) => ({ name: 'f' + i, value: 'x' })), '上传的表单字段太多'],
+    ['3 file parts', [1, 2, 3].map((i) => ({ name: 'file', value: PNG, filename: `${i}.png`, type: 'image/png' })), '一次只能上传一张图片'],
+  ])('%s', async (_what, extra, msg) => {
+    const r = await upload([{ name: 'token', value: token }, ...extra])
+    expect(r).toMatchObject({ status: 200, code: 10004, msg })
+  })
+})
+
+describe('a shop’s picture quota and the sweep of unused pictures', () => {
+  let q: TestServer
+  let qToken: string
+  const T = 1_800_000_000
+  beforeAll(async () => {
+    const { mkdtempSync } = await import('node:fs')
+    const { tmpdir } = await import('node:os')
+    const { buildServer } = await import('../app.js')
+    const { seedIfEmpty } = await import('../db/seed.js')
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'lumaq-quota-'))
+    // a quota of a quarter kilobyte above one picture, and a grace of one minute
+    const app = await buildServer({ dataDir, uploads: { quotaMb: (PNG.length * 1.5) / 1024 / 1024, graceSec: 60 } })
+    seedIfEmpty(app.db, { demoPhone: DEMO.phone, demoPassword: DEMO.password })
+    q = { app, dataDir, close: () => app.close() }
+    qToken = (await call(app, '/api/store.login/loginDo', { phone: DEMO.phone, password: DEMO.password })).data.token
+  })
+  afterAll(() => q.close())
+  const send = async () => {
+    const body = multipart([{ name: 'token', value: qToken }, { name: 'file', value: PNG, filename: 'a.png', type: 'image/png' }])
+    return (await q.app.inject({ method: 'POST', url: UPLOAD, payload: body.payload, headers: body.headers })).json() as { code: number; msg: string; data: { url: string } }
+  }
+
+  it('refuses a picture past the quota in words, keeps nothing of it, and takes one again once the sweep made room', async () => {
+    const { sweepUploads } = await import('../uploads/index.js')
+    const first = await send()
+    expect(first.code).toBe(10000)
+    const refused = await send()
+    expect(refused.code).toBe(10005)
+    expect(refused.msg).toMatch(/^店铺的图片已达[\d.]+MB的存储上限/)
+    const files = () => readdirSync(path.join(q.dataDir, 'uploads')).filter((f) => !f.startsWith('.'))
+    expect(files()).toHaveLength(1)
+    const name = first.data.url.split('/').pop()!
+    const now = (q.app.db.prepare('SELECT created_at FROM uploads WHERE name = ?').get(name) as { created_at: number }).created_at
+    // within its grace an unused picture stays; after it, it goes
+    expect(sweepUploads(q.app, now + 59)).toEqual([])
+    expect(sweepUploads(q.app, now + 60)).toEqual([name])
+    expect(files()).toHaveLength(0)
+    expect((await send()).code).toBe(10000)
+  })
+
+  it('keeps a picture any record names, by its address or its path', async () => {
+    const { sweepUploads } = await import('../uploads/index.js')
+    const names = ['d', 'e', 'f'].map((c) => c.repeat(32) + '.png')
+    for (const n of names) q.app.db.prepare('INSERT INTO uploads (name, store_id, mime, size, created_at) VALUES (?, 1, ?, 1, ?)').run(n, 'image/png', T)
+    q.app.db.prepare('UPDATE goods SET image = ? WHERE id = (SELECT MIN(id) FROM goods)').run(`http://127.0.0.1:8080/uploads/${names[0]}`)
+    q.app.db.prepare('UPDATE stores SET image = ? WHERE id = 1').run(`/uploads/${names[1]}`)
+    expect(sweepUploads(q.app, T + 3600)).toContain(names[2])
+    const left = (q.app.db.prepare('SELECT name FROM uploads').all() as { name: string }[]).map((r) => r.name)
+    expect(left).toEqual(expect.arrayContaining(names.slice(0, 2)))
+    expect(left).not.toContain(names[2])
+  })
+})

@@ -1,9 +1,9 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { fixtureTable } from '@/test/tables'
 
-vi.mock('./request', () => ({ request: vi.fn(), upload: vi.fn() }))
+vi.mock('./request', () => ({ request: vi.fn(), upload: vi.fn(), postQuietly: vi.fn() }))
 
-import { request, upload } from './request'
+import { postQuietly, request, upload } from './request'
 import { api, askEarly, EARLY_REPLY_MS } from './index'
 import { endpoints } from '@protocol/endpoints'
 import { endpointTitles } from '@protocol/endpointTitles'
@@ -20,10 +20,16 @@ beforeEach(() => {
 })
 
 describe('endpoint facade', () => {
-  it('has one function per operation plus the image upload', () => {
+  it('has one function per operation plus the image upload and the logout extension', () => {
     const names = endpoints.map((e) => e.name)
     expect(new Set(names).size).toBe(110)
-    expect(Object.keys(api).sort()).toEqual([...names, 'doUploadImgSingle'].sort())
+    expect(Object.keys(api).sort()).toEqual([...names, 'doUploadImgSingle', 'logout'].sort())
+  })
+
+  it('sends the logout quietly to its own path with the token it is given', () => {
+    api.logout('tok-9')
+    expect(vi.mocked(postQuietly)).toHaveBeenCalledWith('/api/store.login/logout', { token: 'tok-9' })
+    expect(requestMock).not.toHaveBeenCalled()
   })
 
   it.each(endpoints.map((e) => [e.name, e.path] as const))('%s posts to %s under its name', (name, path) => {

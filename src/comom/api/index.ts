@@ -1,13 +1,15 @@
 // The endpoint facade: one function per platform operation, built from the shared table and
 // typed from its EndpointIo lines: `api.getOrderDetail({ id }, true, (order) => ...)` gets an
 // OrderRecord, and a field the operation does not take is a type error.
-import { endpoints, type EndpointName, type ReplyOf, type RequestOf, UPLOAD_IMAGE_PATH, UPLOAD_IMAGE_TITLE } from '@protocol/endpoints'
-import { request, upload, type Success, type Fail, type UploadRecord } from './request'
+import { endpoints, type EndpointName, type ReplyOf, type RequestOf, LOGOUT_PATH, UPLOAD_IMAGE_PATH, UPLOAD_IMAGE_TITLE } from '@protocol/endpoints'
+import { postQuietly, request, upload, type Success, type Fail, type UploadRecord } from './request'
 
 export type EndpointFn<N extends EndpointName> = (data: RequestOf<N>, debug?: boolean, success?: Success<ReplyOf<N>>, fail?: Fail) => void
 
 export type Api = { [N in EndpointName]: EndpointFn<N> } & {
   doUploadImgSingle: (record: UploadRecord) => void
+  /** Ends the session on the server (the stand-in's extension); its answer is not awaited. */
+  logout: (token: string) => void
 }
 
 /** An asked-for-early reply is handed to the first same call made within this long, else dropped. */
@@ -70,6 +72,7 @@ function build(): Api {
     ...(api as Record<EndpointName, EndpointFn<EndpointName>>),
     doUploadImgSingle: (record: UploadRecord) =>
       upload({ ...record, url: record.url || UPLOAD_IMAGE_PATH, title: record.title || UPLOAD_IMAGE_TITLE }),
+    logout: (token: string) => postQuietly(LOGOUT_PATH, { token }),
   } as Api
 }
 

@@ -79,8 +79,8 @@ const resultCodes: Row[] = [
   { code: 10001, toast: both(SERVER_TEXT), relaunch: both(null), log: both('请求失败，未知错误') },
   { code: 10002, toast: both('后台签名验证失败,一般为前端问题,后台也可能有'), relaunch: both(null), log: both('后台签名验证失败,一般为前端问题,后台也可能有') },
   { code: 10003, toast: both('请求类型错误,请注意post|get'), relaunch: both(null), log: both('请求类型错误,请注意post|get') },
-  { code: 10004, toast: { json: SERVER_TEXT, upload: '前端请求参数错误,请校验字段和数量' }, relaunch: both(null), log: both('前端请求参数错误,请校验字段和数量') },
-  { code: 10006, toast: { json: SERVER_TEXT, upload: '前端请求参数错误,请校验字段和数量' }, relaunch: both(null), log: both('前端请求参数错误,请校验字段和数量') },
+  { code: 10004, toast: both(SERVER_TEXT), relaunch: both(null), log: both('前端请求参数错误,请校验字段和数量') },
+  { code: 10006, toast: both(SERVER_TEXT), relaunch: both(null), log: both('前端请求参数错误,请校验字段和数量') },
   { code: 10005, toast: both(SERVER_TEXT), relaunch: both(null), log: both(`常规错误,"${SERVER_TEXT}"前端直接显示`) },
   { code: 10007, toast: both(SERVER_TEXT), relaunch: { json: null, upload: 1500 }, log: both('用户不存在或未登录') },
   { code: 20004, toast: both('登录过期,请重新登录'), relaunch: { json: 300, upload: 1500 }, log: both('登录过期，请重新登录') },
@@ -154,6 +154,19 @@ describe('result codes', () => {
     call('upload')
     await settle()
     expect(logs.some((l) => l.includes('phone 字段缺失'))).toBe(false)
+  })
+
+  it.each([
+    ['upload', 10004, '图片不能超过5MB', '图片不能超过5MB'],
+    ['upload', 10004, '只能上传PNG、JPEG、GIF或WebP图片', '只能上传PNG、JPEG、GIF或WebP图片'],
+    ['upload', 10004, '', '前端请求参数错误,请校验字段和数量'],
+    ['upload', 10006, '', '前端请求参数错误,请校验字段和数量'],
+    ['json', 10004, '', '前端请求参数错误,请校验字段和数量'],
+  ] as const)('a %s refused with %i and the text "%s" toasts "%s"', async (path, code, msg, shown) => {
+    reply = envelope(code, null, msg)
+    call(path)
+    await settle()
+    expect(toastMock.mock.calls).toEqual([[shown]])
   })
 
   it('writes no console line for a code with debug off', async () => {

@@ -193,7 +193,8 @@ function handleEnvelope(path: Path, env: Envelope, url: string, title: Title, de
         if (path === 'json') log(title, TEXT.params, env)
         else log(title, TEXT.params)
       }
-      toast(path === 'json' ? msg : TEXT.params)
+      // a refused picture says why ("图片不能超过5MB"): the fixed text is for a refusal without one
+      toast(msg || TEXT.params)
       break
     case Code.BUSINESS:
       if (debug) log(title, '常规错误,"' + msg + '"前端直接显示')
@@ -273,6 +274,11 @@ export function request(record: RequestRecord): void {
     },
     (error) => transportFailure(title, debug, error, fail),
   )
+}
+
+/** A post nobody waits on: no toast, no callback, no session handling (the logout's goodbye). */
+export function postQuietly(url: string, body: Record<string, unknown>): void {
+  send(() => http().postJson(serverBaseUrl() + url, 'post', body, REQUEST_TIMEOUT_MS)).catch(() => {})
 }
 
 export function upload(record: UploadRecord): void {

@@ -36,6 +36,7 @@ describe('login checks, in screen order', () => {
     ['empty phone before everything else', form({ passworld: 'x', agreement: true }), LoginType.PASSWORD, '请输入手机号'],
     ['10 digits', form({ phone: '1380013800', passworld: 'x', agreement: true }), LoginType.PASSWORD, '请输入正确的手机号'],
     ['no password', form({ phone: PHONE }), LoginType.PASSWORD, '请输入密码'],
+    ['a password of spaces only', form({ phone: PHONE, passworld: '   ', agreement: true }), LoginType.PASSWORD, '请输入密码'],
     ['no password and no tick: the field check comes first', form({ phone: PHONE, agreement: false }), LoginType.PASSWORD, '请输入密码'],
     ['no code in code mode', form({ phone: PHONE, passworld: 'typed' }), LoginType.CODE, '请输入验证码'],
     ['a password does not stand in for the code', form({ phone: PHONE, passworld: 'x', agreement: true }), LoginType.CODE, '请输入验证码'],
@@ -85,6 +86,15 @@ describe('the login screen logic', () => {
     login.submit()
     expect(calls).toEqual(['toast 请输入密码'])
     expect(deps.login).not.toHaveBeenCalled()
+  })
+
+  it('sends the password without the spaces around it, as the server compares it', () => {
+    const { deps } = fakeDeps()
+    const login = useLogin(deps)
+    Object.assign(login.form, { phone: PHONE, passworld: '  lumaq123 ' })
+    login.toggleAgreement()
+    login.submit()
+    expect(deps.login).toHaveBeenCalledWith({ phone: PHONE, password: 'lumaq123' }, true, expect.any(Function))
   })
 
   it('logs in: loader, token stored, session started, home tab', () => {

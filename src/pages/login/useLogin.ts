@@ -54,7 +54,8 @@ export const appDeps: LoginDeps = {
 export function loginCheck(form: LoginForm, loginType: LoginType): string {
   if (form.phone === '') return '请输入手机号'
   if (form.phone.length < 11) return '请输入正确的手机号'
-  if (loginType === LoginType.PASSWORD && form.passworld === '') return '请输入密码'
+  // the server trims a password the same way, on login and on change
+  if (loginType === LoginType.PASSWORD && form.passworld.trim() === '') return '请输入密码'
   if (loginType === LoginType.CODE && form.code === '') return '请输入验证码'
   if (!form.agreement) return '请勾选用户协议'
   return ''
@@ -98,7 +99,7 @@ export function useLogin(deps: LoginDeps = appDeps) {
     if (problem) return deps.toast(problem)
     deps.showLoading('登陆中')
     // code mode: the SMS code travels beside an empty password, and the stand-in checks it
-    const fields = loginType.value === 2 ? { phone: form.phone, password: '', code: form.code } : { phone: form.phone, password: form.passworld }
+    const fields = loginType.value === 2 ? { phone: form.phone, password: '', code: form.code } : { phone: form.phone, password: form.passworld.trim() }
     deps.login(fields, true, (data) => {
       const token = data && typeof data.token === 'string' ? data.token : ''
       if (!token) {

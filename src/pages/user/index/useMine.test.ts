@@ -10,7 +10,8 @@ vi.mock('@/comom/api', async () => {
 const calls = vi.hoisted(() => [] as string[])
 vi.mock('@/comom/toast', () => ({ toast: vi.fn(), toastSuccess: (m: string) => calls.push('toast:' + m) }))
 vi.mock('@/navigation', () => ({ relaunch: (r: string) => calls.push('relaunch:' + r) }))
-vi.mock('@/platform/storage', () => ({ setToken: (t: string) => calls.push('token:' + t) }))
+vi.mock('@/platform/storage', () => ({ getToken: () => storedToken.value, setToken: (t: string) => calls.push('token:' + t) }))
+const storedToken = vi.hoisted(() => ({ value: 'tok-1' }))
 vi.mock('@/app/alerts', () => ({ stopAlerts: () => calls.push('stopAlerts') }))
 const version = vi.hoisted(() => ({ installed: '1.0.0' }))
 vi.mock('@/platform/appRuntime', () => ({ installedVersion: () => Promise.resolve(version.installed) }))
@@ -117,12 +118,27 @@ describe('business state', () => {
 })
 
 describe('logout', () => {
-  it('asks first, then stops the alert channel before the token goes and the login screen opens', async () => {
+  it('asks first, then stops the alert channel, tells the server, and clears the token before the login screen opens', async () => {
+    storedToken.value = 'tok-1'
     const m = useMine()
     await m.logout()
     expect(dialog.options).toMatchObject({ title: '确认退出登录', closeOnClickOverlay: true })
     expect(calls).toEqual(['stopAlerts', 'token:', 'relaunch:pages/login/index'])
-    expect(fake.api.calls).toEqual([])
+    expect(fake.api.calls.map((c) => [c.name, c.body])).toEqual([['logout', 'tok-1']])
+  })
+
+  it('logs out locally even when the server call throws, and sends nothing without a token', async () => {
+    fake.api.answers.logout = () => {
+      throw new Error('offline')
+    }
+    storedToken.value = 'tok-2'
+    await expect(useMine().logout()).resolves.toBeUndefined()
+    expect(calls).toEqual(['stopAlerts', 'token:', 'relaunch:pages/login/index'])
+    storedToken.value = ''
+    calls.length = 0
+    await useMine().logout()
+    expect(calls).toEqual(['stopAlerts', 'token:', 'relaunch:pages/login/index'])
+    expect(fake.api.of('logout')).toHaveLength(1)
   })
 
   it('does nothing when the dialog is dismissed', async () => {

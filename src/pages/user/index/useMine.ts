@@ -10,7 +10,7 @@ import { useReveal } from '@/composables/useReveal'
 import { relaunch } from '@/navigation'
 import { LOGIN_ROUTE } from '@/pages'
 import { installedVersion } from '@/platform/appRuntime'
-import { setToken } from '@/platform/storage'
+import { getToken, setToken } from '@/platform/storage'
 import { stopAlerts } from '@/app/alerts'
 
 export const UPDATE_TITLE = '发现新的版本，请点击升级'
@@ -97,11 +97,20 @@ export function useMine() {
     state.is_update_app = false
   }
 
-  /** Ends what the session started: the alert channel and its chat token, then the token itself. */
+  /**
+   * Ends what the session started: the alert channel and its chat token, then the token itself.
+   * The server is told to end the session too, as a best effort: the local logout never waits on it.
+   */
   function logout(): Promise<void> {
     return confirmDialog({ title: '确认退出登录', closeOnClickOverlay: true }).then(
       () => {
         stopAlerts()
+        const token = getToken()
+        try {
+          if (token) api.logout(token)
+        } catch {
+          // the server's end of the session is a courtesy; the local logout goes on
+        }
         setToken('')
         relaunch(LOGIN_ROUTE)
       },

@@ -36,6 +36,9 @@ describe('password change checks', () => {
     [{ checkPass: '123456', checkPassRe: '' }, '请输入确认密码'],
     [{ checkPass: '123456', checkPassRe: '123457' }, '两次输入的密码不一致'],
     [{ checkPass: '123456', checkPassRe: '123456' }, ''],
+    [{ checkPass: '      ', checkPassRe: '      ' }, '新密码至少6位'],
+    [{ checkPass: ' 1234 ', checkPassRe: ' 1234 ' }, '新密码至少6位'],
+    [{ checkPass: '12345', checkPassRe: '12345' }, '新密码至少6位'],
   ])('step 1 %j: "%s"', (form, problem) => {
     expect(passwordCheck(form)).toBe(problem)
   })

@@ -25,11 +25,15 @@ export function verifyCheck(f: Pick<PassForm, 'checkPhone' | 'checkCode'>): stri
   return sendCodeCheck(f.checkPhone) || (f.checkCode === '' ? '请输入验证码' : '')
 }
 
+/** Characters a new password has at least, without the spaces around it (as the server counts). */
+export const PASSWORD_MIN = 6
+
 /** The first failing check of step 1, or "". */
 export function passwordCheck(f: Pick<PassForm, 'checkPass' | 'checkPassRe'>): string {
   if (f.checkPass === '') return '请输入新密码'
   if (f.checkPassRe === '') return '请输入确认密码'
   if (f.checkPass !== f.checkPassRe) return '两次输入的密码不一致'
+  if ([...f.checkPass.trim()].length < PASSWORD_MIN) return `新密码至少${PASSWORD_MIN}位`
   return ''
 }
 
@@ -54,7 +58,7 @@ export function usePassEdit() {
   function confirm(): void {
     const problem = passwordCheck(form)
     if (problem) return toast(problem)
-    api.postEditPass({ phone: form.checkPhone, password: form.checkPass, code: form.checkCode }, true, () => {
+    api.postEditPass({ phone: form.checkPhone, password: form.checkPass.trim(), code: form.checkCode }, true, () => {
       toastSuccess('修改成功,请重新登录')
       reloginTimer = setTimeout(() => {
         reloginTimer = undefined
