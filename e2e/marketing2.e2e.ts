@@ -6,7 +6,7 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, login } from './fixtures'
-import { platform, toast, turnColumn, turnColumnTo } from './helpers'
+import { consoleVerb, platform, toast, turnColumn, turnColumnTo } from './helpers'
 import { axeViolations } from './axe'
 
 const CENTER = '/pages/shop/activitycenter/index'
@@ -241,3 +241,96 @@ test('a campaign limited to two goods refuses the third tick; the enrolment show
   await expect(page.getByText('活动介绍')).toBeVisible()
   await expect(page.getByRole('button', { name: '立即报名' })).toHaveCount(0)
 })
+
+/** A moment as the date-and-time picker writes it, in the platform's zone. */
+function pickerText(ms: number): string {
+  const p = Object.fromEntries(
+    new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
+      .formatToParts(ms)
+      .map((x) => [x.type, x.value]),
+  )
+  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}`
+}
+
+test("a campaign's second-portion price and a special price's stock reach console orders; the carousel marks the joined campaign", async ({ page, baseURL, standin }) => {
+  await login(page)
+  const now = Date.now()
+  // the lunch campaign (第2份 at 15.00) runs from an hour ago rather than from tomorrow
+  const db = new Database(path.join(standin.dataDir, 'standin.sqlite'))
+  try {
+    db.prepare("UPDATE platform_campaigns SET act_start_at = ? WHERE title = '工作日午餐特惠'").run(Math.floor(now / 1000) - 3600)
+  } finally {
+    db.close()
+  }
+  const groups = (await platform(page, '/api/store.goods/getGoods')).data as { goods: { id: number; name: string }[] }[]
+  const idOf = (name: string) => groups.flatMap((g) => g.goods).find((g) => g.name === name)!.id
+  const beans = idOf('干煸四季豆')
+  const tomato = idOf('番茄炒蛋')
+
+  await page.goto('/pages/shop/attractcenter/index')
+  await expect(page.locator('.attract__list')).toHaveCSS('opacity', '1')
+  await page.getByTestId('campaign-row').filter({ hasText: '工作日午餐特惠' }).click()
+  await page.waitForURL(/attractdetail/)
+  await expect(page.getByText('第2份')).toBeVisible()
+  await page.getByRole('button', { name: '立即报名' }).click()
+  await page.waitForURL(/activitygoodsselect/)
+  await page.locator(`.goods-columns__row[data-goods="${beans}"] .goods-columns__name`).click()
+  await expect(page.getByTestId('select-num')).toHaveText('1')
+  await page.getByRole('button', { name: '确认添加' }).click()
+  await expect(toast(page, '活动报名成功')).toBeVisible()
+  await page.waitForURL(/attractcenter/)
+  // joined: no second enrolment offered, here nor in the activity center's carousel
+  await expect(page.getByTestId('campaign-row').filter({ hasText: '工作日午餐特惠' })).toContainText('已报名')
+  // a title of three lines and more at phone width: clamped, the button still whole in its slide
+  const long = new Database(path.join(standin.dataDir, 'standin.sqlite'))
+  try {
+    long.prepare("UPDATE platform_campaigns SET title = title || '：写字楼白领午餐专场，第二份享活动价，推荐位全天展示，平台补贴券同享' WHERE title = '工作日午餐特惠'").run()
+  } finally {
+    long.close()
+  }
+  await page.goto(CENTER)
+  await expect(page.locator('.center__content')).toHaveCSS('opacity', '1')
+  await expect(page.getByTestId('campaign-slide').filter({ hasText: '工作日午餐特惠' }).getByRole('button')).toHaveText('已报名')
+  const fits = await page.getByTestId('campaign-slide').evaluateAll((slides) =>
+    slides.map((s) => {
+      const box = s.getBoundingClientRect()
+      const go = s.querySelector('button')!.getBoundingClientRect()
+      const title = s.querySelector('.slide__title')!.getBoundingClientRect()
+      return go.top >= box.top && go.bottom <= box.bottom && go.left >= box.left && go.right <= box.right && title.bottom <= go.top
+    }),
+  )
+  expect(fits.length).toBeGreaterThan(1)
+  expect(fits.every(Boolean)).toBe(true)
+  await look(page, 'center-joined')
+  await page.goto('/pages/shop/attractdetail/index?id=' + (await campaignId(page, '工作日午餐特惠')))
+  await expect(page.getByRole('button', { name: '已报名' })).toBeDisabled()
+  await expect(page.getByRole('button', { name: '立即报名' })).toHaveCount(0)
+
+  const lines = (o: Record<string, any>) => (o.goods as { name: string; number: number; price: string }[]).map((g) => `${g.name}×${g.number} ${g.price}`)
+  expect(lines(await consoleVerb(baseURL!, 'order', { goods: [{ id: beans, number: 1 }] }))).toEqual(['干煸四季豆×1 20.00'])
+  const two = await consoleVerb(baseURL!, 'order', { goods: [{ id: beans, number: 2 }] })
+  expect(lines(two)).toEqual(['干煸四季豆×1 20.00', '干煸四季豆×1 15.00'])
+  await page.goto('/pages/other/orderdetail/index?id=' + two.id)
+  await page.getByTestId('goods-toggle').click()
+  await expect(page.getByTestId('info')).toContainText('¥15.00')
+  await expect(page.getByTestId('info')).toContainText('¥20.00')
+  await look(page, 'order-second-portion')
+
+  // one portion of special price left: an order for two gets it once, the next one not at all
+  const offer = await platform(page, '/api/store.activity/addSpecialOffer', {
+    start_at: pickerText(now - 3600_000),
+    end_at: pickerText(now + 30 * 86400_000),
+    price: '9.9',
+    stock: '1',
+    share: 1,
+    goods: [tomato],
+  })
+  expect(offer.code).toBe(10000)
+  expect(lines(await consoleVerb(baseURL!, 'order', { goods: [{ id: tomato, number: 2 }] }))).toEqual(['番茄炒蛋×1 9.90', '番茄炒蛋×1 16.00'])
+  expect(lines(await consoleVerb(baseURL!, 'order', { goods: [{ id: tomato, number: 2 }] }))).toEqual(['番茄炒蛋×2 16.00'])
+})
+
+async function campaignId(page: Page, title: string): Promise<number> {
+  const list = (await platform(page, '/api/store.activity/getJoinPlatforms', { page: 1 })).data as { id: number; title: string }[]
+  return list.find((c) => c.title.startsWith(title))!.id
+}

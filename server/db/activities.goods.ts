@@ -223,6 +223,9 @@ export function joinCampaign(db: Db, storeId: number, id: number, goods: number[
   if (sql(db, 'SELECT 1 FROM platform_campaign_goods WHERE campaign_id = ? AND store_id = ? LIMIT 1').get(id, storeId)) refuse('已报名该活动')
   if (goods.length > c.goods_num) refuse(`本活动最多选择${c.goods_num}个商品`)
   const chosen = chosenGoods(db, storeId, goods, { start: c.act_start_at, end: c.act_end_at })
+  // the campaign price would change nothing on a goods that already sells at or below it
+  const low = chosen.find((g) => g.price_cents <= c.goods_price_cents)
+  if (low) refuse(`商品「${low.name}」售价${plainYuan(low.price_cents)}元，不高于活动价${plainYuan(c.goods_price_cents)}元，无需报名`)
   const line = sql(db, 'INSERT INTO platform_campaign_goods (campaign_id, store_id, goods_id, create_at) VALUES (?, ?, ?, ?)')
   for (const g of chosen) line.run(id, storeId, g.id, now)
 }

@@ -12,7 +12,7 @@ import { refuse } from '../http/errors.js'
 import { clockSeconds, getStore, hoursText, withinHours, type StoreRow } from './stores.js'
 import { createOrder, createRefund, DEFAULT_DELIVERY_CENTS, getOrder, OrderState, ProceState, Way, type OrderGoodsSpec, type OrderRow, type RefundRow } from './orders.js'
 import { orderOffers } from './activities.offers.js'
-import { ActivCode, goodsPrices, offerPrice, takeOfferStock, type GoodsPrice } from './goods.offers.js'
+import { goodsPrices, offerPrice, priceLine, type BasePrice, type GoodsPrice } from './goods.offers.js'
 import { ActivityType } from './activities.js'
 import { groupTierAt, MAX_GROUP_SIZE } from './activities.goods.js'
 import { addSystemLine, Sender } from './chat.js'
@@ -35,6 +35,8 @@ const MIN = 60
 
 /** The smallest group: a group order of unstated size is priced as one of two. */
 export const DEFAULT_GROUP_SIZE = 2
+/** Kinds of goods one order may name. */
+const MAX_PICKED = 20
 /** The fixed reduction of a group order that no group discount prices. */
 export const GROUP_CUT = '2.00'
 
@@ -180,6 +182,13 @@ export function nextRiderStep(o: OrderRow): RiderStep | null {
   return null
 }
 
+/** Why an order has no platform rider (who could move it on or write in its chat), or null. */
+export function noRiderReason(o: Pick<OrderRow, 'way'>): string | null {
+  if (o.way === Way.SELF_DELIVERY) return '商家自送订单没有平台骑手'
+  if (o.way === Way.PICK_UP) return '到店自取订单没有骑手'
+  return null
+}
+
 /** Why the order does not allow the verb now, or null when it does. */
 export function refusalOf(verb: CustomerVerb, f: OrderFacts): string | null {
   const o = f.order
@@ -207,8 +216,8 @@ export function refusalOf(verb: CustomerVerb, f: OrderFacts): string | null {
       if (verb === 'partial_refund' && f.openLines.length < 2) return '只剩一种商品，请申请全部退款'
       return null
     case 'rider': {
-      if (o.way === Way.SELF_DELIVERY) return '商家自送订单没有平台骑手'
-      if (o.way === Way.PICK_UP) return '到店自取订单没有骑手'
+      const noRider = noRiderReason(o)
+      if (noRider) return noRider
       if (o.state === OrderState.NEW) return '商家尚未接单'
       if (o.state !== OrderState.IN_PROGRESS) return ENDED[o.state] ?? '订单状态不允许配送'
       const step = nextRiderStep(o)
@@ -269,6 +278,8 @@ export interface PlaceOptions {
   /** people in the group, which picks the group discount's tier; DEFAULT_GROUP_SIZE when absent */
   groupSize?: number
   remark?: string
+  /** the goods the customer picked and how many of each; random goods of the catalogue when absent */
+  goods?: { id: number; number: number }[]
   /** random source, for tests */
   rnd?: Rnd
   at?: number
@@ -313,17 +324,17 @@ export function placeOrder(db: Db, storeId: number, opts: PlaceOptions, publish:
   const prices = goodsPrices(db, storeId, at)
   // a group inside the running group discount's slot gets its tier's discount instead of the fixed reduction
   const group = opts.group ? groupTierAt(db, storeId, opts.groupSize ?? DEFAULT_GROUP_SIZE, at) : null
-  if (group) withGroupDiscount(prices, onSale, group.tier.discount_tenths)
-  const goods = chooseGoods(onSale, prices, rnd)
-  for (const g of goods) if (g.offerId) takeOfferStock(db, g.offerId, g.number)
+  const picked = opts.goods ? pickedGoods(db, storeId, onSale, opts.goods) : randomGoods(onSale, rnd)
+  const goods = picked.flatMap(({ g, number }) => linesOf(db, g, number, prices.get(g.id), group?.tier.discount_tenths))
 
   const goodsCents = goods.reduce((s, g) => s + g.price_cents * g.number, 0)
   const surname = pick(rnd, SURNAMES)
   const phone = randomPhone(rnd)
   // the shop's running offers give the reductions and the gift
   const offers = orderOffers(db, storeId, { goodsCents, deliCents: way === Way.PICK_UP ? 0 : way === Way.SELF_DELIVERY ? 300 : DEFAULT_DELIVERY_CENTS, phone, at })
-  // a group discount that does not combine leaves no shop-level reduction beside it
-  const cuts: { name: string; price: string }[] = group && !group.share ? [] : [...offers.cuts]
+  // a group discount or a goods offer that does not combine leaves no shop-level reduction beside it
+  const alone = (group && !group.share) || goods.some((g) => g.exclusive)
+  const cuts: { name: string; price: string }[] = alone ? [] : [...offers.cuts]
   if (opts.group && !group) cuts.push({ name: '拼单立减', price: GROUP_CUT })
 
   const id = createOrder(db, storeId, {
@@ -368,36 +379,55 @@ export function placeOrder(db: Db, storeId: number, opts: PlaceOptions, publish:
   return { order, autoReceived }
 }
 
-/** Each goods at the group tier's discount, unless its own offer already sells it lower; never above its price. */
-function withGroupDiscount(prices: Map<number, GoodsPrice>, onSale: SaleGoods[], tenths: number): void {
-  for (const g of onSale) {
-    const cents = offerPrice(ActivityType.DISCOUNT, { discount_tenths: tenths, stock: 0, left: 0 }, g.price_cents)
-    const own = prices.get(g.id)
-    if (cents >= g.price_cents || (own && own.cents <= cents)) continue
-    prices.set(g.id, { activ: ActivCode.DISCOUNT, cents, discount: tenths / 10 })
-  }
+/** The group tier's price of a goods, never above its own; its own price outside a group discount. */
+function basePrice(g: SaleGoods, tenths: number | undefined): BasePrice {
+  if (tenths === undefined) return { cents: g.price_cents }
+  const cents = offerPrice(ActivityType.DISCOUNT, { discount_tenths: tenths, stock: 0, left: 0 }, g.price_cents)
+  return cents < g.price_cents ? { cents, discount: tenths / 10 } : { cents: g.price_cents }
 }
 
-type Chosen = { price_cents: number; number: number; line: OrderGoodsSpec; offerId?: number }
+type Line = { price_cents: number; number: number; line: OrderGoodsSpec; exclusive: boolean }
 
-/** Up to three goods on sale; a goods in a running offer or campaign is charged the offer's price. */
-function chooseGoods(onSale: SaleGoods[], offers: Map<number, GoodsPrice>, rnd: Rnd): Chosen[] {
+/** The order lines of `number` portions of a goods: one per price its portions are charged. */
+function linesOf(db: Db, g: SaleGoods, number: number, offer: GoodsPrice | undefined, groupTenths: number | undefined): Line[] {
+  const base = basePrice(g, groupTenths)
+  return priceLine(db, offer, number, base).map((p) => {
+    const line: OrderGoodsSpec = { goods_id: g.id, number: p.number }
+    if (p.cents !== g.price_cents) line.price = yuan(p.cents)
+    if (p.discount !== undefined) Object.assign(line, { type: 2, discount: p.discount })
+    return { price_cents: p.cents, number: p.number, line, exclusive: p.exclusive }
+  })
+}
+
+type Picked = { g: SaleGoods; number: number }
+
+/** Up to three goods on sale, one or two of each. */
+function randomGoods(onSale: SaleGoods[], rnd: Rnd): Picked[] {
   const pool = [...onSale]
   const kinds = Math.min(pool.length, between(rnd, 1, 3))
-  const chosen: Chosen[] = []
+  const chosen: Picked[] = []
   for (let i = 0; i < kinds; i++) {
     const g = pool.splice(Math.floor(rnd() * pool.length) % pool.length, 1)[0]
-    const number = Math.min(g.stock, rnd() < 0.75 ? 1 : 2)
-    const offer = offers.get(g.id)
-    if (offer) {
-      const line: OrderGoodsSpec = { goods_id: g.id, number, price: yuan(offer.cents) }
-      if (offer.discount !== undefined) Object.assign(line, { type: 2, discount: offer.discount })
-      chosen.push({ price_cents: offer.cents, number, line, offerId: offer.activityId })
-    } else {
-      chosen.push({ price_cents: g.price_cents, number, line: { goods_id: g.id, number } })
-    }
+    chosen.push({ g, number: Math.min(g.stock, rnd() < 0.75 ? 1 : 2) })
   }
   return chosen
+}
+
+/** The goods the customer named: distinct, the shop's own, on sale, in stock. */
+function pickedGoods(db: Db, storeId: number, onSale: SaleGoods[], wanted: { id: number; number: number }[]): Picked[] {
+  if (wanted.length < 1) refuse('订单没有商品')
+  if (wanted.length > MAX_PICKED) refuse(`商品种类最多${MAX_PICKED}种`)
+  if (new Set(wanted.map((w) => w.id)).size !== wanted.length) refuse('商品重复')
+  const sale = new Map(onSale.map((g) => [g.id, g]))
+  return wanted.map((w) => {
+    if (!Number.isInteger(w.number) || w.number < 1 || w.number > 99) refuse('商品数量须为1到99的整数')
+    const g = sale.get(w.id)
+    if (g && g.stock >= w.number) return { g, number: w.number }
+    const own = sql(db, 'SELECT name, state FROM goods WHERE id = ? AND store_id = ?').get(w.id, storeId) as { name: string; state: number } | undefined
+    if (!own) refuse('商品不存在')
+    if (own.state !== 1) refuse(`商品「${own.name}」已下架`)
+    refuse(`商品「${own.name}」库存不足`)
+  })
 }
 
 /**

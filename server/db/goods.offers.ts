@@ -36,6 +36,10 @@ export interface GoodsPrice {
   discount?: number
   /** the activity whose stock a sale takes from (none for campaigns) */
   activityId?: number
+  /** false: an order with a portion at this price gets none of the shop-level reductions */
+  share: boolean
+  /** a campaign's "第几份优惠": only this portion of a line gets its price */
+  nth?: number
 }
 
 /** The price a running offer gives a goods of `listCents`. */
@@ -53,12 +57,12 @@ export function goodsPrices(db: Db, storeId: number, at = nowSec()): Map<number,
   const out = new Map<number, GoodsPrice>()
   const offers = sql(
     db,
-    `SELECT a.id, a.type, a.terms, ag.goods_id, g.price_cents FROM activities a
+    `SELECT a.id, a.type, a.terms, a.share, ag.goods_id, g.price_cents FROM activities a
        JOIN activity_goods ag ON ag.activity_id = a.id
        JOIN goods g ON g.id = ag.goods_id AND g.store_id = a.store_id
      WHERE a.store_id = ? AND a.type IN (${GOODS_OFFER_TYPES.join(',')}) AND a.abolish_at IS NULL AND a.start_at <= ? AND a.end_at > ?
      ORDER BY a.start_at, a.id`,
-  ).all(storeId, at, at) as { id: number; type: number; terms: string; goods_id: number; price_cents: number }[]
+  ).all(storeId, at, at) as { id: number; type: number; terms: string; share: number; goods_id: number; price_cents: number }[]
   for (const o of offers) {
     const t = JSON.parse(o.terms) as GoodsOfferTerms
     const cents = offerPrice(o.type, t, o.price_cents)
@@ -69,17 +73,20 @@ export function goodsPrices(db: Db, storeId: number, at = nowSec()): Map<number,
       cents,
       discount: o.type === ActivityType.DISCOUNT ? (t.discount_tenths ?? 100) / 10 : undefined,
       activityId: o.id,
+      share: o.share === 1,
     })
   }
   const enrolled = sql(
     db,
-    `SELECT pg.goods_id, c.goods_price_cents, g.price_cents FROM platform_campaign_goods pg
+    `SELECT pg.goods_id, c.goods_price_cents, c.discount_num, g.price_cents FROM platform_campaign_goods pg
        JOIN platform_campaigns c ON c.id = pg.campaign_id
        JOIN goods g ON g.id = pg.goods_id AND g.store_id = pg.store_id
      WHERE pg.store_id = ? AND c.act_start_at <= ? AND c.act_end_at > ? ORDER BY c.act_start_at, c.id`,
-  ).all(storeId, at, at) as { goods_id: number; goods_price_cents: number; price_cents: number }[]
+  ).all(storeId, at, at) as { goods_id: number; goods_price_cents: number; discount_num: number; price_cents: number }[]
   for (const e of enrolled) {
-    if (!out.has(e.goods_id) && e.goods_price_cents < e.price_cents) out.set(e.goods_id, { activ: ActivCode.CAMPAIGN, cents: e.goods_price_cents })
+    if (!out.has(e.goods_id) && e.goods_price_cents < e.price_cents) {
+      out.set(e.goods_id, { activ: ActivCode.CAMPAIGN, cents: e.goods_price_cents, share: true, nth: Math.max(1, e.discount_num) })
+    }
   }
   return out
 }
@@ -91,13 +98,51 @@ export function activOf(p: GoodsPrice | undefined, listCents: number): GoodsActi
   return { type: p.activ, price: yuan(p.cents) }
 }
 
-/** A sale at an offer price takes its portions from the offer's stock (in the caller's transaction). */
-export function takeOfferStock(db: Db, activityId: number, portions: number): void {
+/** Takes up to `portions` from an offer's stock left (in the caller's transaction); how many it got. */
+function takeOfferStock(db: Db, activityId: number, portions: number): number {
   const row = sql(db, 'SELECT terms FROM activities WHERE id = ?').get(activityId) as { terms: string } | undefined
-  if (!row) return
+  if (!row) return 0
   const t = JSON.parse(row.terms) as GoodsOfferTerms
-  t.left = Math.max(0, t.left - portions)
+  const taken = Math.max(0, Math.min(t.left, portions))
+  if (taken === 0) return 0
+  t.left -= taken
   sql(db, 'UPDATE activities SET terms = ? WHERE id = ?').run(JSON.stringify(t), activityId)
+  return taken
+}
+
+/** What a line's portions no offer prices are charged: the goods' own price, or a group tier's. */
+export interface BasePrice {
+  cents: number
+  /** the tier's figure when a group discount sets it */
+  discount?: number
+}
+
+/** A run of portions of one order line charged one price. */
+export interface LinePart {
+  number: number
+  cents: number
+  discount?: number
+  /** priced by an offer that combines with no shop-level reduction */
+  exclusive: boolean
+}
+
+/**
+ * The price of each portion of an order line: the offer's price where it applies and sells
+ * lower than `base` (nothing stacks on it), `base` for the rest. A goods offer prices the
+ * portions its stock still holds, taken here in the order's transaction; a campaign prices
+ * its nth portion only. One part per price: a goods offer's stock goes to the first portions,
+ * a campaign's price to the last.
+ */
+export function priceLine(db: Db, offer: GoodsPrice | undefined, number: number, base: BasePrice): LinePart[] {
+  const rest = (n: number): LinePart => ({ number: n, cents: base.cents, discount: base.discount, exclusive: false })
+  if (!offer || offer.cents >= base.cents) return [rest(number)]
+  const at = (n: number): LinePart => ({ number: n, cents: offer.cents, discount: offer.discount, exclusive: !offer.share })
+  if (offer.activityId === undefined) {
+    if (number < (offer.nth ?? 1)) return [rest(number)]
+    return [rest(number - 1), at(1)].filter((p) => p.number > 0)
+  }
+  const taken = takeOfferStock(db, offer.activityId, number)
+  return [at(taken), rest(number - taken)].filter((p) => p.number > 0)
 }
 
 /**

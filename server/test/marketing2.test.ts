@@ -307,6 +307,8 @@ describe('platform campaigns', () => {
     { name: 'after enrolment closed', enroll: [-3 * DAY, -DAY] as [number, number], goods: (g: Shop) => [g.rice], msg: '活动报名已截止' },
     { name: 'goods off sale', goods: (g: Shop) => [g.pie], msg: '商品「葱油饼」未上架' },
     { name: 'no goods', goods: () => [], msg: '请选择商品' },
+    // the 8.00 tea already sells below the 9.90 campaign price: enrolling it would change nothing
+    { name: 'a goods already below the campaign price', goods: (g: Shop) => [g.rice, g.tea], msg: '商品「柠檬茶」售价8元，不高于活动价9.9元，无需报名' },
   ])('enrolment refused: $name', async ({ enroll, goods, msg }) => {
     const id = campaign({ enroll })
     const r = await api(A + 'joinPlatform', { id, goods: goods(shop) })
@@ -316,12 +318,12 @@ describe('platform campaigns', () => {
 
   it('an enrolment is listed as joined, counted, once per shop, and holds its goods for the campaign period', async () => {
     const id = campaign()
-    expect((await api(A + 'joinPlatform', { id, goods: [shop.rice, shop.tea] })).code).toBe(10000)
+    expect((await api(A + 'joinPlatform', { id, goods: [shop.rice, shop.noodles] })).code).toBe(10000)
     expect((await api(A + 'getPlatform', { id })).data).toMatchObject({ id, join_status: 1, join_num: 11, goods_num: 2 })
     expect(((await api(A + 'getJoinPlatforms', { page: 1 })).data as { id: number }[]).map((c) => c.id)).toEqual([id])
     expect((await api(A + 'joinPlatform', { id, goods: [shop.noodles] })).msg).toBe('已报名该活动')
     const c = (await api(A + 'getPlatform', { id })).data
-    expect(await joinable({ start_at: c.act_start_at, end_at: c.act_end_at })).toEqual([[shop.noodles], [], []])
+    expect(await joinable({ start_at: c.act_start_at, end_at: c.act_end_at })).toEqual([[], [shop.tea], []])
 
     // another shop sees the count but has not joined
     const other = newShop()
@@ -333,12 +335,7 @@ describe('platform campaigns', () => {
   it('goods of a running campaign show its price on the goods list and in console orders', async () => {
     const id = campaign()
     s.app.db.prepare('UPDATE platform_campaigns SET act_start_at = ?, goods_price_cents = 990 WHERE id = ?').run(nowSec() - DAY, id)
-    expect((await api(A + 'joinPlatform', { id, goods: [shop.tea] })).code).toBe(10000)
-    expect((await goodsList()).get(shop.tea)).toEqual({ type: 0, price: '8.00' })
-    // 9.90 is no offer on an 8.00 goods; on the 20.00 one it is
-    const other = campaign()
-    s.app.db.prepare('UPDATE platform_campaigns SET act_start_at = ?, goods_price_cents = 990 WHERE id = ?').run(nowSec() - DAY, other)
-    expect((await api(A + 'joinPlatform', { id: other, goods: [shop.rice] })).code).toBe(10000)
+    expect((await api(A + 'joinPlatform', { id, goods: [shop.rice] })).code).toBe(10000)
     expect((await goodsList()).get(shop.rice)).toEqual({ type: 4, price: '9.90' })
     placeOrder(s.app.db, shop.storeId, { rnd: () => 0 }, () => {})
     const line = s.app.db.prepare('SELECT l.price_cents FROM order_goods l JOIN orders o ON o.id = l.order_id WHERE o.store_id = ? AND l.goods_id = ?').get(shop.storeId, shop.rice)

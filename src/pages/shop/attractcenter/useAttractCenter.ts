@@ -10,6 +10,11 @@ import type { PlatformCampaign } from '@protocol/records'
 export const CAMPAIGN_DETAIL_ROUTE = 'pages/shop/attractdetail/index'
 export const TABS = ['活动报名', '已报活动'] as const
 
+/** Whether the shop has enrolled goods in a campaign (any `join_status` but 0). */
+export const isJoined = (c: Pick<PlatformCampaign, 'join_status'>): boolean => Number(c.join_status) !== 0
+/** What a campaign's enrol control reads: a joined one takes no second enrolment. */
+export const enrolLabel = (c: Pick<PlatformCampaign, 'join_status'>): '去报名' | '已报名' => (isJoined(c) ? '已报名' : '去报名')
+
 const DAY_FIELDS = ['act_start_at', 'act_end_at', 'create_at', 'enroll_start_at', 'enroll_end_at'] as const
 
 /** A campaign with its five times as year-month-day; the server may send texts or seconds. */

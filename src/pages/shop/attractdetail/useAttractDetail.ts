@@ -7,6 +7,7 @@ import { useReveal } from '@/composables/useReveal'
 import { replace } from '@/navigation'
 import { globalData } from '@/app/globalData'
 import type { PlatformCampaign } from '@protocol/records'
+import { isJoined } from '../attractcenter/useAttractCenter'
 
 export const GOODS_SELECT_ROUTE = 'pages/shop/activitygoodsselect/index'
 export const CAMPAIGN_TYPE = 4
@@ -41,7 +42,7 @@ export function useAttractDetail(deps = { api }) {
 
   function enrol(): void {
     const c = state.activityDetail
-    if (!c || Number(c.join_status) !== 0) return
+    if (!c || isJoined(c)) return
     globalData.goodsActivity = { start_at: c.act_start_at, end_at: c.act_end_at, goods_num: c.goods_num }
     replace(GOODS_SELECT_ROUTE, { type: CAMPAIGN_TYPE, activeid: c.id })
   }
