@@ -2,8 +2,9 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { precompressPlugin } from './scripts/precompress'
-import { homeChunkGroups } from './scripts/homeChunk'
+import { precompressPlugin } from './scripts/precompress.ts'
+import { homeChunkGroups } from './scripts/homeChunk.ts'
+import { buildStampPlugin } from './scripts/appBuild.ts'
 
 const standin = process.env.STANDIN_URL ?? 'http://127.0.0.1:8080'
 
@@ -34,7 +35,7 @@ const iconFontEmbeddedOnly = {
 }
 
 export default defineConfig({
-  plugins: [vue(), precompressPlugin()],
+  plugins: [vue(), precompressPlugin(), buildStampPlugin()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -1,9 +1,10 @@
 // The built app and what it was built with. A build is redone when it is missing, when a
 // source is newer, or when the VITE_* settings (from the environment or .env files) differ
 // from those it was made with: they are baked into the build, so a stale one would silently
-// ignore a new server address.
+// ignore a new server address. Every production build stamps its own settings (the Vite
+// plugin below), so one made by `npm run build` or `npm test` counts as current too.
 import { spawnSync } from 'node:child_process'
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { loadEnv } from 'vite'
@@ -56,6 +57,28 @@ export function ensureAppBuilt(outDir: string, env: NodeJS.ProcessEnv = process.
   const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js')
   const r = spawnSync(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir'], { cwd: root, stdio: 'inherit', env })
   if (r.status !== 0) throw new Error(`the app build failed (exit ${r.status ?? r.signal})`)
-  writeFileSync(path.join(outDir, STAMP), JSON.stringify(buildSettings(env)))
   return true
+}
+
+/**
+ * Vite plugin: writes the settings stamp beside the build it just made. Only a production
+ * build is stamped; another mode may differ in more than its VITE_* settings, so it leaves
+ * no stamp and counts as unknown.
+ */
+export function buildStampPlugin() {
+  let outDir = ''
+  let production = false
+  return {
+    name: 'build-settings-stamp',
+    apply: 'build' as const,
+    configResolved(config: { root: string; mode: string; build: { outDir: string } }) {
+      outDir = path.resolve(config.root, config.build.outDir)
+      production = config.mode === 'production'
+    },
+    closeBundle() {
+      const stamp = path.join(outDir, STAMP)
+      if (production) writeFileSync(stamp, JSON.stringify(buildSettings(process.env)))
+      else rmSync(stamp, { force: true })
+    },
+  }
 }

@@ -3,6 +3,9 @@
 import path from 'node:path'
 import { ensureAppBuilt, root } from './appBuild.js'
 
+/** Where `npm run simulate` looks when STANDIN_URL is not set. */
+const CLI_DEFAULT_URL = 'http://127.0.0.1:8080'
+
 const appDir = path.resolve(process.env.APP_DIR ?? path.join(root, 'dist'))
 try {
   ensureAppBuilt(appDir)
@@ -12,4 +15,8 @@ try {
 }
 
 const { runStandin } = await import('../server/main.js')
-runStandin({ ...process.env, APP_DIR: appDir })
+const { app, address } = await runStandin({ ...process.env, APP_DIR: appDir })
+// on another port the CLI would knock at the default one: say what to set
+if (app.standin.local && address !== CLI_DEFAULT_URL) {
+  console.log(`From another shell: STANDIN_URL=${address} npm run simulate -- status`)
+}

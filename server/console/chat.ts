@@ -6,6 +6,7 @@ import { z } from 'zod'
 import { chatMessageRecord, Sender, type ChatMessageRow } from '../db/chat.js'
 import type { OrderRow } from '../db/orders.js'
 import { ChatRefused, onChatMessage, orderConversation, postChat, WRITER_NAME, type ChatFeedItem } from '../channel/chat.js'
+import { noRiderReason } from '../db/customer.js'
 import { ConsoleError, orderOf, type ConsoleVerb } from './verbs.js'
 
 export const CUSTOMER_AVATAR = '/static/image/goods/avatar-customer.png'
@@ -52,6 +53,8 @@ export const chatVerbs: Record<string, ConsoleVerb> = {
     run(app, b: { order: string | number; text: string; as?: 'customer' | 'rider'; shop?: string }) {
       const order = orderOf(app, b.order, b.shop)
       const as = b.as ?? 'customer'
+      const noRider = as === 'rider' ? noRiderReason(order) : null
+      if (noRider) throw new ConsoleError(409, noRider)
       const item = writeAs(app, order, as, b.text)
       return { id: order.id, order_num: order.order_num, as, message: item.message, heard_by: app.hub.count(order.store_id) }
     },

@@ -17,6 +17,8 @@ interface VerbSpec {
   oneOf?: string[]
   /** an option that means something only beside another one */
   needs?: Record<string, string>
+  /** an option that cannot go without another one */
+  wants?: Record<string, string>
   /** the API path under /console/api/ and its method */
   path?: string
   method?: 'GET' | 'POST'
@@ -62,10 +64,18 @@ export const VERBS: Record<string, VerbSpec> = {
     required: ['recharge'],
     oneOf: ['approve', 'decline'],
   },
+  claim: {
+    usage: 'claim --approve ID --amount YUAN | --reject ID --reason TEXT   (the platform answers a shop\'s claim: ID is the refund_id, status lists them)',
+    options: { approve: 'value', reject: 'value', amount: 'value', reason: 'value' },
+    oneOf: ['approve', 'reject'],
+    needs: { amount: 'approve', reason: 'reject' },
+    wants: { approve: 'amount', reject: 'reason' },
+    body: (o) => ('approve' in o ? { id: o.approve, approve: true, amount: o.amount } : { id: o.reject, reject: true, reason: o.reason }),
+  },
   click: { usage: 'click [--count N] [--shop PHONE]   (customers click the promoted shop; each click is charged while promotion is on)', options: { count: 'value', shop: 'value' } },
   drop: { usage: 'drop [--shop PHONE]   (cut the shop\'s alert connections)', options: { shop: 'value' } },
   status: {
-    usage: 'status [--shop PHONE]   (the shop, its live connections, its latest orders)',
+    usage: 'status [--shop PHONE]   (the shop, its live connections, its latest orders, and the withdrawals, recharges and claims waiting for the platform)',
     options: { shop: 'value' },
     method: 'GET',
     path: 'status',
@@ -103,6 +113,7 @@ export function parseArgs(argv: string[]): Parsed {
   }
   for (const name of verbDef.required ?? []) if (!(name in opts)) throw new UsageError(`${verb} 需要 --${name}`)
   for (const [name, other] of Object.entries(verbDef.needs ?? {})) if (name in opts && !(other in opts)) throw new UsageError(`--${name} 只和 --${other} 一起用`)
+  for (const [name, other] of Object.entries(verbDef.wants ?? {})) if (name in opts && !(other in opts)) throw new UsageError(`--${name} 需要同时给出 --${other}`)
   // both given would settle it one way silently
   if (verbDef.oneOf && verbDef.oneOf.filter((name) => name in opts).length !== 1) throw new UsageError(`${verb} 需要 ${verbDef.oneOf.map((n) => '--' + n).join(' 或 ')} 之一`)
   return { verb, opts }
@@ -124,6 +135,12 @@ function usage(): string {
   return ['用法：npm run simulate -- <命令> [选项]', '', ...Object.values(VERBS).map((v) => '  ' + v.usage), '', '平台服务地址取自 STANDIN_URL（默认 http://127.0.0.1:8080）。'].join('\n')
 }
 
+/** "way：..." from the API reads "--way：..." on the command line it came from. */
+function optionNamed(verb: string, error: string | undefined): string | undefined {
+  const m = error === undefined ? null : /^([a-z]+)：/.exec(error)
+  return m && VERBS[verb].options[m[1]] ? '--' + error : error
+}
+
 export interface CliIo {
   out(line: string): void
   err(line: string): void
@@ -136,9 +153,14 @@ export async function runCli(argv: string[], env: NodeJS.ProcessEnv = process.en
     parsed = parseArgs(argv)
   } catch (err) {
     if (!(err instanceof UsageError)) throw err
-    if (err.message) io.err(err.message)
+    // asked-for help is the command's output; usage after a mistake is part of the error
+    if (!err.message) {
+      io.out(usage())
+      return 0
+    }
+    io.err(err.message)
     io.err(usage())
-    return err.message ? 2 : 0
+    return 2
   }
   const base = (env.STANDIN_URL ?? 'http://127.0.0.1:8080').replace(/\/+$/, '')
   const req = requestOf(parsed)
@@ -162,8 +184,9 @@ export async function runCli(argv: string[], env: NodeJS.ProcessEnv = process.en
     return 3
   }
   if (!res.ok || data.ok !== true) {
-    io.err(`${parsed.verb}：${data.error ?? 'HTTP ' + res.status}`)
-    return 1
+    io.err(`${parsed.verb}：${optionNamed(parsed.verb, data.error) ?? 'HTTP ' + res.status}`)
+    // the stand-in judged a value of the command line wrong (400): a usage error, not a refusal
+    return res.status === 400 ? 2 : 1
   }
   const { ok: _ok, ...rest } = data
   io.out(JSON.stringify(rest))

@@ -6,6 +6,8 @@ import { timeText, yuan } from '../db/format.js'
 import { OrderState, ProceState, Way, type OrderRow } from '../db/orders.js'
 import { voucherOfOrder } from '../db/vouchers.js'
 import { CUSTOMER_VERBS, factsOf, nextRiderStep, refusalOf, RIDER_STEP_TEXT, type CustomerVerb } from '../db/customer.js'
+import { withdrawalNo } from '../db/wallet.js'
+import { pendingClaims } from '../db/orderActions.js'
 import { shopOf } from './verbs.js'
 
 const RECENT = 20
@@ -75,6 +77,29 @@ export function consoleStatus(app: FastifyInstance, shopPhone: string | undefine
     shop: { id: shop.id, nickname: shop.nickname, phone: shop.phone, business: store.business, auto_receiving: store.auto_receiving, reserve_order: store.reserve_order },
     connections: app.hub.count(shop.id),
     orders,
+    pending: pendingForPlatform(app, shop.id),
+  }
+}
+
+/** What waits for the platform's answer, each with the id its verb takes. */
+function pendingForPlatform(app: FastifyInstance, storeId: number) {
+  const withdrawals = app.db
+    .prepare('SELECT id, money_cents, create_at FROM withdrawals WHERE store_id = ? AND state = 0 ORDER BY create_at, id')
+    .all(storeId) as { id: number; money_cents: number; create_at: number }[]
+  const recharges = app.db
+    .prepare('SELECT id, trade_no, money_cents, create_at FROM recharges WHERE store_id = ? AND state = 0 ORDER BY create_at, id')
+    .all(storeId) as { id: number; trade_no: string; money_cents: number; create_at: number }[]
+  return {
+    withdrawals: withdrawals.map((w) => ({ id: w.id, no: withdrawalNo(w), money: yuan(w.money_cents), create_at: timeText(w.create_at) })),
+    recharges: recharges.map((r) => ({ id: r.id, trade_no: r.trade_no, money: yuan(r.money_cents), create_at: timeText(r.create_at) })),
+    claims: pendingClaims(app.db, storeId).map((c) => ({
+      id: c.id,
+      order: c.order_id,
+      order_no: c.order_no,
+      refund_price: yuan(c.price_cents),
+      reason: c.claim_reason,
+      claim_at: timeText(c.claim_at),
+    })),
   }
 }
 

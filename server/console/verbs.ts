@@ -7,7 +7,7 @@
 import { z } from 'zod'
 import type { FastifyInstance } from 'fastify'
 import { nowSec } from '../db/index.js'
-import { timeText, yuan } from '../db/format.js'
+import { parseCents, timeText, yuan } from '../db/format.js'
 import type { OrderRow } from '../db/orders.js'
 import { latestCode } from '../db/sms.js'
 import { voucherOfOrder } from '../db/vouchers.js'
@@ -16,6 +16,7 @@ import { financeVerbs } from '../paysandbox/verbs.js'
 import { playClicks } from '../db/promotion.js'
 import { balanceCents } from '../db/bills.js'
 import { todayConsumeCents } from '../db/stores.js'
+import { settleClaim } from '../db/orderActions.js'
 import {
   advanceRider,
   askRefund,
@@ -60,6 +61,9 @@ const reasonField = z.string().trim().max(100, '原因最多 100 个字').option
 const phoneField = z.string({ error: '请提供手机号' }).trim().regex(/^1\d{10}$/, '手机号格式不正确')
 
 const SIZE_ERROR = '拼单人数只能是 2 到 99'
+const DAYS_ERROR = '预订天数只能是 0 到 9'
+const STARS_ERROR = '星级只能是 1 到 5 的整数'
+const COUNT_ERROR = '点击次数只能是 1 到 1000 的整数'
 const onOrder = z.strictObject({ order: orderField, shop: shopField })
 
 // ---- lookups ----
@@ -101,7 +105,11 @@ export const consoleVerbs: Record<string, ConsoleVerb> = {
       way: wayField.optional(),
       reserve: flagField.optional(),
       // a reservation this many days ahead (0 = today); the shop's window decides whether it is taken
-      days: z.union([z.number().int().min(0).max(9), z.string().regex(/^\d$/)], { error: '预订天数只能是 0 到 9' }).transform(Number).optional(),
+      days: z
+        .union([z.number(), z.string().trim().min(1, DAYS_ERROR)], { error: DAYS_ERROR })
+        .transform(Number)
+        .pipe(z.number({ error: DAYS_ERROR }).int(DAYS_ERROR).min(0, DAYS_ERROR).max(9, DAYS_ERROR))
+        .optional(),
       group: flagField.optional(),
       // people in the group; picks the running group discount's tier (2 when absent)
       size: z
@@ -110,11 +118,16 @@ export const consoleVerbs: Record<string, ConsoleVerb> = {
         .pipe(z.number({ error: SIZE_ERROR }).int({ error: SIZE_ERROR }).min(2, { error: SIZE_ERROR }).max(99, { error: SIZE_ERROR }))
         .optional(),
       remark: z.string().trim().max(100, '备注最多 100 个字').optional(),
+      // the goods the customer picks, by id; random goods of the shop when absent
+      goods: z
+        .array(z.strictObject({ id: z.number({ error: '商品 id 应为数字' }).int(), number: z.number({ error: '商品数量应为数字' }).int() }))
+        .max(20, '商品最多 20 种')
+        .optional(),
     }),
     (app, b) => {
       const shop = shopOf(app, b.shop)
       const { order, autoReceived } = app.runInTransaction((publish) =>
-        placeOrder(app.db, shop.id, { way: b.way, reserve: b.reserve, reserveDays: b.days, group: b.group, groupSize: b.size, remark: b.remark }, publish),
+        placeOrder(app.db, shop.id, { way: b.way, reserve: b.reserve, reserveDays: b.days, group: b.group, groupSize: b.size, remark: b.remark, goods: b.goods }, publish),
       )
       const goods = app.db.prepare('SELECT name, number, price_cents FROM order_goods WHERE order_id = ? ORDER BY id').all(order.id) as {
         name: string
@@ -194,7 +207,10 @@ export const consoleVerbs: Record<string, ConsoleVerb> = {
   /** The customer evaluates a completed order; a template on automatic reply answers at once. */
   evaluate: verb(
     onOrder.extend({
-      stars: z.union([z.number(), z.string().trim()], { error: '请提供星级' }).transform(Number).pipe(z.number().int('星级为1到5').min(1, '星级为1到5').max(5, '星级为1到5')),
+      stars: z
+        .union([z.number(), z.string().trim()], { error: '请提供星级' })
+        .transform(Number)
+        .pipe(z.number({ error: STARS_ERROR }).int(STARS_ERROR).min(1, STARS_ERROR).max(5, STARS_ERROR)),
       text: z.string({ error: '请提供评价内容' }).trim().min(1, '请提供评价内容').max(500, '评价最多 500 个字'),
       anonymous: flagField.optional(),
     }),
@@ -208,7 +224,11 @@ export const consoleVerbs: Record<string, ConsoleVerb> = {
   click: verb(
     z.strictObject({
       shop: shopField,
-      count: z.union([z.number(), z.string().trim()]).transform(Number).pipe(z.number().int('点击次数为1到1000').min(1, '点击次数为1到1000').max(1000, '点击次数为1到1000')).optional(),
+      count: z
+        .union([z.number(), z.string().trim()], { error: COUNT_ERROR })
+        .transform(Number)
+        .pipe(z.number({ error: COUNT_ERROR }).int(COUNT_ERROR).min(1, COUNT_ERROR).max(1000, COUNT_ERROR))
+        .optional(),
     }),
     (app, b) => {
       const shop = shopOf(app, b.shop)
@@ -227,6 +247,43 @@ export const consoleVerbs: Record<string, ConsoleVerb> = {
   ),
 
   ...financeVerbs,
+
+  /** The platform answers a shop's claim: pays it an amount, or refuses it with a reason. */
+  claim: verb(
+    z
+      .strictObject({
+        id: z.union([z.number().int().positive(), z.string().trim().regex(/^\d{1,15}$/, '索赔编号只能是数字').transform(Number)], { error: '请提供索赔编号' }),
+        approve: flagField.optional(),
+        reject: flagField.optional(),
+        amount: z.union([z.number(), z.string()], { error: '赔付金额格式不正确' }).optional(),
+        reason: z.string({ error: '请提供拒绝理由' }).trim().max(100, '拒绝理由最多 100 个字').optional(),
+      })
+      .refine((b) => !!b.approve !== !!b.reject, { message: '请给出通过（approve）或拒绝（reject）之一' })
+      .refine((b) => !b.approve || b.amount !== undefined, { message: '通过索赔需要赔付金额（amount）' })
+      .refine((b) => !b.reject || !!b.reason, { message: '拒绝索赔需要理由（reason）' }),
+    (app, b) => {
+      let answer: Parameters<typeof settleClaim>[2]
+      if (b.approve) {
+        const text = String(b.amount).trim()
+        const cents = parseCents(text)
+        if (cents === null) throw new ConsoleError(400, /^-\d+(\.\d+)?$/.test(text) ? '赔付金额必须大于 0' : '赔付金额格式不正确，最多两位小数')
+        answer = { approve: true, cents }
+      } else answer = { approve: false, reason: b.reason ?? '' }
+      const c = app.runInTransaction(() => settleClaim(app.db, b.id, answer))
+      const balance = balanceCents(app.db, c.store_id)
+      return {
+        claim: c.id,
+        order: c.order_id,
+        claim_status: c.claim_status,
+        state: c.claim_status === 1 ? '同意索赔' : '拒绝索赔',
+        amount: c.claim_cents == null ? '' : yuan(c.claim_cents),
+        refund_price: yuan(c.price_cents),
+        refuse_reason: c.claim_refuse_reason,
+        settled_at: timeText(c.claim_deal_at),
+        balance: yuan(balance),
+      }
+    },
+  ),
 
   /** Cuts the shop's alert connections, as a network drop would; the app should come back by itself. */
   drop: verb(z.strictObject({ shop: shopField }), (app, b) => {

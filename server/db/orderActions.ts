@@ -14,7 +14,7 @@ import { yuan } from './format.js'
 import { refuse } from '../http/errors.js'
 import { getOrder, getRefund, linePaidCents, OrderState, ProceState, Way, type OrderRow, type RefundRow } from './orders.js'
 import { addChatMessage, ChatType, conversationOf, Sender } from './chat.js'
-import { addBillEntry } from './bills.js'
+import { addBillEntry, BillType } from './bills.js'
 import { useVoucher, voucherOfOrder, findVoucher } from './vouchers.js'
 import { completeOrder, type Publish } from './customer.js'
 
@@ -354,6 +354,59 @@ export function revokeClaim(db: Db, storeId: number, refundId: number): void {
     "UPDATE refunds SET is_claim = 0, claim_status = 0, claim_reason = '', claim_at = NULL WHERE id = ? AND is_claim = 1 AND claim_status = 0",
   ).run(refund.id)
   if (r.changes !== 1) refuse(MOVED_ON)
+}
+
+/** claim_status of a claim the platform has answered. */
+export const ClaimState = { PENDING: 0, AGREED: 1, REFUSED: 2, PAID: 3 } as const
+
+export type ClaimAnswer = { approve: true; cents: number } | { approve: false; reason: string }
+
+/** A claim by its refund id, whichever shop made it: the platform answers them all. */
+export function claimOf(db: Db, refundId: number): RefundRow | undefined {
+  return sql(db, 'SELECT * FROM refunds WHERE id = ? AND is_claim = 1').get(refundId) as RefundRow | undefined
+}
+
+/**
+ * The platform answers a pending claim, once. Agreeing pays the shop `cents` (never more than
+ * the refund it claims on) into its balance: income of that order, its remark "索赔" and the
+ * order number, so the bill tells it from the order's own income.
+ */
+export function settleClaim(db: Db, refundId: number, answer: ClaimAnswer, at = nowSec()): RefundRow {
+  const claim = claimOf(db, refundId)
+  if (!claim) refuse(`没有编号为 ${refundId} 的索赔`)
+  if (claim.claim_status !== ClaimState.PENDING) refuse('该索赔已处理')
+  if (answer.approve) {
+    if (!Number.isInteger(answer.cents) || answer.cents <= 0) refuse('赔付金额必须大于 0')
+    if (answer.cents > claim.price_cents) refuse(`赔付金额不能超过退款金额 ¥${yuan(claim.price_cents)}`)
+    const r = sql(db, 'UPDATE refunds SET claim_status = ?, claim_cents = ?, claim_deal_at = ? WHERE id = ? AND is_claim = 1 AND claim_status = 0').run(
+      ClaimState.AGREED,
+      answer.cents,
+      at,
+      claim.id,
+    )
+    if (r.changes !== 1) refuse('该索赔已处理')
+    const order = sql(db, 'SELECT order_no FROM orders WHERE id = ?').get(claim.order_id) as { order_no: string }
+    addBillEntry(db, claim.store_id, { type: BillType.ORDER_INCOME, money_cents: answer.cents, remark: '索赔' + order.order_no, data_id: claim.order_id, at })
+  } else {
+    const text = answer.reason.trim()
+    if (!text) refuse('请输入拒绝理由')
+    const r = sql(db, 'UPDATE refunds SET claim_status = ?, claim_refuse_reason = ?, claim_deal_at = ? WHERE id = ? AND is_claim = 1 AND claim_status = 0').run(
+      ClaimState.REFUSED,
+      text,
+      at,
+      claim.id,
+    )
+    if (r.changes !== 1) refuse('该索赔已处理')
+  }
+  return claimOf(db, claim.id)!
+}
+
+/** Claims waiting for the platform, oldest first. */
+export function pendingClaims(db: Db, storeId: number): (RefundRow & { order_no: string })[] {
+  return sql(
+    db,
+    'SELECT r.*, o.order_no FROM refunds r JOIN orders o ON o.id = r.order_id WHERE r.store_id = ? AND r.is_claim = 1 AND r.claim_status = 0 ORDER BY r.claim_at, r.id',
+  ).all(storeId) as (RefundRow & { order_no: string })[]
 }
 
 // ---- the shop's own partial refund ----

@@ -14,6 +14,8 @@ describe('arguments', () => {
     [['order', '--reserve', '--days', '2'], { verb: 'order', opts: { reserve: true, days: '2' } }],
     [['order', '--group', '--size', '4'], { verb: 'order', opts: { group: true, size: '4' } }],
     [['withdrawal', '--reject', '7'], { verb: 'withdrawal', opts: { reject: '7' } }],
+    [['claim', '--approve', '3', '--amount', '12.50'], { verb: 'claim', opts: { approve: '3', amount: '12.50' } }],
+    [['claim', '--reject', '3', '--reason', '证据不足'], { verb: 'claim', opts: { reject: '3', reason: '证据不足' } }],
   ])('%j', (argv, parsed) => {
     expect(parseArgs(argv)).toEqual(parsed)
   })
@@ -32,6 +34,11 @@ describe('arguments', () => {
     [['withdrawal', '--approve', '3', '--reject', '3'], 'withdrawal 需要 --approve 或 --reject 之一'],
     [['pay', '--recharge', '1'], 'pay 需要 --approve 或 --decline 之一'],
     [['pay', '--recharge', '1', '--approve', '--decline'], 'pay 需要 --approve 或 --decline 之一'],
+    [['claim'], 'claim 需要 --approve 或 --reject 之一'],
+    [['claim', '--approve', '3'], '--approve 需要同时给出 --amount'],
+    [['claim', '--reject', '3'], '--reject 需要同时给出 --reason'],
+    [['claim', '--reject', '3', '--reason', 'x', '--amount', '1'], '--amount 只和 --approve 一起用'],
+    [['claim', '--approve', '3', '--amount', '1', '--reason', 'x'], '--reason 只和 --reject 一起用'],
   ])('%j is a usage error: %s', (argv, message) => {
     expect(() => parseArgs(argv)).toThrow(new UsageError(message))
   })
@@ -40,6 +47,8 @@ describe('arguments', () => {
     expect(requestOf(parseArgs(['order', '--way', '1', '--reserve']))).toEqual({ method: 'POST', path: 'order', body: { way: '1', reserve: true } })
     expect(requestOf(parseArgs(['status', '--shop', '13900001111']))).toEqual({ method: 'GET', path: 'status?shop=13900001111' })
     expect(requestOf(parseArgs(['withdrawal', '--reject', '7']))).toEqual({ method: 'POST', path: 'withdrawal', body: { id: '7', reject: true } })
+    expect(requestOf(parseArgs(['claim', '--approve', '3', '--amount', '1.50']))).toEqual({ method: 'POST', path: 'claim', body: { id: '3', approve: true, amount: '1.50' } })
+    expect(requestOf(parseArgs(['claim', '--reject', '3', '--reason', '不予赔付']))).toEqual({ method: 'POST', path: 'claim', body: { id: '3', reject: true, reason: '不予赔付' } })
   })
 })
 
@@ -99,7 +108,6 @@ describe('commands against a running stand-in', () => {
     const placed = JSON.parse((await run('order', '--way', '2')).out[0])
     const r = await run('rider', '--order', String(placed.id))
     expect(r).toEqual({ code: 1, out: [], err: 'rider：到店自取订单没有骑手' })
-    expect((await run('order', '--way', '7')).err).toMatch(/^order：way：配送方式只能是/)
     expect((await run('urge', '--order', '99999')).err).toBe('urge：订单 99999 不存在')
   })
 
@@ -108,9 +116,49 @@ describe('commands against a running stand-in', () => {
     expect(usage.code).toBe(2)
     expect(usage.err).toContain('urge 需要 --order')
     expect(usage.err).toContain('用法：npm run simulate -- <命令> [选项]')
-    expect((await run('help')).code).toBe(0)
+    const help = await run('help')
+    expect(help.code).toBe(0)
+    expect(help.err).toBe('')
+    expect(help.out.join('\n')).toContain('claim --approve ID --amount YUAN | --reject ID --reason TEXT')
     const gone = await runCli(['order'], { STANDIN_URL: 'http://127.0.0.1:9' }, { out: () => {}, err: () => {} })
     expect(gone).toBe(3)
+  })
+
+  it.each([
+    [['order', '--way', '7'], 'order：--way：配送方式只能是 0（平台配送）、1（商家自送）或 2（到店自取）'],
+    [['order', '--reserve', '--days', '99'], 'order：--days：预订天数只能是 0 到 9'],
+    [['order', '--group', '--size', '1'], 'order：--size：拼单人数只能是 2 到 99'],
+    [['evaluate', '--order', '1', '--stars', '9', '--text', '好吃'], 'evaluate：--stars：星级只能是 1 到 5 的整数'],
+    [['evaluate', '--order', '1', '--stars', 'five', '--text', '好吃'], 'evaluate：--stars：星级只能是 1 到 5 的整数'],
+    [['click', '--count', 'abc'], 'click：--count：点击次数只能是 1 到 1000 的整数'],
+    [['click', '--count', '0'], 'click：--count：点击次数只能是 1 到 1000 的整数'],
+    [['claim', '--approve', '1', '--amount', '-5'], 'claim：赔付金额必须大于 0'],
+    [['urge', '--order', 'abc'], 'urge：--order：订单号只能是数字'],
+  ])('%j is a wrong command line: exit 2, "%s"', async (argv, message) => {
+    const r = await run(...argv)
+    expect(r).toEqual({ code: 2, out: [], err: message })
+  })
+
+  it('claims: status lists the pending ones by the id claim takes; one answer each', async () => {
+    const pending = JSON.parse((await run('status')).out[0]).pending
+    expect(pending).toMatchObject({ withdrawals: expect.any(Array), recharges: expect.any(Array), claims: expect.any(Array) })
+    const [first] = pending.claims as { id: number; refund_price: string }[]
+    expect(first).toBeDefined()
+    const paid = await run('claim', '--approve', String(first.id), '--amount', first.refund_price)
+    expect(paid.code).toBe(0)
+    expect(JSON.parse(paid.out[0])).toMatchObject({ claim: first.id, state: '同意索赔', amount: first.refund_price })
+    expect(await run('claim', '--reject', String(first.id), '--reason', '重复')).toEqual({ code: 1, out: [], err: 'claim：该索赔已处理' })
+    expect(JSON.parse((await run('status')).out[0]).pending.claims.map((c: { id: number }) => c.id)).not.toContain(first.id)
+  })
+
+  it('a rider writes only into the chat of a platform-delivered order', async () => {
+    const own = JSON.parse((await run('order', '--way', '1')).out[0])
+    expect(await run('chat', '--order', String(own.id), '--text', '我到了', '--as', 'rider')).toEqual({ code: 1, out: [], err: 'chat：商家自送订单没有平台骑手' })
+    const pickup = JSON.parse((await run('order', '--way', '2')).out[0])
+    expect((await run('chat', '--order', String(pickup.id), '--text', '我到了', '--as', 'rider')).err).toBe('chat：到店自取订单没有骑手')
+    expect((await run('chat', '--order', String(own.id), '--text', '快点送', '--as', 'customer')).code).toBe(0)
+    const platform = JSON.parse((await run('order', '--way', '0')).out[0])
+    expect((await run('chat', '--order', String(platform.id), '--text', '我到店了', '--as', 'rider')).code).toBe(0)
   })
 
   it('code shows the latest SMS code of a phone', async () => {

@@ -7,7 +7,7 @@ import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { buildSettings, staleReason, STAMP } from '../../scripts/appBuild.js'
+import { buildSettings, buildStampPlugin, staleReason, STAMP } from '../../scripts/appBuild.js'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const dirs: string[] = []
@@ -64,6 +64,39 @@ describe('the build the stand-in serves', () => {
   })
 })
 
+describe('the settings stamp of a build', () => {
+  const env = { VITE_SERVER_BASE_URL: 'https://api.example' }
+  function built(mode: string, dir = tempDir()) {
+    const index = path.join(dir, 'index.html')
+    writeFileSync(index, '<!doctype html>')
+    const later = new Date(Date.now() + 86400_000)
+    utimesSync(index, later, later)
+    const plugin = buildStampPlugin()
+    plugin.configResolved({ root, mode, build: { outDir: dir } })
+    const saved = process.env.VITE_SERVER_BASE_URL
+    process.env.VITE_SERVER_BASE_URL = env.VITE_SERVER_BASE_URL
+    try {
+      plugin.closeBundle()
+    } finally {
+      if (saved === undefined) delete process.env.VITE_SERVER_BASE_URL
+      else process.env.VITE_SERVER_BASE_URL = saved
+    }
+    return dir
+  }
+
+  it('makes a plain production build current for the settings it was made with', () => {
+    const dir = built('production')
+    expect(staleReason(dir, env)).toBeNull()
+    expect(staleReason(dir, { VITE_SERVER_BASE_URL: 'https://other.example' })).toBe('VITE_* settings changed')
+  })
+
+  it('leaves a build of another mode unknown, even over an earlier stamp', () => {
+    const dir = built('production')
+    built('development', dir)
+    expect(staleReason(dir, env)).toBe('build settings unknown')
+  })
+})
+
 describe('SIGTERM to npm', () => {
   it.each(['start', 'server'])('stops the stand-in of npm %s and frees its port', { timeout: 60000 }, async (script) => {
     const env = { ...process.env, PORT: '0', DATA_DIR: tempDir(), SEED: '0' }
@@ -76,7 +109,8 @@ describe('SIGTERM to npm', () => {
       const hear = (chunk: Buffer) => {
         out += chunk.toString()
         const m = /listening on http:\/\/[\d.]+:(\d+)/.exec(out)
-        if (m) {
+        // npm start goes on to say where the CLI finds this stand-in
+        if (m && (script !== 'start' || out.includes(' npm run simulate'))) {
           clearTimeout(timer)
           resolve(Number(m[1]))
         }
@@ -85,6 +119,7 @@ describe('SIGTERM to npm', () => {
       npm.stderr!.on('data', hear)
     })
     expect(out).not.toContain('Building the app')
+    if (script === 'start') expect(out).toContain(`STANDIN_URL=http://127.0.0.1:${port} npm run simulate -- status`)
     expect(await refused(port)).toBe(false)
     npm.kill('SIGTERM')
     await exited

@@ -24,6 +24,10 @@ const VERB_LABEL = {
   code: '验证码',
   drop: '断开连接',
   evaluate: '评价',
+  withdrawal: '提现',
+  pay: '充值',
+  claim: '索赔',
+  click: '推广点击',
 }
 
 // ---- talking to the stand-in ----
@@ -92,6 +96,8 @@ function describe(verb, r) {
       return `提现 ${r.no}（¥${r.money}）${r.state}，余额 ¥${r.balance}`
     case 'pay':
       return `充值 ${r.trade_no}（¥${r.money}）${r.outcome === 'success' ? '已到账' : '支付失败'}，余额 ¥${r.balance}`
+    case 'claim':
+      return r.claim_status === 1 ? `索赔 ${r.claim} 已同意，赔付 ¥${r.amount}，余额 ¥${r.balance}` : `索赔 ${r.claim} 已拒绝：${r.refuse_reason}`
     case 'click': {
       const why = { off: '，推广未开启', limit: '，已到今日推广上限', balance: '，余额不足' }[r.stopped] ?? ''
       return `点击 ${r.clicks} 次，扣费 ${r.charged} 次共 ¥${r.spent}${why}，余额 ¥${r.balance}`
@@ -184,6 +190,32 @@ function render(status) {
   const list = $('orders')
   list.replaceChildren(...status.orders.map(renderOrder))
   $('orders-empty').hidden = status.orders.length > 0
+  if (status.pending) renderPending(status.pending)
+}
+
+// what waits for the platform, each with the number its form takes; a tap fills the form
+function renderPending(p) {
+  const items = [
+    ...p.withdrawals.map((w) => [`提现 ${w.id}`, `${w.no} ¥${w.money} · ${w.create_at}`, 'withdrawal-form', { id: w.id }]),
+    ...p.recharges.map((r) => [`充值 ${r.id}`, `${r.trade_no} ¥${r.money} · ${r.create_at}`, 'pay-form', { recharge: r.id }]),
+    ...p.claims.map((c) => [`索赔 ${c.id}`, `订单 ${c.order} · 退款 ¥${c.refund_price} · ${c.reason}`, 'claim-form', { id: c.id, amount: c.refund_price }]),
+  ]
+  $('pending').replaceChildren(
+    ...items.map(([title, text, form, fill]) => {
+      const li = el('li', 'pending-item')
+      const b = el('button', 'link', title)
+      b.type = 'button'
+      b.title = '填入下方表单'
+      b.addEventListener('click', () => {
+        const f = $(form)
+        for (const [k, v] of Object.entries(fill)) f.elements.namedItem(k).value = String(v)
+        f.elements.namedItem(Object.keys(fill)[0]).focus()
+      })
+      li.append(b, el('span', 'muted', text))
+      return li
+    }),
+  )
+  $('pending-empty').hidden = items.length > 0
 }
 
 async function refresh() {
@@ -287,6 +319,17 @@ for (const [form, key, yes, no] of [['withdrawal-form', 'id', 'approve', 'reject
     send(yes, field(yes))
   })
   field(no).addEventListener('click', (e) => send(no, e.currentTarget))
+}
+
+// the platform answers a claim: pay an amount, or refuse with a reason
+{
+  const f = $('claim-form')
+  const field = (name) => f.elements.namedItem(name)
+  f.addEventListener('submit', (e) => {
+    e.preventDefault()
+    void act('claim', { id: field('id').value.trim(), approve: true, amount: field('amount').value.trim() }, field('approve'))
+  })
+  field('reject').addEventListener('click', (e) => void act('claim', { id: field('id').value.trim(), reject: true, reason: field('reason').value.trim() }, e.currentTarget))
 }
 
 $('click-form').addEventListener('submit', (e) => {

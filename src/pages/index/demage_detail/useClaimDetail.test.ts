@@ -7,7 +7,7 @@ const backs = vi.hoisted(() => ({ n: 0 }))
 vi.mock('@/navigation', () => ({ back: () => backs.n++ }))
 
 import { orderFixture } from '@/test/orders'
-import { claimProgress, claimTime, readClaim, refundGoods, useClaimDetail, type ClaimRecord } from './useClaimDetail'
+import { claimOutcome, claimProgress, claimTime, readClaim, refundGoods, useClaimDetail, type ClaimRecord } from './useClaimDetail'
 import { onClaimChanged } from './claimEvents'
 import { fake } from '@/test/apiMock'
 
@@ -49,6 +49,16 @@ describe('claim detail', () => {
     [undefined, ''],
   ])('claim time %j reads "%s"', (at, shown) => {
     expect(claimTime({ refund_claim_at: at as string })).toBe(shown)
+  })
+
+  it.each([
+    [{ refund_claim_status: 0 }, null],
+    [{ refund_claim_status: 1, refund_claim_price: '9.50', refund_claim_deal_at: '2026-05-01 10:00:00' }, { text: '平台赔付 ¥9.50，已计入账户余额', time: '05-01 10:00' }],
+    [{ refund_claim_status: 1, refund_claim_price: '' }, { text: '平台已同意索赔', time: '' }],
+    [{ refund_claim_status: 2, refund_claim_refuse: '证据不足', refund_claim_deal_at: '2026-05-01 10:00:00' }, { text: '拒绝理由：证据不足', time: '05-01 10:00' }],
+    [{ refund_is_claim: 0, refund_claim_status: 1, refund_claim_price: '1.00' }, null],
+  ])('the platform answer of %j reads %j', (fields, shown) => {
+    expect(claimOutcome({ refund_is_claim: 1, ...fields })).toEqual(shown)
   })
 
   it('takes the refunded goods with the pictures of the order lines', () => {

@@ -36,6 +36,20 @@ export function claimTime(order: Pick<ClaimRecord, 'refund_claim_at'>): string {
   return at == null || at === '' ? '' : formatTime(at, 'M-D h:m')
 }
 
+/** The platform's answer as the screen states it: what it paid or why it refused; null while pending. */
+export function claimOutcome(
+  order: Pick<ClaimRecord, 'refund_is_claim' | 'refund_claim_status' | 'refund_claim_price' | 'refund_claim_refuse' | 'refund_claim_deal_at'>,
+): { text: string; time: string } | null {
+  if (Number(order.refund_is_claim) !== 1) return null
+  const status = Number(order.refund_claim_status)
+  const time = order.refund_claim_deal_at ? formatTime(order.refund_claim_deal_at, 'M-D h:m') : ''
+  if (status === ClaimStatus.AGREED || status === ClaimStatus.REFUNDED) {
+    return { text: order.refund_claim_price ? `平台赔付 ¥${order.refund_claim_price}，已计入账户余额` : '平台已同意索赔', time }
+  }
+  if (status === ClaimStatus.REFUSED) return { text: order.refund_claim_refuse ? `拒绝理由：${order.refund_claim_refuse}` : '平台已拒绝索赔', time }
+  return null
+}
+
 export function isPendingClaim(order: Pick<ClaimRecord, 'refund_is_claim' | 'refund_claim_status'>): boolean {
   return Number(order.refund_is_claim) === 1 && Number(order.refund_claim_status) === ClaimStatus.PENDING
 }
@@ -61,6 +75,7 @@ export function useClaimDetail() {
 
   const progress = computed(() => (claim.value ? claimProgress(claim.value) : ''))
   const pending = computed(() => !!claim.value && isPendingClaim(claim.value))
+  const outcome = computed(() => (claim.value ? claimOutcome(claim.value) : null))
 
   function load(query: Record<string, string>): void {
     claim.value = readClaim(query.order)
@@ -90,5 +105,5 @@ export function useClaimDetail() {
     if (timer) clearTimeout(timer)
   }
 
-  return { claim, busy, progress, pending, load, revoke, dispose }
+  return { claim, busy, progress, pending, outcome, load, revoke, dispose }
 }

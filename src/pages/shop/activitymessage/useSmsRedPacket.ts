@@ -28,7 +28,7 @@ export interface SmsRedPacket {
 
 export const PACKET_FIELDS: OfferField[] = [
   { key: 'price', label: '红包金额', keyboard: 'decimal', placeholder: '请输入金额', unit: '元', maxlength: 2 },
-  { key: 'satisfy_price', label: '订  单  满', keyboard: 'decimal', placeholder: '请输入金额', unit: '元' },
+  { key: 'satisfy_price', label: '订单满', keyboard: 'decimal', placeholder: '请输入金额', unit: '元' },
 ]
 
 export const SELECTION = ['consume_start_at', 'consume_end_at', 'order_min_num', 'order_max_num', 'consume_min_money', 'consume_max_money'] as const

@@ -11,7 +11,7 @@ vi.mock('@/comom/api', async () => {
 })
 const seen = vi.hoisted(() => [] as string[])
 vi.mock('@/comom/toast', () => ({ toast: (m: string) => seen.push('toast:' + m), toastSuccess: (m: string) => seen.push('success:' + m) }))
-vi.mock('@/navigation', () => ({ open: (r: string) => seen.push('open:' + r) }))
+vi.mock('@/navigation', () => ({ open: (r: string, q?: Record<string, unknown>) => seen.push('open:' + r + (q ? ' ' + JSON.stringify(q) : '')) }))
 
 import { keepTyped, type DatedOffer } from './useDatedOffer'
 import { useFullReduction } from './useFullReduction'
@@ -202,9 +202,9 @@ describe('the full reduction form', () => {
     })
   })
 
-  it('opens the agreement without an article id', () => {
+  it('opens the agreement by its own document, "自营销协议"', () => {
     useFullReduction().openAgreement()
-    expect(seen).toEqual(['open:pages/other/richtext/index'])
+    expect(seen).toEqual(['open:pages/other/richtext/index {"id":6}'])
   })
 })
 

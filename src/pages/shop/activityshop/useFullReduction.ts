@@ -14,6 +14,9 @@ export interface Tier {
 
 const emptyTier = (): Tier => ({ fullPrice: '', reducePrice: '' })
 
+/** The platform document "自营销协议". */
+export const SELF_MARKETING_AGREEMENT_ID = 6
+
 export function useFullReduction() {
   const offer = useDatedOffer({
     fields: { jmlist: [emptyTier()] as Tier[], shareSelect: false, agreements: false },
@@ -48,6 +51,7 @@ export function useFullReduction() {
     removeTier,
     toggleShare: (on: boolean) => (state.shareSelect = on),
     toggleAgreement: () => (state.agreements = !state.agreements),
-    openAgreement: () => open(RICH_TEXT_ROUTE),
+    // by its own document, so the page is titled and filled as the link names it
+    openAgreement: () => open(RICH_TEXT_ROUTE, { id: SELF_MARKETING_AGREEMENT_ID }),
   }
 }
