@@ -93,14 +93,24 @@ test('a withdrawal above the withdrawable amount is refused; one within it waits
   await page.getByRole('button', { name: '提现', exact: true }).click()
   await expect(page).toHaveURL(/pages\/shop\/withdrawal\/index/)
   const amount = page.getByLabel('提现金额')
-  // the whole balance includes the last three days' income, which is held back
+  // the whole balance includes the last three days' income, which is held back: the screen
+  // shows what the platform lets go and holds the amount to it
+  const free = ((await platform(page, '/api/store.base/getInfo')).data as Json).withdrawable as string
+  expect(cents(free)).toBeLessThan(cents(start))
+  await expect(page.getByTestId('cash-balance')).toHaveText('账户总额' + start)
+  await expect(page.getByTestId('cash-withdrawable')).toHaveText('可提现金额' + free)
+  await expect(page.getByTestId('cash-held')).toHaveText(`其中${((cents(start) - cents(free)) / 100).toFixed(2)}元为近3天的收入，暂不可提现`)
   await amount.fill(start)
-  await page.getByTestId('cash-submit').click()
-  await expect(toast(page, '可提现金额不足')).toBeVisible()
-  await amount.fill(String(cents(start) / 100 + 1))
   await expect(toast(page, '输入金额不能大于可提现金额')).toBeVisible()
-  await expect(amount).toHaveValue(start)
+  await expect(amount).toHaveValue(free)
   await shot(page, 'withdrawal')
+  // letters never stand in the field
+  await amount.fill('')
+  await amount.pressSequentially('1a.b5')
+  await expect(amount).toHaveValue('1.5')
+  // the platform's own limit is the one shown: just above it is refused
+  const over = await platform(page, W + 'cashOut', { id: ((await platform(page, W + 'getBankCard')).data as Json[])[0].id, money: ((cents(free) + 1) / 100).toFixed(2) })
+  expect(over.msg).toBe('可提现金额不足')
 
   await amount.fill('1.5')
   // the refused request releases the button only when its failure callback runs
@@ -129,6 +139,145 @@ test('a withdrawal above the withdrawable amount is refused; one within it waits
   await page.goBack()
   await expect(page.getByTestId('wallet-balance')).toHaveText(((cents(start) - 150) / 100).toFixed(2))
   await expect(page.getByTestId('turnover-row').first()).toContainText('提现驳回收入')
+})
+
+test('".5" withdraws 0.50; the reconciliation tells a waiting and a rejected withdrawal, and the detail names a withdrawal\'s number', async ({ page, baseURL }) => {
+  await login(page)
+  await page.goto('/pages/shop/withdrawal/index?type=withdrawal&money=100')
+  await expect(page.getByTestId('cash-withdrawable')).toBeVisible()
+  await page.getByLabel('提现金额').fill('.5')
+  await page.getByTestId('cash-submit').click()
+  await expect(toast(page, '提现申请成功')).toBeVisible()
+  const rows = (await platform(page, W + 'getTurnovers', { page: 1 })).data as Json[]
+  expect([rows[0].type, rows[0].money]).toEqual([2, '0.50'])
+  await consoleVerb(baseURL!, 'withdrawal', { id: rows[0].data_id, reject: true })
+
+  await page.goto('/pages/shop/financemanage/index')
+  const bills = page.getByTestId('bill-row')
+  await expect(bills.first()).toContainText('提现驳回收入')
+  await expect(bills.nth(1)).toContainText('提现支出')
+  await expect(bills.nth(1)).toContainText('已驳回')
+  await expect(bills.filter({ hasText: '审核中' }).first()).toContainText('提现支出')
+  await shot(page, 'finance-withdrawal-states')
+  await bills.first().click()
+  await expect(page.getByText('提现编号：')).toBeVisible()
+  await expect(page.getByTestId('bill-remark')).toHaveText(/^TX\d{8}$/)
+  await expect(page.getByText('订单编号：')).toHaveCount(0)
+  await shot(page, 'bill-detail-rejected')
+
+  // an order's number of 20 digits is shown whole
+  const number = '20261223101500001234'
+  await page.goto('/pages/other/billdetail/index?type=1&time=2026-12-23%2010%3A15%3A00&money=18.80&remark=' + encodeURIComponent('订单' + number) + '&state=2')
+  await expect(page.getByTestId('bill-remark')).toHaveText(number)
+})
+
+test('the last bill sits inside the window once the list is scrolled to its end', async ({ page }) => {
+  await login(page)
+  const pages: number[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('/getFinance')) pages.push(r.postDataJSON().page)
+  })
+  await page.goto('/pages/shop/financemanage/index')
+  await expect(page.getByTestId('bill-row').nth(9)).toBeVisible()
+  // the first page fills the box: nothing more is asked before the bottom is reached
+  await page.waitForTimeout(500)
+  expect(pages).toEqual([1])
+  const list = page.locator('.finance-list')
+  const rows = page.getByTestId('bill-row')
+  // to the end: scrolled down until no page adds a row
+  for (let count = -1; ; ) {
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await page.waitForTimeout(400)
+    const n = await rows.count()
+    if (n === count) break
+    count = n
+  }
+  // each page was asked for once, in order
+  expect(pages).toEqual(pages.map((_p, i) => i + 1))
+  const box = (await list.boundingBox())!
+  const last = (await rows.last().boundingBox())!
+  expect(box.y + box.height).toBeLessThanOrEqual(812)
+  expect(last.y + last.height).toBeLessThanOrEqual(box.y + box.height + 0.5)
+  expect(last.y).toBeGreaterThanOrEqual(box.y)
+  await shot(page, 'finance-end')
+})
+
+test('lists load one page at a time: at first show, at the bottom, and on the way back', async ({ page }) => {
+  await login(page)
+  const asked: string[] = []
+  page.on('request', (r) => {
+    const m = /\/api\/(store\.\w+\/(getOrderEvals|extendConsume|sendSmsHistory|buySmsHistory))$/.exec(r.url())
+    if (m) asked.push(m[2] + ':' + r.postDataJSON().page)
+  })
+  const settle = () => page.waitForTimeout(600)
+  for (const [route, first] of [
+    ['pages/shop/extension/index', 'extendConsume:0'],
+    ['pages/shop/messageaccount/index', 'sendSmsHistory:1'],
+    ['pages/shop/customerevalute/index', 'getOrderEvals:0'],
+  ]) {
+    asked.length = 0
+    await page.goto('/' + route)
+    await expect(page.locator('.qel-loading:visible')).toHaveCount(0)
+    await settle()
+    expect(asked, route).toEqual([first])
+  }
+  await shot(page, 'evaluations')
+  // the bottom asks for the next page once (page 1 is page 0 again, so page 2)
+  asked.length = 0
+  const list = page.locator('.evalute__list')
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect.poll(() => asked).toEqual(['getOrderEvals:2'])
+  await settle()
+  expect(asked).toEqual(['getOrderEvals:2'])
+  // back from the reply templates: the first page again, from the top, and nothing more
+  asked.length = 0
+  await page.getByRole('button', { name: '回复设置' }).click()
+  await page.waitForURL(/customermanage/)
+  await page.goBack()
+  await expect.poll(() => asked).toEqual(['getOrderEvals:0'])
+  await settle()
+  expect(asked).toEqual(['getOrderEvals:0'])
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(0)
+})
+
+test('back from buying messages, the SMS account shows the new count', async ({ page }) => {
+  await login(page)
+  await page.goto('/pages/shop/messageaccount/index')
+  const before = ((await platform(page, '/api/store.base/getInfo')).data as Json).sms_num as number
+  await expect(page.getByTestId('sms-num')).toHaveText(String(before))
+  await page.getByRole('button', { name: '购买短信服务' }).click()
+  await page.waitForURL(/messagebuy/)
+  await page.getByTestId('pack').first().click()
+  await page.getByTestId('agreement').click()
+  await page.getByRole('button', { name: '确认支付' }).click()
+  await expect(toast(page, '短信购买成功')).toBeVisible()
+  await page.waitForURL(/messageaccount/)
+  const after = ((await platform(page, '/api/store.base/getInfo')).data as Json).sms_num as number
+  expect(after).toBeGreaterThan(before)
+  await expect(page.getByTestId('sms-num')).toHaveText(String(after))
+})
+
+test('the promotion\'s amounts are refused in words, never by their field names', async ({ page }) => {
+  await login(page)
+  await page.goto('/pages/shop/extension/index')
+  await expect(page.locator('.qel-loading:visible')).toHaveCount(0)
+  for (const typed of ['0.005', '-1']) {
+    await page.getByTestId('single').locator('input').fill(typed)
+    await page.getByTestId('save-single').click()
+    await expect(toast(page, '单次扣费金额须为大于0的金额，最多两位小数')).toBeVisible()
+  }
+  await expect(page.locator('.van-toast').filter({ hasText: 'extension' })).toHaveCount(0)
+  // the platform words the same refusal, should a request get past the screen
+  const r = await platform(page, '/api/store.setup/setInfo', { extension_money: '0.005' })
+  expect(r.msg).toBe('单次扣费金额须为大于0的金额，最多两位小数')
+  await shot(page, 'extension-refused')
+  // each record's amount is its clicks at the charge
+  const charge = cents(((await platform(page, '/api/store.base/getInfo')).data as Json).extension_money)
+  const records = (await platform(page, W + 'extendConsume', { page: 1 })).data as Json[]
+  expect(records.length).toBeGreaterThan(0)
+  for (const rec of records) expect(cents(rec.money)).toBe(rec.num * charge)
+  await expect(page.getByTestId('consume-row').first()).toContainText(`-${records[0].money}`)
+  await expect(page.getByTestId('consume-row').first()).toContainText(`共点击${records[0].num}次`)
 })
 
 test('the wallet narrows its movements by a period or a date range', async ({ page }) => {

@@ -58,10 +58,20 @@ export function playClicks(db: Db, storeId: number, count: number, now = nowSec(
   const charged = Math.min(count, byLimit, byBalance)
   const stopped: ClickStop = charged === count ? null : byLimit <= byBalance ? 'limit' : 'balance'
   if (charged === 0) return none(stopped)
-  const spent = charged * charge
-  const billId = spendFromBalance(db, storeId, { type: BillType.PROMOTION, money_cents: spent, remark: `店铺推广扣费（点击${charged}次）`, at: now })
-  const r = sql(db, 'INSERT INTO promotion_spends (store_id, bill_id, money_cents, clicks, create_at) VALUES (?, ?, ?, ?, ?)').run(storeId, billId, spent, charged, now)
-  return { clicks: count, charged, spent_cents: spent, record_id: Number(r.lastInsertRowid), stopped }
+  const spend = chargeClicks(db, storeId, charged, charge, now)
+  return { clicks: count, charged, spent_cents: spend.spent_cents, record_id: spend.record_id, stopped }
+}
+
+/**
+ * One spending record and its movement: `clicks` paid at `charge` fen each, so the amount is
+ * always clicks × charge. Refused when the balance cannot pay it.
+ */
+export function chargeClicks(db: Db, storeId: number, clicks: number, charge: number, at = nowSec()): { spent_cents: number; record_id: number } {
+  if (!Number.isInteger(clicks) || clicks < 1 || !Number.isInteger(charge) || charge < 1) throw new Error('clicks and charge must be whole and above 0')
+  const spent = clicks * charge
+  const billId = spendFromBalance(db, storeId, { type: BillType.PROMOTION, money_cents: spent, remark: `店铺推广扣费（点击${clicks}次）`, at })
+  const r = sql(db, 'INSERT INTO promotion_spends (store_id, bill_id, money_cents, clicks, create_at) VALUES (?, ?, ?, ?, ?)').run(storeId, billId, spent, clicks, at)
+  return { spent_cents: spent, record_id: Number(r.lastInsertRowid) }
 }
 
 /** A page of spending records, newest first; page 0 and 1 are both the first page. */

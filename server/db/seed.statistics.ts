@@ -65,7 +65,11 @@ export function seedStatistics(db: Db, storeId: number, goods: Record<string, nu
 
   // the promotion charges the ledger already holds, as the records of the clicks they paid
   const charge = (sql(db, 'SELECT extension_money_cents AS c FROM stores WHERE id = ?').get(storeId) as { c: number }).c || 50
-  const spends = sql(db, 'SELECT id, money_cents, create_at FROM bill_entries WHERE store_id = ? AND type = ? ORDER BY create_at').all(storeId, BillType.PROMOTION) as {
+  // charges seeded with their clicks already have their record
+  const spends = sql(
+    db,
+    'SELECT id, money_cents, create_at FROM bill_entries WHERE store_id = ? AND type = ? AND id NOT IN (SELECT bill_id FROM promotion_spends WHERE bill_id IS NOT NULL) ORDER BY create_at',
+  ).all(storeId, BillType.PROMOTION) as {
     id: number
     money_cents: number
     create_at: number

@@ -11,7 +11,7 @@ import { setSetting } from './settings.js'
 import { createOrder, createRefund, placedText, getOrder, OrderState, ProceState, Way, type OrderRow, type OrderSpec } from './orders.js'
 import { addChatMessage, ChatType, conversationOf, Sender } from './chat.js'
 import { addSystemMessage, NEW_ORDER_TITLE } from './messages.js'
-import { addBillEntry, BillState, BillType } from './bills.js'
+import { addBillEntry, BillType } from './bills.js'
 import { useVoucher, voucherOfOrder } from './vouchers.js'
 import { dayStart } from './format.js'
 import { DOCUMENTS } from './seed.documents.js'
@@ -98,7 +98,6 @@ function seedDemo(db: Db, opts: SeedOptions, now: number): void {
 
   seedOrders(db, storeId, goods, now)
   seedMessages(db, storeId, now)
-  seedMovements(db, storeId, now)
   seedFinance(db, storeId, now)
   seedActivities(db, storeId, now)
   seedMarketing2(db, storeId, now)
@@ -503,14 +502,3 @@ function seedMessages(db: Db, storeId: number, now: number): void {
   addSystemMessage(db, storeId, '菜品审核通过', '您提交的商品「玉米排骨汤」已审核通过并上架。', now - 3 * 86400, true)
 }
 
-function seedMovements(db: Db, storeId: number, now: number): void {
-  const day = 86400
-  addBillEntry(db, storeId, { type: BillType.RECHARGE, money_cents: 50000, remark: '充值R' + (now - 27 * day), at: now - 27 * day })
-  addBillEntry(db, storeId, { type: BillType.SMS_PACK, money_cents: 4000, remark: '短信套餐（500条）', at: now - 20 * day })
-  addBillEntry(db, storeId, { type: BillType.WITHDRAWAL, money_cents: 80000, remark: '提现至招商银行（尾号 6621）', state: BillState.WITHDRAWN, at: now - 14 * day })
-  addBillEntry(db, storeId, { type: BillType.WITHDRAWAL, money_cents: 30000, remark: '提现至招商银行（尾号 6621）', state: BillState.WITHDRAWN, at: now - 8 * day })
-  addBillEntry(db, storeId, { type: BillType.WITHDRAWAL_RETURNED, money_cents: 30000, remark: '驳回W' + (now - 8 * day), at: now - 7 * day })
-  for (const [agoH, cents] of [[50, 150], [30, 250], [6, 100], [3, 150], [1, 50]] as const) {
-    addBillEntry(db, storeId, { type: BillType.PROMOTION, money_cents: cents, remark: '店铺推广扣费', state: 0, at: now - agoH * 3600 })
-  }
-}

@@ -147,6 +147,8 @@ describe('withdrawals', () => {
     credit(shop, 30000, 5)
     credit(shop, 20000, 1)
     expect(withdrawableCents(s.app.db, shop.storeId)).toBe(30000)
+    // the store info tells the app the same figure the refusal is based on
+    expect((await api(shop, '/api/store.base/getInfo')).data).toMatchObject({ balance: '500.00', withdrawable: '300.00' })
     expect(await api(shop, 'cashOut', { id: card, money: '300.01' })).toMatchObject({ code: 10005, msg: '可提现金额不足' })
     expect(await api(shop, 'cashOut', { id: card, money: '300' })).toMatchObject({ code: 10000 })
     expect(await api(shop, 'cashOut', { id: card, money: '0.01' })).toMatchObject({ code: 10005, msg: '可提现金额不足' })
@@ -383,6 +385,24 @@ describe('the demo shop', () => {
     expect((await api(demo, 'getBankCard')).data).toHaveLength(2)
     expect(s.app.db.prepare('SELECT state FROM withdrawals WHERE store_id = 1 ORDER BY id').pluck().all()).toEqual([1, 2, 0])
     expect((await api(demo, '/api/store.Wallet/getFinance', { page: 3 })).data).toHaveLength(10)
+  })
+
+  it('has a row behind every movement: a withdrawal, a recharge, a pack bought, clicks × the charge', () => {
+    const orphans = (type: number, table: string) =>
+      s.app.db.prepare(`SELECT id FROM bill_entries WHERE store_id = 1 AND type = ? AND id NOT IN (SELECT bill_id FROM ${table} WHERE bill_id IS NOT NULL)`).pluck().all(type)
+    expect({
+      withdrawals: orphans(BillType.WITHDRAWAL, 'withdrawals'),
+      recharges: orphans(BillType.RECHARGE, 'recharges'),
+      sms: orphans(BillType.SMS_PACK, 'sms_purchases'),
+      promotion: orphans(BillType.PROMOTION, 'promotion_spends'),
+    }).toEqual({ withdrawals: [], recharges: [], sms: [], promotion: [] })
+    // money given back belongs to a rejected withdrawal
+    const returned = s.app.db.prepare('SELECT w.state FROM bill_entries b LEFT JOIN withdrawals w ON w.id = b.data_id WHERE b.store_id = 1 AND b.type = 3').pluck().all()
+    expect(returned.length > 0 && returned.every((st) => st === 2)).toBe(true)
+    const charge = s.app.db.prepare('SELECT extension_money_cents FROM stores WHERE id = 1').pluck().get() as number
+    const spends = s.app.db.prepare('SELECT p.money_cents, p.clicks, b.money_cents AS bill FROM promotion_spends p JOIN bill_entries b ON b.id = p.bill_id WHERE p.store_id = 1').all() as { money_cents: number; clicks: number; bill: number }[]
+    expect(spends.length).toBeGreaterThan(10)
+    expect(spends.filter((p) => p.money_cents !== p.clicks * charge || p.bill !== p.money_cents)).toEqual([])
   })
 })
 

@@ -179,6 +179,23 @@ describe('promotion', () => {
     shop = await newShop(s.app, '推广小馆')
   })
 
+  it.each([
+    [{ extension_money: '0.005' }, '单次扣费金额须为大于0的金额，最多两位小数'],
+    [{ extension_money: '-1' }, '单次扣费金额须为大于0的金额，最多两位小数'],
+    [{ extension_money: null }, '请输入单次扣费金额'],
+    [{ extension_max: '1e3' }, '今日推广上限须为大于0的金额，最多两位小数'],
+    [{ extension_max: '100000.01' }, '今日推广上限不能超过100000元'],
+  ])('refuses the promotion field %j in words', async (body, msg) => {
+    const r = await call(s.app, CHANGE, { token: shop.token, ...body })
+    expect([r.code, r.msg]).toEqual([10004, msg])
+  })
+
+  it('takes ".5" as 0.50', async () => {
+    const own = await newShop(s.app, '点五小馆')
+    expect((await call(s.app, CHANGE, { token: own.token, extension_money: '.5', extension_max: '20' })).code).toBe(10000)
+    expect((await call(s.app, '/api/store.base/getInfo', { token: own.token })).data).toMatchObject({ extension_money: '0.50' })
+  })
+
   it('refuses amounts of 0, a limit below the charge, and switching on without one charge in the balance', async () => {
     for (const [body, msg] of [
       [{ extension_money: '0' }, '单次扣费须大于0元'],

@@ -33,8 +33,8 @@ describe('usePager', () => {
 
   it.each([
     ['starting at 1', 1 as const, [1, 2, 3], [10, 20, 30]],
-    // page 0 and page 1 are both the first page of such a list: each replaces
-    ['starting at 0', 0 as const, [0, 1, 2], [10, 10, 20]],
+    // page 0 and page 1 are both the first page of such a list: it goes on with page 2
+    ['starting at 0', 0 as const, [0, 2, 3], [10, 20, 30]],
   ])('pages of a list %s', (_name, firstPage, pages, lengths) => {
     const { pager, calls, rows, ids } = setup({ firstPage })
     pager.restart()
@@ -44,6 +44,23 @@ describe('usePager', () => {
       if (i < pages.length - 1) pager.next()
     })
     expect(calls.map((c) => c.page)).toEqual(pages)
+  })
+
+  it('a list starting at 0 asks for each page once, also after a failure or a restart', () => {
+    const { pager, calls, rows, ids } = setup({ firstPage: 0 })
+    pager.restart()
+    calls[0].failed()
+    pager.next()
+    calls[1].done(rows(1, 10))
+    pager.next()
+    calls[2].failed()
+    pager.next()
+    calls[3].done(rows(11, 10))
+    pager.restart()
+    calls[4].done(rows(1, 10))
+    pager.next()
+    expect(calls.map((c) => c.page)).toEqual([0, 0, 2, 2, 0, 2])
+    expect(ids()).toHaveLength(10)
   })
 
   it('drops a reply overtaken by a restart', () => {

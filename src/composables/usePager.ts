@@ -14,15 +14,25 @@
 //   reactive({ ...pager.paging, showNo: false })   // showList, nowPage, endPage, limitPage in a screen's state
 //
 // - Pages: the first is `firstPage` (1, or 0 for lists that start at 0); a page <= 1 replaces the
-//   list, later pages are appended; a page shorter than `pageSize` (10) ends the list.
+//   list, later pages are appended; a page shorter than `pageSize` (10) ends the list. The
+//   platform answers page 0 and page 1 alike, so a list that starts at 0 goes on with page 2:
+//   each page is asked for once.
+// - One page at a time, and only at the bottom: `next()` waits for the page still out, and the
+//   lists take BOTTOM_OFFSET as van-list's `offset` (its default asks while a screen is still
+//   left to scroll, so a first page that barely fills the box pulls the next one at once).
+//   A restart brings the list's box back to its top (`scrollTopOnRestart`): a shorter first page
+//   with its end left in view would pull every later page again.
 // - A restart drops the replies still out, so a late page 3 never lands on a new page 1.
 // - A failed page leaves the list as it was; the next `next()` asks for the same page again.
 // - While staff scroll, new rows push old ones down a page: a row already listed (same `key`,
 //   the `id` by default) is skipped, or with `duplicates: 'update'` refreshed in place.
 // - `rows` given to `done` may be anything the reply held: a non-list counts as no rows.
-import { reactive, toRefs } from 'vue'
+import { reactive, toRefs, watch, type Ref } from 'vue'
 
 export const PAGE_SIZE = 10
+
+/** How close (px) a list's end must come to its box's bottom before the next page is asked for. */
+export const BOTTOM_OFFSET = 10
 
 export type PageFetch<T> = (page: number, done: (rows: readonly T[] | unknown) => void, failed: () => void) => void
 
@@ -58,6 +68,8 @@ export interface PagerState<T> {
   error: boolean
   /** a page has arrived since the list was created */
   loaded: boolean
+  /** bumped by every restart */
+  restarts: number
 }
 
 const byId = (row: unknown): unknown => (row as { id?: unknown } | null)?.id
@@ -93,6 +105,7 @@ export function usePager<T>(options: PagerOptions<T>) {
     refreshing: false,
     error: false,
     loaded: false,
+    restarts: 0,
   }) as PagerState<T>
 
   // bumped by every restart and stop: a reply of an older run is dropped
@@ -141,9 +154,15 @@ export function usePager<T>(options: PagerOptions<T>) {
    */
   function restart(clear = false, settled?: () => void): void {
     stale = false
+    state.restarts++
     state.endPage = false
     if (clear) state.showList = []
     ask(firstPage, settled)
+  }
+
+  /** The page after `page`; after page 0 comes 2, since 1 is the same first page. */
+  function pageAfter(page: number): number {
+    return firstPage === 0 && page === 0 ? 2 : page + 1
   }
 
   /** The list reached its end: the next page, unless the end was reached or a page is out. */
@@ -153,7 +172,7 @@ export function usePager<T>(options: PagerOptions<T>) {
       return
     }
     if (inFlight) return
-    ask(state.nowPage + 1)
+    ask(pageAfter(state.nowPage))
   }
 
   /** The page asked for last, again (merged as any page: page 1 replaces). */
@@ -193,3 +212,14 @@ export function usePager<T>(options: PagerOptions<T>) {
 }
 
 export type Pager<T> = ReturnType<typeof usePager<T>>
+
+/** Puts the list's scrolling box back at its top whenever the pager restarts (call in setup). */
+export function scrollTopOnRestart(pager: { state: Pick<PagerState<unknown>, 'restarts'> }, box: Readonly<Ref<HTMLElement | null | undefined>>): void {
+  watch(
+    () => pager.state.restarts,
+    () => {
+      if (box.value) box.value.scrollTop = 0
+    },
+    { flush: 'sync' },
+  )
+}

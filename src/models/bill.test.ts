@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { billDetailQuery, billLabel, billSign, billStateText, detailRemark, financeTag } from './bill'
+import { billDetailQuery, billLabel, billSign, billStateText, detailRemark, detailRemarkLabel, financeTag } from './bill'
 
 describe('bill entries', () => {
   it.each([
@@ -17,12 +17,22 @@ describe('bill entries', () => {
     expect(billSign(type)).toBe(sign)
   })
 
-  it('keeps the number behind the two leading characters, 18 at most, for types 1, 3 and 4 only', () => {
-    const number = '1234567890123456789012345'
-    expect(detailRemark(1, '订单' + number)).toBe(number.slice(0, 18))
+  it('keeps the whole number behind the two leading characters for types 1, 3 and 4 only', () => {
+    const number = '20261223101500001234'
+    expect(detailRemark(1, '订单' + number)).toBe(number)
     expect(detailRemark('3', '驳回TX00000012')).toBe('TX00000012')
     expect(detailRemark(5, '店铺推广扣费（首页）')).toBe('店铺推广扣费（首页）')
     expect(detailRemark(4, undefined)).toBe('')
+  })
+
+  it.each([
+    [1, '订单编号：'],
+    [3, '提现编号：'],
+    [4, '充值单号：'],
+    [2, '消费详情：'],
+    [5, '消费详情：'],
+  ])('labels the remark of type %j %j', (type, label) => {
+    expect(detailRemarkLabel(type)).toBe(label)
   })
 
   it.each([

@@ -35,10 +35,18 @@ export function hasNumberRemark(type: unknown): boolean {
   return INCOMING.includes(Number(type))
 }
 
-/** The remark of the detail: the number behind the two leading characters (18 at most), or the whole remark. */
+/** The remark of the detail: the whole number behind the two leading characters (order numbers run to 20 digits), or the whole remark. */
 export function detailRemark(type: unknown, remark: unknown): string {
   const text = remark == null ? '' : String(remark)
-  return hasNumberRemark(type) ? text.slice(2, 20) : text
+  return hasNumberRemark(type) ? text.slice(2) : text
+}
+
+/** What the detail's number is: a withdrawal's or a recharge's own number is no order number. */
+export function detailRemarkLabel(type: unknown): string {
+  const t = Number(type)
+  if (t === 3) return '提现编号：'
+  if (t === 4) return '充值单号：'
+  return hasNumberRemark(t) ? '订单编号：' : '消费详情：'
 }
 
 /** The reconciliation list's tag: only paid out and credited entries carry one. */

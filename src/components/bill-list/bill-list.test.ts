@@ -10,7 +10,7 @@ import BillList from './bill-list.vue'
 enableAutoUnmount(afterEach)
 
 const entry = (id: number, type: number, state: number, money = '1.50'): BillEntry => ({ id, type, state, money, create_at: '2026-12-23 10:00:00', remark: '', data_id: '' })
-const ROWS = [entry(1, 1, 2), entry(2, 2, 0), entry(3, 2, 1), entry(4, 5, 0)]
+const ROWS = [entry(1, 1, 2), entry(2, 2, 0), entry(3, 2, 1), entry(4, 5, 0), entry(5, 2, 3)]
 
 function listed(kind: 'finance' | 'wallet' | 'plain', rows: BillEntry[]) {
   const pager = usePager<BillEntry>({ fetch: (_page, done) => done(rows) })
@@ -22,12 +22,13 @@ const cells = (w: ReturnType<typeof listed>) =>
   w.findAll('.bill-row').map((r) => [r.find('.bill-row__money').text(), r.find('.bill-row__tag').exists() ? r.find('.bill-row__tag').text() : ''])
 
 describe('bill list', () => {
-  it('shows the reconciliation amounts without sign and only the paid-out and credited tags', () => {
+  it('shows the reconciliation amounts without sign, the paid-out and credited tags, and where a withdrawal stands', () => {
     expect(cells(listed('finance', ROWS))).toEqual([
       ['1.50', '已到账'],
-      ['1.50', ''],
+      ['1.50', '审核中'],
       ['1.50', '已提现'],
       ['1.50', ''],
+      ['1.50', '已驳回'],
     ])
   })
 
@@ -37,6 +38,7 @@ describe('bill list', () => {
       ['-1.50', '审核中'],
       ['-1.50', '已提现'],
       ['-1.50', '已扣除'],
+      ['-1.50', '已驳回'],
     ])
   })
 

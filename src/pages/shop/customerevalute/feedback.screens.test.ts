@@ -25,7 +25,7 @@ describe('the evaluations', () => {
   // 23 evaluations; page 0 and page 1 are both the first ten
   const pageOf = (page: number) => Array.from({ length: 23 }, (_, k) => evaluation(k + 1)).slice((Math.max(page, 1) - 1) * 10, Math.max(page, 1) * 10)
 
-  it('asks for page 0, then page 1 replacing it, then appends to the end and asks for nothing more', () => {
+  it('asks for page 0, then goes on with page 2 (page 1 is the same ten), appends to the end and asks for nothing more', () => {
     fake.answers.getEvaluatelist = (body) => ({ data: pageOf(body.page) })
     const s = useCustomerEvalute({ api: fake.api as never })
     s.show()
@@ -33,13 +33,12 @@ describe('the evaluations', () => {
     expect([fake.last('getEvaluatelist')!.body.page, ids().length]).toEqual([0, 10])
     expect(s.state.showList[0].create_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
     s.bottom()
-    expect([fake.last('getEvaluatelist')!.body.page, ids().length]).toEqual([1, 10])
-    s.bottom()
+    expect([fake.last('getEvaluatelist')!.body.page, ids().length]).toEqual([2, 20])
     s.bottom()
     expect([fake.last('getEvaluatelist')!.body.page, ids().length, s.state.endPage]).toEqual([3, 23, true])
     expect(new Set(ids()).size).toBe(23)
     s.bottom()
-    expect(fake.of('getEvaluatelist')).toHaveLength(4)
+    expect(fake.of('getEvaluatelist').map((c) => c.body.page)).toEqual([0, 2, 3])
     // back from the templates: the first ten again, without duplicates
     s.show()
     expect([fake.last('getEvaluatelist')!.body.page, ids()]).toEqual([0, pageOf(0).map((e) => e.id)])

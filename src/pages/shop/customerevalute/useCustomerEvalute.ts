@@ -63,5 +63,5 @@ export function useCustomerEvalute(deps = { api }) {
     })
   }
 
-  return { state, reveal, show, bottom: () => pager.next(), openReply, cancel, save }
+  return { state, pager, reveal, show, bottom: () => pager.next(), openReply, cancel, save }
 }

@@ -104,14 +104,11 @@ describe('income list', () => {
     expect(fake.api.of('getFinance')).toHaveLength(1)
   })
 
-  it('page 0, then the first bottom reach asks page 1 and replaces; page 2 appends', () => {
+  it('page 0, then the first bottom reach asks page 2 (page 1 is the same first page) and appends', () => {
     const d = ready()
     fake.api.last('getFinance')!.ok(entries(10))
     d.pager.next()
-    expect(fake.api.last('getFinance')!.body).toEqual({ page: 1 })
-    fake.api.last('getFinance')!.ok(entries(10))
-    expect(d.pager.state.showList).toHaveLength(10)
-    d.pager.next()
+    expect(fake.api.last('getFinance')!.body).toEqual({ page: 2 })
     fake.api.last('getFinance')!.ok(entries(3, 10))
     expect(d.pager.state.showList).toHaveLength(13)
   })

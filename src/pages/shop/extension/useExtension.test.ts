@@ -45,6 +45,12 @@ describe('shop promotion', () => {
     ['saveSingle', 'businessSingle', '', '请输入单次扣费金额'],
     ['saveUpper', 'businessUpper', '', '请输入今日推广上限'],
     ['saveUpper', 'businessUpper', '0.00', '请输入今日推广上限'],
+    // never the field's name on the wire: what is wrong, in words
+    ['saveSingle', 'businessSingle', '0.005', '单次扣费金额须为大于0的金额，最多两位小数'],
+    ['saveSingle', 'businessSingle', '-1', '单次扣费金额须为大于0的金额，最多两位小数'],
+    ['saveSingle', 'businessSingle', '.', '单次扣费金额须为大于0的金额，最多两位小数'],
+    ['saveUpper', 'businessUpper', '1e3', '今日推广上限须为大于0的金额，最多两位小数'],
+    ['saveUpper', 'businessUpper', '100000.01', '今日推广上限不能超过100000元'],
   ] as const)('%s with %s %j answers %s and sends nothing', (save, field, value, message) => {
     const e = shown()
     e.state[field] = value
@@ -85,18 +91,15 @@ describe('shop promotion', () => {
     expect(e.state.businessSingle).toBe('2')
   })
 
-  it('12 records: 10, the same 10 on page 1, then 12, then nothing asked', () => {
+  it('12 records: 10 from page 0, then page 2 (page 1 is the same ten) lists 12, then nothing asked', () => {
     const e = shown()
     fake.api.last('getExtendConsume')!.ok(records(10))
     e.pager.next()
-    expect(fake.api.last('getExtendConsume')!.body).toEqual({ page: 1 })
-    fake.api.last('getExtendConsume')!.ok(records(10))
-    expect(e.pager.state.showList).toHaveLength(10)
-    e.pager.next()
+    expect(fake.api.last('getExtendConsume')!.body).toEqual({ page: 2 })
     fake.api.last('getExtendConsume')!.ok(records(2, 10))
     expect(e.pager.state.showList).toHaveLength(12)
     e.pager.next()
-    expect(fake.api.of('getExtendConsume')).toHaveLength(3)
+    expect(fake.api.of('getExtendConsume').map((c) => c.body.page)).toEqual([0, 2])
   })
 
   it('"充值" opens the recharge; the return shows the new balance and the first page again, without duplicates', () => {

@@ -8,10 +8,29 @@ import { useReveal } from '@/composables/useReveal'
 import { toast, toastSuccess } from '@/comom/toast'
 import { open } from '@/navigation'
 import { WITHDRAWAL_ROUTE } from '@/models/bill'
+import { firstFailure, type Check } from '@/models/activity'
 import type { ExtendConsumeRecord, StoreInfo } from '@protocol/records'
 
 /** Empty or exactly "0.00" means nothing was typed; any other text goes as typed. */
 export const untyped = (v: unknown) => v == null || String(v) === '' || String(v) === '0.00'
+
+const AMOUNT = /^\d{0,9}(\.\d{1,2})?$/
+/** The most the platform takes for either field, in yuan. */
+export const PROMOTION_MAX_YUAN = 100000
+
+/**
+ * The checks of one promotion amount, in words, before anything is sent. A typed 0 is the
+ * platform's to refuse (it says so in words too).
+ */
+export function amountChecks(value: unknown, label: string, empty: string): Check[] {
+  const v = value == null ? '' : String(value).trim()
+  const ok = v !== '.' && AMOUNT.test(v)
+  return [
+    [untyped(value), empty],
+    [!ok, `${label}须为大于0的金额，最多两位小数`],
+    [ok && Number(v) > PROMOTION_MAX_YUAN, `${label}不能超过${PROMOTION_MAX_YUAN}元`],
+  ]
+}
 
 export function useExtension() {
   const reveal = useReveal()
@@ -56,12 +75,14 @@ export function useExtension() {
   }
 
   function saveSingle(): void {
-    if (untyped(state.businessSingle)) return toast('请输入单次扣费金额')
+    const failure = firstFailure(amountChecks(state.businessSingle, '单次扣费金额', '请输入单次扣费金额'))
+    if (failure) return toast(failure)
     api.postChangeShop({ extension_money: state.businessSingle }, true, () => toastSuccess('修改成功'))
   }
 
   function saveUpper(): void {
-    if (untyped(state.businessUpper)) return toast('请输入今日推广上限')
+    const failure = firstFailure(amountChecks(state.businessUpper, '今日推广上限', '请输入今日推广上限'))
+    if (failure) return toast(failure)
     api.postChangeShop({ extension_max: state.businessUpper }, true, () => toastSuccess('修改成功'))
   }
 

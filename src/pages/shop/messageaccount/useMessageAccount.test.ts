@@ -31,4 +31,22 @@ describe('the SMS account', () => {
     expect([a.pager.state.showList.length, a.reveal.loadings.value, a.pager.state.endPage]).toEqual([1, false, true])
     expect(fake.of('getBusinessinfo')).toHaveLength(1)
   })
+
+  it('back from buying reads the count again and lists the first page of the tab shown', () => {
+    const fake = createFakeApi()
+    let left = 368
+    fake.answers.getBusinessinfo = () => ({ data: { sms_num: left } })
+    fake.answers.getBuySmsHistory = () => ({ data: [{ id: 1, number: 100, price: '10.00', create_at: '2026-12-20 10:00:00' }] })
+    const a = useMessageAccount({ api: fake.api as never })
+    a.load()
+    a.show()
+    // the first show is the load's: nothing asked twice
+    expect(fake.of('getBusinessinfo')).toHaveLength(1)
+    a.selectTab('1')
+    left = 468
+    a.show()
+    expect(a.state.businessInfo.sms_num).toBe(468)
+    expect(fake.of('getBuySmsHistory').map((c) => c.body)).toEqual([{ page: 1 }, { page: 1 }])
+    expect(a.pager.state.showList).toHaveLength(1)
+  })
 })

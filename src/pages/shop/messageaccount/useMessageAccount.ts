@@ -1,5 +1,6 @@
-// The SMS account: the messages left (read on load only) and the group-send and purchase
-// histories, one paged list that restarts when the tab changes.
+// The SMS account: the messages left and the group-send and purchase histories, one paged list
+// that restarts when the tab changes. Back from buying, the count and the first page are read
+// again, so the pack just bought shows.
 import { reactive } from 'vue'
 import { api } from '@/comom/api'
 import { useReveal } from '@/composables/useReveal'
@@ -21,18 +22,33 @@ export function useMessageAccount(deps = { api }) {
       state.navS === '0' ? deps.api.getSmsHistory({ page }, true, (rows) => done(rows), failed) : deps.api.getBuySmsHistory({ page }, true, (rows) => done(rows), failed),
   })
 
-  function load(): void {
-    const answered = reveal.after(2)
+  function readCount(answered?: () => void): void {
     deps.api.getBusinessinfo(
       {},
       true,
       (info) => {
         if (info) state.businessInfo = { sms_num: info.sms_num }
-        answered()
+        answered?.()
       },
-      answered,
+      () => answered?.(),
     )
+  }
+
+  function load(): void {
+    const answered = reveal.after(2)
+    readCount(answered)
     pager.restart(true, answered)
+  }
+
+  let shown = false
+  /** Each return to the screen (the first show is the load's): the count and the first page again. */
+  function show(): void {
+    if (!shown) {
+      shown = true
+      return
+    }
+    readCount()
+    pager.restart()
   }
 
   /** A tab: the list empties, the overlay shows until its first page answers. */
@@ -47,5 +63,5 @@ export function useMessageAccount(deps = { api }) {
     open(SMS_BUY_ROUTE)
   }
 
-  return { state, pager, reveal, load, selectTab, buy }
+  return { state, pager, reveal, load, show, selectTab, buy }
 }

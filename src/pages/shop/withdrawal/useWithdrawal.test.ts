@@ -13,7 +13,7 @@ const nav = vi.hoisted(() => ({ opened: [] as string[], title: '' }))
 vi.mock('@/navigation', () => ({ open: (r: string) => nav.opened.push(r), setTitle: (t: string) => (nav.title = t) }))
 
 import { setPayment, type PayOrder, type PayProvider } from '@/platform/payment'
-import { useWithdrawal } from './useWithdrawal'
+import { keepAmount, sentAmount, useWithdrawal } from './useWithdrawal'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 const CARDS = [
@@ -90,6 +90,94 @@ describe('withdrawal mode', () => {
     const w = screen({ type: 'withdrawal', money: '100' })
     w.submit()
     expect(shown).toEqual(['请输入金额'])
+  })
+})
+
+describe('the withdrawable amount', () => {
+  const INFO = { balance: '13312.26', withdrawable: '12145.72' }
+
+  it('is read with the balance, caps the amount instead of the balance, and says how much is held', () => {
+    fake.api.answers.getBusinessinfo = { data: INFO }
+    const w = screen({ type: 'withdrawal', money: '13312.26' })
+    expect(w.state).toMatchObject(INFO)
+    expect(w.heldText()).toBe('1166.54')
+    w.input('13312.26')
+    expect(shown).toEqual(['输入金额不能大于可提现金额'])
+    expect(w.state.inputtext).toBe('12145.72')
+    shown.length = 0
+    w.input('12145.72')
+    expect(shown).toEqual([])
+  })
+
+  it('holds an amount typed before the figure arrived to it', () => {
+    fake.api.answers.getBusinessinfo = 'hold'
+    const w = screen({ type: 'withdrawal', money: '13312.26' })
+    w.input('13000')
+    fake.api.last('getBusinessinfo')!.ok(INFO)
+    expect(w.state.inputtext).toBe('12145.72')
+    // the screen waits for both the cards and the figure before it shows
+    expect(w.reveal.showPage.value).toBe(true)
+  })
+
+  it('is read again after a withdrawal went through and on every return', () => {
+    fake.api.answers.getBusinessinfo = { data: INFO }
+    const w = screen({ type: 'withdrawal', money: '100' })
+    w.show()
+    expect(fake.api.of('getBusinessinfo')).toHaveLength(1)
+    w.input('20')
+    w.submit()
+    expect(fake.api.of('getBusinessinfo')).toHaveLength(2)
+    w.show()
+    expect(fake.api.of('getBusinessinfo')).toHaveLength(3)
+  })
+
+  it.each([
+    ['abc', ''],
+    ['1a2', '12'],
+    ['.5', '.5'],
+    ['1.234', '1.23'],
+    ['1.2.3', '1.23'],
+    ['-5', '5'],
+  ])('the field keeps %j as %j', (typed, kept) => {
+    expect(keepAmount(typed)).toBe(kept)
+  })
+
+  it('sends ".5" as 0.5 and a trailing point without it; a lone point is no amount', () => {
+    expect([sentAmount('.5'), sentAmount('12.'), sentAmount('3.25')]).toEqual(['0.5', '12', '3.25'])
+    const w = screen({ type: 'withdrawal', money: '100' })
+    w.input('.')
+    w.submit()
+    expect(shown).toEqual(['请输入金额'])
+    w.input('.5')
+    w.submit()
+    expect(fake.api.last('postCashOut')!.body).toEqual({ id: 7, money: '0.5' })
+  })
+})
+
+describe('returning from adding a card', () => {
+  it('lists the new card and keeps the one chosen', () => {
+    const w = screen({ type: 'withdrawal', money: '100' })
+    w.show()
+    w.choose(1)
+    fake.api.answers.getBankCard = { data: [...CARDS, { id: 12, bank_name: '中国银行', card_number: '4569' }] }
+    w.show()
+    expect(w.state.listIfication.map((a) => [a.id, a.select])).toEqual([
+      [7, false],
+      [9, true],
+      [12, false],
+    ])
+    expect(w.state.itemIfication.id).toBe(9)
+  })
+
+  it('chooses the first card when the chosen one is gone, and none when all are', () => {
+    const w = screen({ type: 'withdrawal', money: '100' })
+    w.show()
+    fake.api.answers.getBankCard = { data: [CARDS[1]] }
+    w.show()
+    expect(w.state.itemIfication.id).toBe(9)
+    fake.api.answers.getBankCard = { data: [] }
+    w.show()
+    expect(w.state.itemIfication).toMatchObject({ id: '', bank_name: '请选择银行卡' })
   })
 })
 
