@@ -8,6 +8,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, login } from './fixtures'
 import { platform, toast, type Json } from './helpers'
 import { axeViolations } from './axe'
+import { noisePng } from './bigPicture'
 
 const SHOTS = process.env.SHOTS_DIR ?? 'test-results'
 const PICTURE = readFileSync(path.resolve('public/static/image/goods/mapo-tofu.jpg'))
@@ -238,4 +239,47 @@ test('an attribute made in the editor and edited from the picker; the catalogue 
     await page.waitForFunction(() => [...document.querySelectorAll('[style*="opacity"]')].every((el) => getComputedStyle(el).opacity === '1'))
     expect.soft(await axeViolations(page), route).toEqual([])
   }
+})
+
+test('a 20 MB phone photo goes onto a goods scaled down under the platform’s limit', async ({ page }) => {
+  await login(page)
+  const goods = (await groups(page))[0].goods[0]
+  await page.goto(`/pages/shop/goodscreate/index?id=${goods.id}`)
+  await expect(page.locator('.qel-loading')).toHaveCount(0)
+  const img = page.locator('[data-field="image"] img')
+  const old = await img.getAttribute('src')
+  const photo = noisePng(3000, 2400)
+  expect(photo.length).toBeGreaterThan(20 * 1024 * 1024)
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: '选择商品图片' }).click()
+  await (await chooser).setFiles({ name: 'IMG_0420.png', mimeType: 'image/png', buffer: photo })
+  await expect(img).not.toHaveAttribute('src', old ?? '')
+  // an opaque picture goes as JPEG
+  await expect(img).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}\.jpg$/)
+  const src = (await img.getAttribute('src'))!
+  const stored = await page.request.get(src)
+  expect((await stored.body()).length).toBeLessThan(5 * 1024 * 1024)
+  await expect.poll(() => img.evaluate((el: HTMLImageElement) => [el.naturalWidth, el.naturalHeight])).toEqual([1920, 1536])
+  await page.getByRole('button', { name: '保存' }).click()
+  await expect(toast(page, '修改成功')).toBeVisible()
+  const detail = (await platform(page, '/api/store.goods/getGood', { id: goods.id })).data as Json
+  expect(detail.image).toBe(src)
+})
+
+test('a failed first goods load offers the retry, never "暂时没有商品"', async ({ page }) => {
+  await login(page)
+  let refused = 0
+  await page.route('**/api/store.goods/getGoods', async (route) => {
+    if (refused++ > 0) return route.fallback()
+    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 10001, msg: '服务繁忙，请稍后再试', data: null }) })
+  })
+  await page.goto('/pages/shop/goodsmanage/index')
+  await expect(toast(page, '服务繁忙，请稍后再试')).toBeVisible()
+  const retry = page.getByRole('button', { name: '加载失败，点击重试' })
+  await expect(retry).toBeVisible()
+  await expect(page.getByText('暂时没有商品')).toHaveCount(0)
+  await shot(page, 'goods-list-failed')
+  await retry.click()
+  await expect(page.locator('.goods-columns__row').first()).toBeVisible()
+  await expect(retry).toHaveCount(0)
 })

@@ -6,6 +6,7 @@ import { test, expect, login } from './fixtures'
 import { axeViolations } from './axe'
 import { smallTaps } from './taps'
 import { platform, toast } from './helpers'
+import { noisePng } from './bigPicture'
 
 const SHOTS = process.env.SHOTS_DIR ?? 'test-results'
 
@@ -122,4 +123,34 @@ test('the hub, a poster from a template, a signboard, eight recommended goods', 
   const saved = (await platform(page, '/api/store.goods/getRecommends', { recommend: 1 })).data as { name: string }[]
   expect(saved).toHaveLength(8)
   expect(saved.map((g) => g.name)).toContain('干煸四季豆')
+})
+
+test('a see-through picture over the limit becomes a signboard under it, still see-through', async ({ page }) => {
+  await login(page)
+  await page.goto('/pages/shop/renovationshop/index')
+  const boards = page.getByTestId('signboard')
+  await expect(page.locator('.qel-loading')).toHaveCount(0)
+  const before = await boards.count()
+  const logo = noisePng(2600, 2600, true)
+  expect(logo.length).toBeGreaterThan(20 * 1024 * 1024)
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: '新增店铺招牌' }).click()
+  await (await chooser).setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: logo })
+  await expect(toast(page, '添加招牌成功')).toBeVisible()
+  await expect(boards).toHaveCount(before + 1)
+  const img = boards.last().locator('img')
+  // Chromium writes WebP, which keeps the transparency a JPEG would lose
+  await expect(img).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}\.webp$/)
+  const stored = await page.request.get((await img.getAttribute('src'))!)
+  expect((await stored.body()).length).toBeLessThan(5 * 1024 * 1024)
+  const corner = await img.evaluate(async (el: HTMLImageElement) => {
+    await el.decode()
+    const c = document.createElement('canvas')
+    c.width = el.naturalWidth
+    c.height = el.naturalHeight
+    const ctx = c.getContext('2d')!
+    ctx.drawImage(el, 0, 0)
+    return { width: c.width, alpha: ctx.getImageData(10, 10, 1, 1).data[3] }
+  })
+  expect(corner).toEqual({ width: 1920, alpha: 0 })
 })

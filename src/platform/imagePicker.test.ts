@@ -9,10 +9,15 @@ vi.mock('@capacitor/camera', () => ({
 }))
 
 const { cameraPicker, fileInputPicker, imagePicker, setImagePicker } = await import('./imagePicker')
+const { setImageCodec } = await import('./imagePickerShrink')
+
+// the device cannot read these test files: each picker hands over what it got
+const unreadable = { load: async () => new Blob(['x'], { type: 'image/png' }), decode: async () => null, transparent: async () => false, encode: async () => null }
 
 beforeEach(() => {
   getPhoto.mockReset()
   document.body.replaceChildren()
+  setImageCodec(unreadable)
 })
 
 describe('camera picker', () => {
@@ -25,6 +30,29 @@ describe('camera picker', () => {
     getPhoto.mockImplementation(reply)
     expect(await cameraPicker.pick()).toEqual(result)
     expect(getPhoto).toHaveBeenCalledWith(expect.objectContaining({ resultType: 'uri', source: 'PROMPT' }))
+  })
+})
+
+describe('a picked photo too large for the platform', () => {
+  const big = new File([new Uint8Array(6 * 1024 * 1024).fill(0xff)], 'IMG_1.jpg', { type: 'image/jpeg' })
+  const small = new Blob([new Uint8Array(1000)], { type: 'image/jpeg' })
+  const shrinking = { load: async () => big, decode: async () => ({ width: 4000, height: 3000, close() {} }), transparent: async () => false, encode: async () => small }
+
+  it('goes smaller from the file input', async () => {
+    setImageCodec(shrinking)
+    const picking = fileInputPicker.pick()
+    const el = document.querySelector<HTMLInputElement>('input[data-image-picker]')!
+    Object.defineProperty(el, 'files', { value: [big] })
+    el.dispatchEvent(new Event('change'))
+    expect(await picking).toEqual({ status: 'ok', image: { file: small, name: 'IMG_1.jpg' } })
+    expect(document.querySelector('input[data-image-picker]')).toBeNull()
+  })
+
+  it('goes smaller from the camera, which is asked for the long side too', async () => {
+    setImageCodec(shrinking)
+    getPhoto.mockResolvedValue({ webPath: 'capacitor://localhost/_capacitor_file_/b.jpeg', format: 'jpeg' })
+    expect(await cameraPicker.pick()).toEqual({ status: 'ok', image: { file: small, name: 'image.jpg' } })
+    expect(getPhoto).toHaveBeenCalledWith(expect.objectContaining({ width: 1920, height: 1920 }))
   })
 })
 

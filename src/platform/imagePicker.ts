@@ -1,7 +1,8 @@
-// The image picker: one picture from the album or the camera. On a phone the Camera
-// plugin's own prompt; in a browser a file input. Tests and end-to-end runs install a
-// double with setImagePicker.
+// The image picker: one picture from the album or the camera, made small enough to upload
+// (imagePickerShrink). On a phone the Camera plugin's own prompt; in a browser a file input.
+// Tests and end-to-end runs install a double with setImagePicker.
 import { Capacitor } from '@capacitor/core'
+import { imageCodec, MAX_SIDE, shrinkPicture } from './imagePickerShrink'
 
 export interface PickedImage {
   /** What the upload path takes: a File from the browser, or the web path of a native photo. */
@@ -17,13 +18,18 @@ export interface ImagePicker {
 
 const CANCELLED = /cancel/i
 
+async function prepared(image: PickedImage): Promise<PickResult> {
+  return { status: 'ok', image: await shrinkPicture(image.file, image.name, imageCodec()) }
+}
+
 export const cameraPicker: ImagePicker = {
   async pick() {
     try {
       const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera')
-      const photo = await Camera.getPhoto({ resultType: CameraResultType.Uri, source: CameraSource.Prompt, quality: 80, correctOrientation: true })
+      // the plugin scales a camera photo itself; what it hands back is checked all the same
+      const photo = await Camera.getPhoto({ resultType: CameraResultType.Uri, source: CameraSource.Prompt, quality: 80, correctOrientation: true, width: MAX_SIDE, height: MAX_SIDE })
       if (!photo.webPath) return { status: 'failed', message: '没有拿到图片' }
-      return { status: 'ok', image: { file: photo.webPath, name: 'image.' + (photo.format || 'jpeg') } }
+      return await prepared({ file: photo.webPath, name: 'image.' + (photo.format || 'jpeg') })
     } catch (err) {
       const message = String((err as Error)?.message ?? err)
       if (CANCELLED.test(message)) return { status: 'cancelled' }
@@ -51,7 +57,8 @@ export const fileInputPicker: ImagePicker = {
       }
       input.addEventListener('change', () => {
         const file = input.files?.[0]
-        finish(file ? { status: 'ok', image: { file, name: file.name || 'image' } } : { status: 'cancelled' })
+        if (!file) return finish({ status: 'cancelled' })
+        void prepared({ file, name: file.name || 'image' }).then(finish)
       })
       input.addEventListener('cancel', () => finish({ status: 'cancelled' }))
       document.body.appendChild(input)

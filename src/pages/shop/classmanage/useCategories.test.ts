@@ -21,6 +21,21 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
+describe('the category list’s first load', () => {
+  it('a failure offers the retry instead of "还没有分类哟~"; an empty reply is the empty state', () => {
+    const c = useCategories()
+    fake.api.answers.getGoodstype = { fail: { code: 10001, msg: '服务繁忙' } }
+    c.load()
+    expect(c.first.state.failed).toBe(true)
+    expect(c.state.showNo).toBe(false)
+    expect(c.reveal.showPage.value).toBe(true)
+    fake.api.answers.getGoodstype = { data: [] }
+    c.load()
+    expect(c.first.state.failed).toBe(false)
+    expect(c.state.showNo).toBe(true)
+  })
+})
+
 describe('the batch screen’s order', () => {
   it('moves rows, leaves the ends alone, and saves larger sorts first', () => {
     const c = useCategories()

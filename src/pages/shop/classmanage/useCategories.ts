@@ -4,6 +4,7 @@ import { getCurrentInstance, onBeforeUnmount, onMounted, reactive } from 'vue'
 import { api } from '@/comom/api'
 import { toastSuccess } from '@/comom/toast'
 import { useReveal } from '@/composables/useReveal'
+import { firstLoad } from '@/components/load-failed/firstLoad'
 import { back, currentScreen, useScreen } from '@/navigation'
 import type { CategoryRecord } from '@/models/goods'
 
@@ -11,18 +12,21 @@ export const BACK_AFTER_MS = 1000
 
 export function useCategories() {
   const reveal = useReveal()
+  // a failed first load offers the retry, never "还没有分类哟~"
+  const first = firstLoad()
   const state = reactive({ showList: [] as CategoryRecord[], showNo: false })
 
   function load(): void {
+    const round = first.round(1, reveal.done)
     api.getGoodstype(
       {},
       true,
       (list) => {
         state.showList = Array.isArray(list) ? list : []
         state.showNo = state.showList.length === 0
-        reveal.done()
+        round.ok()
       },
-      reveal.done,
+      round.fail,
     )
   }
 
@@ -64,5 +68,5 @@ export function useCategories() {
     onBeforeUnmount(() => document.removeEventListener('visibilitychange', onVisible))
   }
 
-  return { state, reveal, load, move, remove, saveOrder }
+  return { state, reveal, first, load, move, remove, saveOrder }
 }

@@ -43,6 +43,30 @@ describe('the goods list', () => {
     expect(t.toastSuccess).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['the goods', 'getRightgoods'],
+    ['the categories', 'getLeftlist'],
+  ])('a failed first load of %s offers the retry, not "no goods"; the retry that works shows the list', (_n, failing) => {
+    const m = useGoodsManage()
+    fake.api.answers[failing] = { fail: { code: 10001, msg: '服务繁忙' } }
+    m.show()
+    expect(m.first.state.failed).toBe(true)
+    expect(m.reveal.showPage.value).toBe(true)
+    fake.api.answers[failing] = failing === 'getLeftlist' ? { data: cats } : { data: [] }
+    m.show()
+    expect(m.first.state.failed).toBe(false)
+    expect(m.first.empty(m.state.goodslist.length)).toBe(failing === 'getRightgoods')
+  })
+
+  it('a failed reload after a good one keeps the goods shown, without the retry', () => {
+    const m = useGoodsManage()
+    m.show()
+    fake.api.answers.getRightgoods = { fail: { code: 10001, msg: '服务繁忙' } }
+    m.show()
+    expect(m.first.state.failed).toBe(false)
+    expect(m.state.goodslist).toHaveLength(3)
+  })
+
   it('a shorter category list on return takes the choice back to "全部"', () => {
     const m = useGoodsManage()
     m.show()

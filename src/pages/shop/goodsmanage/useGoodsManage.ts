@@ -4,10 +4,13 @@ import { reactive } from 'vue'
 import { api } from '@/comom/api'
 import { toastSuccess } from '@/comom/toast'
 import { useReveal } from '@/composables/useReveal'
+import { firstLoad } from '@/components/load-failed/firstLoad'
 import type { CategoryRecord, GoodsGroup, GoodsListRecord } from '@/models/goods'
 
 export function useGoodsManage() {
   const reveal = useReveal()
+  // a failed first load offers the retry, never "暂时没有商品"
+  const first = firstLoad()
   const state = reactive({
     /** position in the category column, 0 = "全部" */
     selectS: 0,
@@ -15,20 +18,20 @@ export function useGoodsManage() {
     goodslist: [] as GoodsGroup[],
   })
 
-  function loadGoods(done?: () => void): void {
+  function loadGoods(ok?: () => void, fail?: () => void): void {
     api.getRightgoods(
       {},
       true,
       (groups) => {
         state.goodslist = Array.isArray(groups) ? groups : []
-        done?.()
+        ok?.()
       },
-      done,
+      fail,
     )
   }
 
   function show(): void {
-    const answered = reveal.after(2)
+    const round = first.round(2, reveal.done)
     api.getLeftlist(
       {},
       true,
@@ -36,11 +39,11 @@ export function useGoodsManage() {
         state.categories = Array.isArray(list) ? list : []
         // a category deleted elsewhere must not leave the choice past the end
         if (state.selectS > state.categories.length) state.selectS = 0
-        answered()
+        round.ok()
       },
-      answered,
+      round.fail,
     )
-    loadGoods(answered)
+    loadGoods(round.ok, round.fail)
   }
 
   function toggleSale(goods: GoodsListRecord): void {
@@ -51,5 +54,5 @@ export function useGoodsManage() {
     })
   }
 
-  return { state, reveal, show, toggleSale }
+  return { state, reveal, first, show, toggleSale }
 }

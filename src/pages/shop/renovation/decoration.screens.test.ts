@@ -192,6 +192,23 @@ describe('the poster list', () => {
   })
 })
 
+describe('a failed first load of the poster and signboard lists', () => {
+  it.each([
+    ['posters', 'getBusinessPoster', () => useRenovationPoster({ api: fake.api as never, confirm: () => Promise.resolve() })],
+    ['signboards', 'getSignboards', () => useRenovationShop({ api: fake.api as never, pick: vi.fn(), upload: vi.fn(), confirm: () => Promise.resolve() })],
+  ] as const)('%s: the retry, not the empty state, until a reply comes', (_n, call, make) => {
+    fake.answers[call] = { fail: { code: 10001, msg: '服务繁忙' } }
+    const list = make()
+    list.show()
+    expect(list.first.state.failed).toBe(true)
+    expect(list.state.showNo).toBe(false)
+    fake.answers[call] = { data: [] }
+    list.show()
+    expect(list.first.state.failed).toBe(false)
+    expect(list.state.showNo).toBe(true)
+  })
+})
+
 describe('the template chooser', () => {
   const types = [
     { id: 5, name: '美食推荐' },

@@ -7,6 +7,7 @@ import 'vant/es/dialog/style'
 import { api } from '@/comom/api'
 import { toastSuccess } from '@/comom/toast'
 import { useReveal } from '@/composables/useReveal'
+import { firstLoad } from '@/components/load-failed/firstLoad'
 import { open } from '@/navigation'
 import { POSTER_EDIT_ROUTE, whenConfirmed, type PosterRecord } from '@/models/decoration'
 
@@ -14,18 +15,21 @@ const confirmDelete = () => confirmDialog({ title: '提示', message: '确认删
 
 export function useRenovationPoster(deps: { api: typeof api; confirm: () => Promise<unknown> } = { api, confirm: confirmDelete }) {
   const reveal = useReveal()
+  // a failed first load offers the retry, never "还没有海报哟~"
+  const first = firstLoad()
   const state = reactive({ showList: [] as PosterRecord[], showNo: false })
 
   function load(): void {
+    const round = first.round(1, reveal.done)
     deps.api.getBusinessPoster(
       {},
       true,
       (rows) => {
         state.showList = Array.isArray(rows) ? rows : []
         state.showNo = state.showList.length === 0
-        reveal.done()
+        round.ok()
       },
-      reveal.done,
+      round.fail,
     )
   }
 
@@ -48,6 +52,7 @@ export function useRenovationPoster(deps: { api: typeof api; confirm: () => Prom
   return {
     state,
     reveal,
+    first,
     show: load,
     flip,
     remove,

@@ -6,6 +6,7 @@ import 'vant/es/dialog/style'
 import { api } from '@/comom/api'
 import { toast, toastSuccess } from '@/comom/toast'
 import { useReveal } from '@/composables/useReveal'
+import { firstLoad } from '@/components/load-failed/firstLoad'
 import { imagePicker } from '@/platform/imagePicker'
 import { pickAndUpload, whenConfirmed, type PictureDeps, type SignboardRecord } from '@/models/decoration'
 
@@ -18,18 +19,21 @@ const defaultDeps = {
 
 export function useRenovationShop(deps: typeof defaultDeps = defaultDeps) {
   const reveal = useReveal()
+  // a failed first load offers the retry, never "还没有招牌哟~"
+  const first = firstLoad()
   const state = reactive({ showList: [] as SignboardRecord[], showNo: false })
 
   function load(): void {
+    const round = first.round(1, reveal.done)
     deps.api.getSignboards(
       { time: 0 },
       true,
       (rows) => {
         state.showList = Array.isArray(rows) ? rows : []
         state.showNo = state.showList.length === 0
-        reveal.done()
+        round.ok()
       },
-      reveal.done,
+      round.fail,
     )
   }
 
@@ -54,5 +58,5 @@ export function useRenovationShop(deps: typeof defaultDeps = defaultDeps) {
     )
   }
 
-  return { state, reveal, show: load, add, remove }
+  return { state, reveal, first, show: load, add, remove }
 }

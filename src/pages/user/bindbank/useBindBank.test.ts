@@ -45,6 +45,21 @@ describe('bank card list', () => {
     expect(b.state.showNo).toBe(true)
   })
 
+  it('a failed first load offers the retry instead of "暂无银行卡列表"; a failed reload keeps the cards', () => {
+    fake.api.answers.getBankCard = { fail: { code: 10001, msg: '服务繁忙' } }
+    const b = useBindBank()
+    b.load()
+    expect(b.first.state.failed).toBe(true)
+    expect(b.state.showNo).toBe(false)
+    fake.api.answers.getBankCard = { data: [CARD] }
+    b.load()
+    expect(b.first.state.failed).toBe(false)
+    fake.api.answers.getBankCard = { fail: { code: 10001, msg: '服务繁忙' } }
+    b.load()
+    expect(b.first.state.failed).toBe(false)
+    expect(b.state.showList).toEqual([CARD])
+  })
+
   it('sends nothing when the dialog is cancelled', async () => {
     fake.api.answers.getBankCard = { data: [CARD] }
     const b = useBindBank()

@@ -5,6 +5,7 @@ import 'vant/es/dialog/style'
 import { api } from '@/comom/api'
 import { toastSuccess } from '@/comom/toast'
 import { useReveal } from '@/composables/useReveal'
+import { firstLoad } from '@/components/load-failed/firstLoad'
 import { open } from '@/navigation'
 import type { BankCardRecord } from '@protocol/records'
 
@@ -14,18 +15,21 @@ export const CARD_MASK = '*'.repeat(12)
 
 export function useBindBank() {
   const reveal = useReveal()
+  // a failed first load offers the retry, never "暂无银行卡列表"
+  const first = firstLoad()
   const state = reactive({ showNo: false, deleteId: '' as number | string, showList: [] as BankCardRecord[] })
 
   function load(): void {
+    const round = first.round(1, reveal.done)
     api.getBankCard(
       {},
       true,
       (cards) => {
         state.showList = Array.isArray(cards) ? cards : []
         state.showNo = state.showList.length === 0
-        reveal.done()
+        round.ok()
       },
-      reveal.done,
+      round.fail,
     )
   }
 
@@ -45,5 +49,5 @@ export function useBindBank() {
     open(ADD_BANK_ROUTE)
   }
 
-  return { state, reveal, load, remove, add }
+  return { state, reveal, first, load, remove, add }
 }
