@@ -162,6 +162,104 @@ test('two phones of one shop: accepting on one stops the repeats on both', async
   await expect(newCard(two, order.id)).toHaveCount(0)
 })
 
+/**
+ * Alert clips that play until the test ends them: each clip asked for is logged with whether
+ * another was still playing then. Nothing sounds, and a clip ends only when the test says so.
+ */
+async function holdClips(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const log: { src: string; over: boolean }[] = []
+    const held: HTMLMediaElement[] = []
+    // a clip starts only through play(), which the app always calls
+    Object.defineProperty(HTMLMediaElement.prototype, 'autoplay', { get: () => false, set: () => undefined, configurable: true })
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      const src = new URL(this.currentSrc || this.src, location.href).pathname
+      if (src.startsWith('/static/audio/')) {
+        log.push({ src, over: held.length > 0 })
+        held.push(this)
+      }
+      return Promise.resolve()
+    }
+    Object.assign(window, {
+      __heldLog: log,
+      __endClips: () => {
+        const n = held.length
+        for (const el of held.splice(0)) el.dispatchEvent(new Event('ended'))
+        return n
+      },
+    })
+  })
+}
+
+test('several kinds waiting at once: their clips play one after another, never over each other', async ({ page, repeatStandin, consoleErrors }) => {
+  await holdClips(page)
+  await page.clock.install()
+  await login(page)
+  await answerWaiting(page)
+  await joined(repeatStandin)
+  // a cancellation request and an urge whose meal is not out, beside a new order
+  const asked = await consoleApi(repeatStandin, 'order', { way: 0 })
+  if (!asked.auto_received) expect((await platform(page, '/api/store.order/receive', { id: asked.id })).code).toBe(10000)
+  await consoleApi(repeatStandin, 'cancel', { order: asked.id })
+  const urged = await consoleApi(repeatStandin, 'order', { way: 0 })
+  if (!urged.auto_received) expect((await platform(page, '/api/store.order/receive', { id: urged.id })).code).toBe(10000)
+  await consoleApi(repeatStandin, 'urge', { order: urged.id })
+  await consoleApi(repeatStandin, 'order', { way: 0 })
+  const counts = (await platform(page, '/api/store.order/getOrderNum', {})).data as Json
+  expect(counts.new).toBeGreaterThan(0)
+  expect(Number(counts.cancel) + Number(counts.refund)).toBeGreaterThan(0)
+  expect(counts.urge_waiting).toBeGreaterThan(0)
+
+  // the live clips are over; from here only repeats ring
+  await expect.poll(() => page.evaluate(() => (window as any).__heldLog.length)).toBeGreaterThan(0)
+  await page.evaluate(() => {
+    ;(window as any).__endClips()
+    ;(window as any).__heldLog.length = 0
+  })
+  const repeated = () => page.evaluate(() => (window as any).__heldLog as { src: string; over: boolean }[])
+  // each clip is ended well within the queue's own hold, so nothing but the queue starts the next
+  for (let k = 0; k < 16 && new Set((await repeated()).map((c) => c.src)).size < 3; k++) {
+    await page.clock.runFor(2500)
+    await page.waitForTimeout(50)
+    await page.evaluate(() => (window as any).__endClips())
+  }
+  const clips = await repeated()
+  expect(new Set(clips.map((c) => c.src))).toEqual(new Set(['/static/audio/audio001.mp3', '/static/audio/audio002.mp3', '/static/audio/audio003.mp3']))
+  expect(clips.filter((c) => c.over)).toEqual([])
+  expect(consoleErrors).toEqual([])
+})
+
+test('an urge rings again only while its meal is not out', async ({ page, repeatStandin, consoleErrors }) => {
+  await recordClips(page)
+  await page.clock.install()
+  await login(page)
+  await answerWaiting(page)
+  await joined(repeatStandin)
+  const order = await consoleApi(repeatStandin, 'order', { way: 0 })
+  if (!order.auto_received) expect((await platform(page, '/api/store.order/receive', { id: order.id })).code).toBe(10000)
+  await consoleApi(repeatStandin, 'urge', { order: order.id })
+  const urgeClips = () => clipsPlayed(page, '/static/audio/audio003.mp3')
+  await expect.poll(urgeClips).toBe(1)
+  await runRepeatPeriod(page)
+  await expect.poll(urgeClips).toBeGreaterThanOrEqual(2)
+
+  // every urged order's meal out ("出餐完成"): the orders stay urged, nothing rings for them
+  const urged = ((await platform(page, '/api/store.order/getUrge', { page: 1 })).data ?? []) as Json[]
+  for (const o of urged) {
+    if (Number(o.state) === 1) await platform(page, '/api/store.order/receive', { id: o.id })
+    if (!o.out_food?.end_at) expect((await platform(page, '/api/store.order/mealOut', { id: o.id })).code).toBe(10000)
+  }
+  const counts = (await platform(page, '/api/store.order/getOrderNum', {})).data as Json
+  expect(counts.urge).toBeGreaterThan(0)
+  expect(counts.urge_waiting).toBe(0)
+  await runRepeatPeriod(page)
+  const rung = await urgeClips()
+  await runRepeatPeriod(page)
+  await runRepeatPeriod(page)
+  expect(await urgeClips()).toBe(rung)
+  expect(consoleErrors).toEqual([])
+})
+
 /** Connects the virtual printer on the printer settings screen, then comes back. */
 async function connectPrinter(page: Page): Promise<void> {
   await page.getByTestId('printer').click()
@@ -220,7 +318,10 @@ test('automatic printing: one receipt per accepted order, none more after a relo
   await expect(orderCard.getByTestId('print-state')).toHaveText('已打印')
   expect(await receiptsOf(page, order.order_num)).toBe(0)
 
-  await orderCard.getByTestId('reprint').click()
+  // one print control on the card: "补打" now that it has its receipt
+  await expect(orderCard.locator('button', { hasText: /^\s*(打印|补打)\s*$/ })).toHaveCount(1)
+  await expect(orderCard.getByTestId('print')).toHaveText('补打')
+  await orderCard.getByTestId('print').click()
   await expect.poll(() => receiptsOf(page, order.order_num), { timeout: 10000 }).toBe(1)
   expect(consoleErrors).toEqual([])
 })

@@ -173,6 +173,7 @@ test('partial refund of one line asks the amount, "提交" refunds and the scree
   await openOrderTab(page)
   await selectTab(page, '进行中')
   const c = card(list(page, 1), id)
+  const incomeBefore = await control(c, 'income').innerText()
   await control(c, 'part-refund').click()
   await expect(page).toHaveURL(/pages\/order\/partrefund\/index/)
   await expect(page.getByText('选择退款商品')).toBeVisible()
@@ -203,6 +204,25 @@ test('partial refund of one line asks the amount, "提交" refunds and the scree
   // refunded once: the same line again is refused by the stand-in
   const again = await platform(page, '/api/store.order/partRefund', { id, goods: [lineId] })
   expect(again.code).toBe(10005)
+
+  // back on the order tab the card has read its order again: the income the server now
+  // gives, and no second "部分退款" on an order refunded in part (proce_state 27)
+  const fresh = (await platform(page, '/api/store.order/getInfo', { id })).data as Json
+  expect(incomeBefore).not.toContain(String(fresh.income))
+  await expect(control(c, 'income')).toHaveText(new RegExp('¥ ' + String(fresh.income).replace('.', '\\.') + '$'))
+  expect(fresh.proce_state).toBe(27)
+  await expect(control(c, 'part-refund')).toHaveCount(0)
+
+  // search still offers it: the screen opened from a reloaded card marks the refunded line
+  await page.getByTestId('search-box').click()
+  await page.getByPlaceholder('请输入订单编号查询').fill(String(placed.order_no))
+  await page.getByRole('button', { name: '搜索' }).click()
+  const found = page.locator(`.order-card[data-order="${id}"]`)
+  await control(found, 'part-refund').click()
+  await expect(page.getByText('选择退款商品')).toBeVisible()
+  const done = page.locator(`.part-refund__line[data-line="${lineId}"]`)
+  await expect(done).toContainText('已退款')
+  await expect(done.locator('input')).toBeDisabled()
   expect(consoleErrors).toEqual([])
 })
 
@@ -271,10 +291,27 @@ test('the order tab with the seeded orders at phone width', async ({ page, conso
   await openOrderTab(page)
   const cards = list(page, 0).locator('.order-card')
   await expect(cards.first()).toBeVisible()
-  // the count badges of "待出餐" and "出餐慢" sit whole on the screen
-  const badges = await page.locator('.van-tabs__wrap .van-badge').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().right))
-  expect(badges.length).toBeGreaterThan(0)
-  for (const right of badges) expect(right).toBeLessThanOrEqual(375)
+  // the count badges of "待出餐" and "出餐慢" sit whole on the screen, beside their label:
+  // never over its last character, and the label never cut short
+  await expect(page.getByRole('tab').filter({ hasText: '待出餐' }).locator('.van-badge')).toBeVisible()
+  const badges = await page.locator('.van-tabs__wrap .van-tab').evaluateAll((tabs) =>
+    tabs
+      .filter((t) => t.querySelector('.van-badge'))
+      .map((t) => {
+        const label = t.querySelector('.van-tab__text') as HTMLElement
+        const text = label.getBoundingClientRect()
+        const badge = t.querySelector('.van-badge')!.getBoundingClientRect()
+        return { label: label.textContent, textRight: text.right, badgeLeft: badge.left, badgeRight: badge.right, cut: label.scrollWidth > label.clientWidth + 0.5 }
+      }),
+  )
+  expect(badges.map((b) => b.label)).toContain('待出餐')
+  for (const b of badges) {
+    expect(b.badgeLeft, b.label!).toBeGreaterThanOrEqual(b.textRight - 0.5)
+    expect(b.badgeRight, b.label!).toBeLessThanOrEqual(375)
+    expect(b.cut, b.label!).toBe(false)
+  }
+  // the label's glyphs keep their width beside the badge (an ellipsis would also pass the box test)
+  for (const name of ['全部', '进行中', '已完成', '已取消', '待出餐', '出餐慢']) await expect(page.getByRole('tab').filter({ hasText: name }).locator('.van-tab__text')).toHaveText(name)
   await shot(page, 'tab-all')
   // a loaded card's buttons and icons each take a thumb
   expect.soft(await smallTaps(page, '.oql[data-tab="0"] .order-card'), 'order card').toEqual([])
@@ -282,6 +319,8 @@ test('the order tab with the seeded orders at phone width', async ({ page, conso
   await shot(page, 'tab-expanded')
   await selectTab(page, '已取消')
   await expect(list(page, 3).locator('.order-card').first()).toBeVisible()
+  // a time that never came (an order cancelled before payment) is no "01-01 08:00"
+  expect(await list(page, 3).innerText()).not.toMatch(/01-01 08:00|1970/)
   // the cancellation line's two texts are each read whole, never broken inside
   const lines = await list(page, 3)
     .locator('[data-testid="cancelled"] .order-card__row > span')
@@ -301,5 +340,31 @@ test('the order tab with the seeded orders at phone width', async ({ page, conso
   await shot(page, 'tab-cancelled')
   const width = await page.evaluate(() => document.documentElement.scrollWidth)
   expect(width).toBeLessThanOrEqual(375)
+  expect(consoleErrors).toEqual([])
+})
+
+test('"去看看" under an empty list: from a status tab to "全部", from an empty "全部" to the home tab', async ({ page, consoleErrors }) => {
+  // a shop with nothing in these lists: the platform answers them empty
+  let emptyAll = false
+  await page.route('**/api/store.order/getList', async (route) => {
+    const body = JSON.parse(route.request().postData() ?? '{}')
+    if (body.state === 3 || (emptyAll && body.state === 0)) await route.fulfill({ json: { code: 10000, msg: '', data: { order: [] } } })
+    else await route.continue()
+  })
+  await login(page)
+  await openOrderTab(page)
+  await selectTab(page, '已取消')
+  const empty = list(page, 3).getByTestId('empty')
+  await expect(empty).toContainText('~ 空空如也 ~')
+  await shot(page, 'tab-empty')
+  await empty.getByRole('button', { name: '去看看' }).click()
+  await expect(page.getByRole('tab').filter({ hasText: '全部' })).toHaveAttribute('aria-selected', 'true')
+  await expect(list(page, 0).locator('.order-card').first()).toBeVisible()
+
+  emptyAll = true
+  await pullDown(page, list(page, 0))
+  await list(page, 0).getByTestId('empty').getByRole('button', { name: '去看看' }).click()
+  await expect(page).toHaveURL(/pages\/index\/index\/index/)
+  await expect(page.getByText('订单处理')).toBeVisible()
   expect(consoleErrors).toEqual([])
 })

@@ -110,13 +110,52 @@ test('printing before Bluetooth is on asks for a printer', async ({ page, standi
   expect(consoleErrors).toEqual([])
 })
 
-test('without the virtual printer a browser with no Bluetooth radio says so', async ({ page, standin, consoleErrors }) => {
+test('a browser without Web Bluetooth says so, shows the way to the virtual printer, and its paper keeps the receipts', async ({ page, standin, consoleErrors }) => {
+  const token = await tokenFor(page.request, standin)
+  await page.addInitScript((t) => {
+    localStorage.setItem('TOKEN', t)
+    // a browser that has no Web Bluetooth at all (Firefox, Safari, an iPhone)
+    Object.defineProperty(Navigator.prototype, 'bluetooth', { get: () => undefined, configurable: true })
+  }, token)
+  await page.goto(ROUTE)
+  await expect(page.getByTestId('virtual-printer-paper')).toHaveCount(0)
+  const note = page.getByTestId('no-bluetooth')
+  await expect(note).toContainText('此浏览器不支持蓝牙')
+  await expect(note).toContainText('VITE_VIRTUAL_PRINTER=1')
+  await expect(note).toContainText('lumaqVirtualPrinter(true)')
+  await expect(page.getByText('设备选择框')).toHaveCount(0)
+  await page.getByRole('button', { name: '初始化蓝牙' }).click()
+  await expect(page.getByText('此浏览器不支持蓝牙', { exact: true })).toBeVisible()
+  await expect(page.getByText('蓝牙初始化失败,请手动打开蓝牙')).toHaveCount(0)
+  await expect(page.getByRole('button', { name: '初始化蓝牙' })).toBeVisible()
+  await page.screenshot({ path: 'test-results/printing-no-bluetooth.png' })
+
+  // switched on from the screen: the paper is there at once, without a reload
+  await page.getByTestId('virtual-on').click()
+  await expect(page.getByTestId('virtual-printer-paper')).toBeVisible()
+  await expect(note).toHaveCount(0)
+  await page.getByRole('button', { name: '初始化蓝牙' }).click()
+  await expect(page.getByText('蓝牙初始化成功')).toBeVisible()
+  await page.getByRole('button', { name: '搜索设备' }).click()
+  await page.locator('.device', { hasText: 'Lumaq-VP58' }).click()
+  await expect(page.getByText('设备连接成功')).toBeVisible()
+  const receipts = page.getByTestId('virtual-receipt')
+  for (let n = 1; n <= 2; n++) {
+    await page.getByRole('button', { name: '预览' }).click()
+    await expect(receipts).toHaveCount(n, { timeout: 5000 })
+    await expect(receipts.first()).toContainText('用户支付 26.0元', { timeout: 5000 })
+  }
+  await page.screenshot({ path: 'test-results/printing-two-receipts.png' })
+  expect(consoleErrors).toEqual([])
+})
+
+test('switched on from the browser console, the virtual printer shows its paper at once', async ({ page, standin, consoleErrors }) => {
   const token = await tokenFor(page.request, standin)
   await page.addInitScript((t) => localStorage.setItem('TOKEN', t), token)
   await page.goto(ROUTE)
-  await expect(page.getByText('虚拟打印机')).toHaveCount(0)
-  await page.getByRole('button', { name: '初始化蓝牙' }).click()
-  await expect(page.getByText('蓝牙初始化失败,请手动打开蓝牙')).toBeVisible()
-  await expect(page.getByRole('button', { name: '初始化蓝牙' })).toBeVisible()
+  await expect(page.getByText('暂时未连接任何设备')).toBeVisible()
+  await expect.poll(() => page.evaluate(() => typeof (window as any).lumaqVirtualPrinter)).toBe('function')
+  await page.evaluate(() => (window as any).lumaqVirtualPrinter(true))
+  await expect(page.getByTestId('virtual-printer-paper')).toBeVisible()
   expect(consoleErrors).toEqual([])
 })

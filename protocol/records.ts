@@ -19,6 +19,8 @@ export interface StoreInfo {
   certificate: string[]
   environment: string[]
   balance: AmountText
+  /** what a withdrawal may take now: the balance less the credits of the days held back */
+  withdrawable: AmountText
   today_income: AmountText
   today_consume: AmountText
   sms_num: number
@@ -96,6 +98,12 @@ export interface RefundFields {
   refund_claim_reason: string
   /** when the claim was made, where the platform tells it */
   refund_claim_at?: TimeText
+  /** what the platform paid the shop on an agreed claim ("" otherwise) */
+  refund_claim_price?: AmountText
+  /** the platform's reason when it refused the claim */
+  refund_claim_refuse?: string
+  /** when the platform answered the claim ("" while pending) */
+  refund_claim_deal_at?: TimeText
 }
 
 /** A goods line a refund concerns: the platform may send only its name. */
@@ -320,6 +328,8 @@ export interface OrderCountsRecord {
   new: number
   abnormal: number
   urge: number
+  /** urged orders whose meal is not out yet: what the repeating urge clip rings for */
+  urge_waiting?: number
   cancel: number
   /** refund requests waiting for the shop's answer */
   refund: number

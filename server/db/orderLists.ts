@@ -71,6 +71,7 @@ export function orderCounts(db: Db, storeId: number, now = nowSec()): OrderCount
     `SELECT COALESCE(SUM(state = 1), 0) AS new,
             COALESCE(SUM(abnormal > 0), 0) AS abnormal,
             COALESCE(SUM(urge_count > 0), 0) AS urge,
+            COALESCE(SUM(urge_count > 0 AND out_end_at IS NULL), 0) AS urge_waiting,
             COALESCE(SUM(proce_state = 15), 0) AS cancel,
             COALESCE(SUM(state = 2 AND out_end_at IS NULL), 0) AS wait,
             COALESCE(SUM(state = 2 AND out_end_at IS NULL AND out_proposal_at < @now), 0) AS slow
@@ -82,7 +83,7 @@ export function orderCounts(db: Db, storeId: number, now = nowSec()): OrderCount
     `SELECT (SELECT COUNT(*) FROM refunds WHERE store_id = @store AND initiator = 0 AND state = 0) AS refund,
             (SELECT COUNT(*) FROM refunds WHERE store_id = @store AND initiator = 0 AND state = 1 AND is_claim = 1 AND claim_status = 0) AS claim`,
   ).get({ store: storeId }) as { refund: number; claim: number }
-  return { new: o.new, abnormal: o.abnormal, urge: o.urge, cancel: o.cancel, refund: r.refund, claim: r.claim, wait: o.wait, slow: o.slow }
+  return { new: o.new, abnormal: o.abnormal, urge: o.urge, urge_waiting: o.urge_waiting, cancel: o.cancel, refund: r.refund, claim: r.claim, wait: o.wait, slow: o.slow }
 }
 
 /** The order tab's status tabs: 0 all, 1 in progress, 2 completed, 3 cancelled, 4 awaiting meal, 5 slow meals. */

@@ -106,6 +106,8 @@ export interface RefundRow {
   claim_reason: string
   claim_at: number | null
   claim_deal_at: number | null
+  claim_cents: number | null
+  claim_refuse_reason: string
 }
 
 interface GoodsLineRow {
@@ -199,6 +201,9 @@ function refundFields(r: RefundRow, lines: GoodsLineRow[]): RefundFields {
     refund_is_claim: r.is_claim,
     refund_claim_status: r.claim_status,
     refund_claim_reason: r.claim_reason,
+    refund_claim_price: r.claim_cents == null ? '' : yuan(r.claim_cents),
+    refund_claim_refuse: r.claim_refuse_reason ?? '',
+    refund_claim_deal_at: timeText(r.claim_deal_at),
   }
 }
 

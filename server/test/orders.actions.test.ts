@@ -250,7 +250,7 @@ describe('another shop', () => {
       expect(list, path).toEqual([])
     }
     expect((await call(s.app, O + 'getList', { token: other.token, page: 1, state: 0 })).data.order).toEqual([])
-    expect((await call(s.app, O + 'getOrderNum', { token: other.token })).data).toEqual({ new: 0, abnormal: 0, urge: 0, cancel: 0, refund: 0, claim: 0, wait: 0, slow: 0 })
+    expect((await call(s.app, O + 'getOrderNum', { token: other.token })).data).toEqual({ new: 0, abnormal: 0, urge: 0, urge_waiting: 0, cancel: 0, refund: 0, claim: 0, wait: 0, slow: 0 })
   })
 
   it('needs a session for every order operation', async () => {

@@ -40,7 +40,27 @@ describe('home lists and counts', () => {
 
   it('counts what each tab of the home and order tabs holds', async () => {
     const r = await call(s.app, O + 'getOrderNum', { token: shop.token })
-    expect(r.data).toEqual({ new: 1, abnormal: 1, urge: 1, cancel: 1, refund: 1, claim: 1, wait: 5, slow: 1 })
+    expect(r.data).toEqual({ new: 1, abnormal: 1, urge: 1, urge_waiting: 1, cancel: 1, refund: 1, claim: 1, wait: 5, slow: 1 })
+  })
+
+  it('stops counting an urge as waiting once its meal is out, and lists it still', async () => {
+    const server = await build({ seed: false })
+    try {
+      const own = await newShop(server.app)
+      const urge = (id: number) => server.app.db.prepare('UPDATE orders SET urge_count = 1, urged_at = create_at WHERE id = ?').run(id)
+      const cooking = orderAt(server.app, own.storeId, 'accepted')
+      urge(cooking)
+      const out = orderAt(server.app, own.storeId, 'meal_out')
+      urge(out)
+      const counts = async () => (await call(server.app, O + 'getOrderNum', { token: own.token })).data
+      expect(await counts()).toMatchObject({ urge: 2, urge_waiting: 1 })
+      expect((await call(server.app, O + 'mealOut', { token: own.token, id: cooking })).code).toBe(10000)
+      expect(await counts()).toMatchObject({ urge: 2, urge_waiting: 0 })
+      const listed = (await call(server.app, O + 'getUrge', { token: own.token, page: 1 })).data as { id: number }[]
+      expect(listed.map((o) => o.id).sort()).toEqual([cooking, out].sort())
+    } finally {
+      await server.close()
+    }
   })
 
   it.each([

@@ -14,7 +14,7 @@ import { SOUNDS, listenForUnlockTap, playSound, probeSound, soundState } from '.
 import { alertSocketUrl, alertSocketSecondaryUrl } from '@/config'
 import { globalData } from './globalData'
 
-export { SOUNDS, playSound, soundState, unlockSound } from './sound'
+export { SOUNDS, playSound, queueSounds, soundState, unlockSound } from './sound'
 
 export const CHECK_INTERVAL_MS = 3000
 /** Asking for a chat token again (after a failed ask or a refused join) waits this long. */

@@ -12,11 +12,12 @@ import {
   type Waiting,
 } from './repeatAlerts'
 
-const h = vi.hoisted(() => ({ session: 1, played: [] as string[] }))
+const h = vi.hoisted(() => ({ session: 1, played: [] as string[], queues: [] as string[][] }))
 vi.mock('@/comom/api', () => import('@/test/apiMock'))
 vi.mock('./alerts', () => ({
   alertSession: () => h.session,
   playSound: (src: string) => h.played.push(src),
+  queueSounds: (srcs: string[]) => h.queues.push([...srcs]) && h.played.push(...srcs),
   SOUNDS: { 1: 'new.mp3', 3: 'request.mp3', 4: 'urge.mp3', 5: 'exception.mp3' },
 }))
 
@@ -64,6 +65,10 @@ describe('the repeat schedule', () => {
     [{ new: 2, cancel: 1, refund: 2, urge: 0, claim: 5, abnormal: 3 }, W(2, 3, 0)],
     [{ new: '1', cancel: '', refund: null, urge: '4' }, W(1, 0, 4)],
     [{ new: -1, urge: 'x' }, W(0, 0, 0)],
+    // urged orders whose meal is out are the rider's now: only those still cooking wait
+    [{ urge: 3, urge_waiting: 1 }, W(0, 0, 1)],
+    [{ urge: 2, urge_waiting: 0 }, W(0, 0, 0)],
+    [{ urge: 2, urge_waiting: null }, W(0, 0, 2)],
   ])('waitingFrom(%j)', (counts, waiting) => {
     expect(waitingFrom(counts)).toEqual(waiting)
   })
@@ -84,6 +89,7 @@ describe('repeating on the shop counts', () => {
     vi.resetModules()
     h.session = 1
     h.played.length = 0
+    h.queues.length = 0
     const storage = await import('@/platform/storage')
     kv = storage.createMemoryStore()
     storage.setKeyValueStore(kv)
@@ -114,6 +120,24 @@ describe('repeating on the shop counts', () => {
     counts({ new: 0 })
     await vi.advanceTimersByTimeAsync(3 * REPEAT_MS)
     expect(h.played).toEqual(['new.mp3', 'new.mp3'])
+  })
+
+  it('an urge stops ringing once its meal is out, though the order stays urged', async () => {
+    counts({ urge: 1, urge_waiting: 1 })
+    mod.noteCounts({ urge: 1, urge_waiting: 1 })
+    await vi.advanceTimersByTimeAsync(REPEAT_MS)
+    expect(h.played).toEqual(['urge.mp3'])
+    counts({ urge: 1, urge_waiting: 0 })
+    await vi.advanceTimersByTimeAsync(3 * REPEAT_MS)
+    expect(h.played).toEqual(['urge.mp3'])
+  })
+
+  it('kinds due together go to the queue as one, most urgent first, never as separate clips at once', async () => {
+    const all = { new: 1, cancel: 1, refund: 1, urge: 1, urge_waiting: 1 }
+    counts(all)
+    mod.noteCounts(all)
+    await vi.advanceTimersByTimeAsync(REPEAT_MS)
+    expect(h.queues).toEqual([['new.mp3', 'request.mp3', 'urge.mp3']])
   })
 
   it('a live clip restarts its kind\'s 30 s', async () => {

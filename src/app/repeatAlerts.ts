@@ -8,7 +8,7 @@ import { reactive, watch } from 'vue'
 import { api } from '@/comom/api'
 import { getItem, setItem, STORAGE_KEYS } from '@/platform/storage'
 import { useWebsocketStore, type AlertData } from '@/store/websocket'
-import { alertSession, playSound, SOUNDS } from './alerts'
+import { alertSession, queueSounds, SOUNDS } from './alerts'
 
 export const REPEAT_MS = 30000
 /** how often the schedule is looked at; a repeat comes at most this late */
@@ -28,9 +28,14 @@ const count = (v: unknown) => {
   return Number.isFinite(n) && n > 0 ? n : 0
 }
 
-/** What waits, from a `getOrderNumber` reply. */
+/**
+ * What waits, from a `getOrderNumber` reply. An urge waits only while its meal is not out
+ * (`urge_waiting`); `urge` also counts urged orders already handed to the rider, so it
+ * stands in only for a platform that does not tell the two apart.
+ */
 export function waitingFrom(counts: Record<string, unknown>): Waiting {
-  return { order: count(counts.new), request: count(counts.cancel) + count(counts.refund), urge: count(counts.urge) }
+  const urge = counts.urge_waiting !== undefined && counts.urge_waiting !== null ? counts.urge_waiting : counts.urge
+  return { order: count(counts.new), request: count(counts.cancel) + count(counts.refund), urge: count(urge) }
 }
 
 export function kindOfState(messageState: unknown): RepeatKind | null {
@@ -94,8 +99,9 @@ let timer: ReturnType<typeof setInterval> | null = null
 /** the alert session the schedule belongs to; another shop's counts never carry over */
 let session = 0
 
-function ring(kind: RepeatKind): void {
-  playSound(SOUNDS[KIND_STATE[kind]])
+/** The kinds due at one look play one after another, in the order of REPEAT_KINDS. */
+function ring(kinds: readonly RepeatKind[]): void {
+  if (kinds.length) queueSounds(kinds.map((k) => SOUNDS[KIND_STATE[k]]))
 }
 
 /** False without a session; a new session starts the schedule afresh. */
@@ -118,15 +124,14 @@ export function noteCounts(counts: unknown, now = Date.now()): void {
   const w = waitingFrom(counts as Record<string, unknown>)
   if (rejoined) {
     rejoined = false
-    for (const k of missedKinds(waiting, w)) {
-      ring(k)
-      last[k] = now
-    }
+    const missed = missedKinds(waiting, w)
+    ring(missed)
+    for (const k of missed) last[k] = now
   }
   waiting = w
   const step = stepSchedule(last, w, now)
   last = step.last
-  if (repeatSetting.on) step.ring.forEach(ring)
+  if (repeatSetting.on) ring(step.ring)
 }
 
 type CountsListener = (counts: Record<string, unknown>) => void

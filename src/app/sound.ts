@@ -1,7 +1,7 @@
 // Alert sounds and the one-tap sound unlock. The tap listeners go in at the start, before
 // any session, so the first tap anywhere (the login tap included) unlocks sound for the run.
 import { reactive } from 'vue'
-import { audioOut } from '@/platform/audio'
+import { audioOut, type PlayReport } from '@/platform/audio'
 
 export const SOUNDS: Readonly<Record<number, string>> = {
   1: '/static/audio/audio001.mp3',
@@ -19,19 +19,69 @@ let listening = false
 
 /** Plays one alert clip on a new player (the new-order clip when none is given). */
 export function playSound(src: string = SOUNDS[1]): void {
-  audioOut().play(src, {
+  audioOut().play(src, report())
+}
+
+function report(after?: { blocked(): void; done(): void }): PlayReport {
+  return {
     started() {
       console.log('开始播放')
     },
     blocked() {
       soundState.blocked = true
       console.log('播放失败：浏览器未允许自动播放，请点击开启声音提醒')
+      after?.blocked()
     },
     failed(message, code) {
       console.log('播放失败：' + message)
       console.log('错误码：' + code)
+      after?.done()
     },
-  })
+    ended() {
+      after?.done()
+    },
+  }
+}
+
+/** How long a queued clip may hold the queue when its player never reports an end. */
+export const CLIP_HOLD_MS = 15000
+
+const queued: string[] = []
+let queuePlaying = false
+
+/**
+ * Plays clips one after another, each once the one before has ended, never over each other
+ * (three kinds due at the same tick would otherwise sound as one noise). A clip already
+ * waiting in the queue is not added twice.
+ */
+export function queueSounds(srcs: readonly string[]): void {
+  for (const src of srcs) if (!queued.includes(src)) queued.push(src)
+  if (!queuePlaying) playNext()
+}
+
+function playNext(): void {
+  const src = queued.shift()
+  queuePlaying = src !== undefined
+  if (src === undefined) return
+  let done = false
+  const finish = () => {
+    if (done) return
+    done = true
+    clearTimeout(hold)
+    playNext()
+  }
+  const hold = setTimeout(finish, CLIP_HOLD_MS)
+  audioOut().play(
+    src,
+    report({
+      // refused once, the rest would be refused too: the banner asks for the tap
+      blocked() {
+        queued.length = 0
+        finish()
+      },
+      done: finish,
+    }),
+  )
 }
 
 /** Lets clips play from now on; call it from a tap. Nothing missed is replayed. */

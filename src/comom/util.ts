@@ -30,12 +30,22 @@ function pad(n: number): string {
   return text.length === 1 ? '0' + text : text
 }
 
+/** An event that has not happened: no value, an empty text, 0, or a zero date. */
+export function isNoTime(value: TimeValue): boolean {
+  const text = value == null ? '' : String(value).trim()
+  if (text === '') return true
+  if (text.includes('-')) return /^0+-0+-0+/.test(text)
+  return Number(text) === 0
+}
+
 /**
  * The pattern with the first Y, M, D, h, m and s replaced by year, month, day, hour,
  * minute and second: formatTime('1700000000', 'M-D h:m') gives "11-15 06:13".
- * A value that is no time at all gives the empty text rather than "NaN".
+ * An empty or zero time, or a value that is no time at all, gives the empty text: never
+ * the epoch ("01-01 08:00") nor "NaN".
  */
 export function formatTime(value: TimeValue, pattern: string): string {
+  if (isNoTime(value)) return ''
   const date = new Date(readTime(value))
   if (Number.isNaN(date.getTime())) return ''
   const parts: [string, string][] = [

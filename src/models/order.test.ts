@@ -111,8 +111,9 @@ function view(o: PreparedOrder) {
 }
 
 const raw = view({ ...order(), infoshow: false, refund: false })
-const outFood = { end_ats: '08:00', receiveTime: '09:10', proposal_at: '09:40' }
-const riderTimes = ['09:20', '09:30', '08:00', '08:00']
+// times that have not come (the meal, the pick-up, the delivery) stay empty, never 08:00
+const outFood = { end_ats: '', receiveTime: '09:10', proposal_at: '09:40' }
+const riderTimes = ['09:20', '09:30', '', '']
 const listTimes = { estimate_at: '12:30', pay_time: '03-05 09:07' }
 const none = { end_ats: undefined, receiveTime: undefined, rider: [undefined, undefined, undefined, undefined] }
 

@@ -1,5 +1,6 @@
 // One-shot audio clips through HTMLAudioElement: a new player per clip, never reused, so
-// overlapping alerts play over each other. Tests install a double with setAudioOut.
+// overlapping live alerts play over each other (the repeats queue theirs, see app/sound).
+// Tests install a double with setAudioOut.
 
 export interface PlayReport {
   /** Playback has begun. */
@@ -8,6 +9,8 @@ export interface PlayReport {
   blocked(): void
   /** The clip could not be loaded or decoded. */
   failed(message: string, code: number | string): void
+  /** The clip has played to its end. */
+  ended?(): void
 }
 
 export interface AudioOut {
@@ -42,6 +45,7 @@ export const htmlAudioOut: AudioOut = {
     player.autoplay = true
     player.preload = 'auto'
     player.addEventListener('playing', () => report.started(), { once: true })
+    player.addEventListener('ended', () => report.ended?.(), { once: true })
     player.addEventListener(
       'error',
       () => {

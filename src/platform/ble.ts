@@ -81,6 +81,8 @@ export type Unsubscribe = () => void
 export interface BleCentral {
   /** 'scan': discovery reports what is around; 'chooser': discovery opens the browser's device chooser */
   readonly discoveryMode: 'scan' | 'chooser'
+  /** true when this device cannot do Bluetooth at all (a browser without Web Bluetooth) */
+  readonly unsupported?: boolean
   openAdapter(): Promise<void>
   closeAdapter(): Promise<void>
   getAdapterState(): Promise<BleAdapterState>
@@ -181,11 +183,16 @@ export class CapacitorBleCentral implements BleCentral {
     this.discoveryMode = native ? 'scan' : 'chooser'
   }
 
+  get unsupported(): boolean {
+    return this.discoveryMode === 'chooser' && !webBluetoothPresent()
+  }
+
   private requireOpen(): void {
     if (!this.opened) throw bleError(BLE_ERR.NOT_INIT, 'adapter not opened')
   }
 
   async openAdapter(): Promise<void> {
+    if (this.unsupported) throw bleError(BLE_ERR.NOT_AVAILABLE, 'web bluetooth not supported by this browser')
     try {
       await (await bleClient()).initialize({ androidNeverForLocation: false })
     } catch (e) {
@@ -384,6 +391,11 @@ function key(deviceId: string, serviceId: string, characteristicId: string): str
 
 function sameUuid(a: string, b: string): boolean {
   return a.toLowerCase() === b.toLowerCase()
+}
+
+/** The browser offers Web Bluetooth (Chrome on a desktop or Android; not Firefox, Safari or an iPhone). */
+export function webBluetoothPresent(nav: unknown = typeof navigator === 'undefined' ? undefined : navigator): boolean {
+  return !!nav && !!(nav as { bluetooth?: unknown }).bluetooth
 }
 
 let central: BleCentral | null = null

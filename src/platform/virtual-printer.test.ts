@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import { EscPos, encodeText } from '@/comom/print/escpos'
-import { decodeEscPos, splitReceipts, layoutLine, VirtualPrinter } from './virtual-printer'
+import { decodeEscPos, splitReceipts, layoutLine, VirtualPrinter, KEPT_RECEIPTS, onVirtualPrinterSwitch, switchVirtualPrinter, useVirtualPrinter, activeVirtualPrinter } from './virtual-printer'
 
 const bytes = (...parts: (number[] | Uint8Array)[]) => Uint8Array.from(parts.flatMap((p) => [...p]))
 
@@ -79,11 +79,41 @@ describe('the virtual printer as a central', () => {
     expect(vp.received()).toHaveLength(20)
   })
 
+  it('keeps the last receipts only, whole, oldest going first', async () => {
+    const { vp, write } = await connected({ writeLatencyMs: 0 })
+    // each receipt: ESC @, its number as text across two writes, a line feed
+    for (let k = 0; k < KEPT_RECEIPTS + 3; k++) {
+      await write(new Uint8Array([0x1b, 0x40, ...new TextEncoder().encode('R' + k)]))
+      await write(new Uint8Array([...new TextEncoder().encode('-end'), 0x0a]))
+    }
+    const receipts = vp.receipts().map((r) => r.map((l) => l.text))
+    expect(receipts).toHaveLength(KEPT_RECEIPTS)
+    expect(receipts[0]).toEqual(['R3-end'])
+    expect(receipts.at(-1)).toEqual([`R${KEPT_RECEIPTS + 2}-end`])
+  })
+
   it('refuses everything before the adapter is open and writes after the printer went away', async () => {
     const vp = new VirtualPrinter()
     await expect(vp.getDevices()).rejects.toMatchObject({ errCode: 10000 })
     const c = await connected()
     c.vp.dropConnection()
     await expect(c.write(new Uint8Array(1))).rejects.toMatchObject({ errCode: 10006 })
+  })
+})
+
+describe('switching the virtual printer', () => {
+  it('tells who listens when it is switched on or off, and is never offered outside the local stand-in', () => {
+    const seen: (VirtualPrinter | null)[] = []
+    const stop = onVirtualPrinterSwitch((p) => seen.push(p))
+    const vp = new VirtualPrinter()
+    useVirtualPrinter(vp)
+    useVirtualPrinter(null)
+    stop()
+    useVirtualPrinter(vp)
+    expect(seen).toEqual([vp, null])
+    useVirtualPrinter(null)
+    // no page served by the stand-in here: the switch does nothing
+    expect(switchVirtualPrinter(true)).toBe(false)
+    expect(activeVirtualPrinter()).toBeNull()
   })
 })

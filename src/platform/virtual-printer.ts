@@ -252,6 +252,11 @@ function defaultServices(): VirtualService[] {
 
 const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now())
 
+/** Receipts the printer keeps (older ones go, as paper off the roll): a shift's worth to look back on. */
+export const KEPT_RECEIPTS = 20
+
+const startsReceipt = (bytes: Uint8Array) => bytes.length >= 2 && bytes[0] === 0x1b && bytes[1] === 0x40
+
 export class VirtualPrinter implements BleCentral {
   readonly discoveryMode = 'scan' as const
   readonly name: string
@@ -513,7 +518,17 @@ export class VirtualPrinter implements BleCentral {
     } finally {
       this.inFlight--
     }
+    this.keepLastReceipts()
     this.emitChange()
+  }
+
+  /** Drops the writes of receipts older than the last KEPT_RECEIPTS; a receipt starts with the write that begins with ESC @. */
+  private keepLastReceipts(): void {
+    const starts: number[] = []
+    this.writes.forEach((w, k) => {
+      if (w.ok && startsReceipt(w.bytes)) starts.push(k)
+    })
+    if (starts.length > KEPT_RECEIPTS) this.writes.splice(0, starts[starts.length - KEPT_RECEIPTS])
   }
 }
 
@@ -526,6 +541,8 @@ function same(a: string, b: string): boolean {
 const SESSION_KEY = 'lumaqVirtualPrinter'
 
 let active: VirtualPrinter | null = null
+let offered = false
+const switchListeners = new Set<(printer: VirtualPrinter | null) => void>()
 
 /** The virtual printer in use in this page, if it was switched on. */
 export function activeVirtualPrinter(): VirtualPrinter | null {
@@ -535,6 +552,33 @@ export function activeVirtualPrinter(): VirtualPrinter | null {
 export function useVirtualPrinter(printer: VirtualPrinter | null): void {
   active = printer
   setBleCentral(printer)
+  for (const fn of [...switchListeners]) fn(printer)
+}
+
+/** Called whenever the virtual printer is switched on or off, so a screen shows its paper at once. */
+export function onVirtualPrinterSwitch(listener: (printer: VirtualPrinter | null) => void): Unsubscribe {
+  switchListeners.add(listener)
+  return () => switchListeners.delete(listener)
+}
+
+/** The virtual printer may be switched on here (a browser served by the local stand-in). */
+export function virtualPrinterOffered(): boolean {
+  return offered
+}
+
+/** Switches the virtual printer on or off for this tab's session; only where it is offered. */
+export function switchVirtualPrinter(on: boolean): boolean {
+  if (!offered) return false
+  try {
+    if (on) sessionStorage.setItem(SESSION_KEY, '1')
+    else sessionStorage.removeItem(SESSION_KEY)
+  } catch {
+    /* storage refused: the switch lasts until reload */
+  }
+  // switched on again, the printer it had keeps its paper
+  if (on !== (active != null)) useVirtualPrinter(on ? new VirtualPrinter() : null)
+  console.log(on ? '虚拟打印机已启用' : '虚拟打印机已关闭')
+  return on
 }
 
 function servedLocally(): boolean {
@@ -561,18 +605,8 @@ export function installVirtualPrinterSwitch(): void {
   const env = (import.meta.env ?? {}) as Record<string, string | undefined>
   const w = window as unknown as Record<string, unknown>
   if (typeof w.lumaqVirtualPrinter === 'function') return
-  const toggle = (on?: boolean): boolean => {
-    if (on === undefined) return active != null
-    try {
-      if (on) sessionStorage.setItem(SESSION_KEY, '1')
-      else sessionStorage.removeItem(SESSION_KEY)
-    } catch {
-      /* storage refused: the switch lasts until reload */
-    }
-    useVirtualPrinter(on ? new VirtualPrinter() : null)
-    console.log(on ? '虚拟打印机已启用' : '虚拟打印机已关闭')
-    return on
-  }
+  offered = true
+  const toggle = (on?: boolean): boolean => (on === undefined ? active != null : switchVirtualPrinter(on))
   Object.assign(toggle, {
     lines: () => active?.lastReceiptText() ?? [],
     receipts: () => active?.receipts().map((r) => r.map((l) => l.text)) ?? [],

@@ -106,7 +106,7 @@ export function autoPrintOrder(order: PrintableOrder | null | undefined): Promis
   return printCopies(order, autoPrintSettings.copies)
 }
 
-/** "补打": one more copy on purpose, whatever was printed before. */
+/** A card's "打印" or "补打": one copy on purpose, whatever was printed before. */
 export function reprintOrder(order: PrintableOrder): Promise<boolean> {
   if (!port.isOpenBle) return port.printBluetooth(order)
   return printCopies(order, 1)

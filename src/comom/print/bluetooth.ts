@@ -134,6 +134,11 @@ export class Bluetooth extends PrintEntry {
   }
 
   /** The central's discovery: 'chooser' on the web, where a search opens the device chooser. */
+  /** the central in use cannot do Bluetooth at all: the settings screen says so */
+  get unsupported(): boolean {
+    return this.central().unsupported === true
+  }
+
   get discoveryMode(): 'scan' | 'chooser' {
     return this.central().discoveryMode
   }

@@ -1,6 +1,7 @@
 // What the read-only order sheet shows: the order detail screen and the voucher write-off
 // draw the same sheet, the write-off with its confirm button below it.
 import { notYet, statusLabel, OrderState, OrderType, type PreparedOrder } from '@/models/order'
+import { isNoTime } from '@/comom/util'
 
 export type SheetPrep = 'ready' | 'cancelled' | 'none'
 
@@ -13,6 +14,9 @@ export interface SheetView {
   /** the elapsed-time label: from acceptance, and not for a preparation that was cancelled */
   timer: boolean
   prep: SheetPrep
+  /** the rows of times shown as the server gives them: none for a time that has not come */
+  createdAt: boolean
+  successAt: boolean
 }
 
 export function sheetView(order: PreparedOrder): SheetView {
@@ -23,9 +27,11 @@ export function sheetView(order: PreparedOrder): SheetView {
     label: statusLabel(order, 'detail'),
     group: Number(order.order_type) === OrderType.GROUP,
     reserveTag: Number(order.reserve) === 1,
-    estimateText: Number(order.reserve) === 0 ? '立即送达' : '预计' + order.estimate_at + '送达',
+    estimateText: Number(order.reserve) === 0 ? '立即送达' : isNoTime(order.estimate_at) ? '' : '预计' + order.estimate_at + '送达',
     // a cancelled order's preparation stopped with it: no clock running on for ever
     timer: started && !(cancelled && !ready),
     prep: ready ? 'ready' : cancelled ? 'cancelled' : 'none',
+    createdAt: !isNoTime(order.create_at),
+    successAt: !isNoTime(order.success_at),
   }
 }

@@ -12,3 +12,8 @@ export function printMarkOf(order: { state?: unknown; pay_time?: unknown }, prin
   if (!printed && !withinMarkWindow(order.pay_time, now)) return null
   return printed ? '已打印' : '未打印'
 }
+
+/** The one print control of a card: "打印" for the first receipt, "补打" for another. */
+export function printButtonText(printed: boolean): '打印' | '补打' {
+  return printed ? '补打' : '打印'
+}

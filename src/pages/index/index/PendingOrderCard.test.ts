@@ -174,3 +174,30 @@ describe('card sections', () => {
     expect(render({ state: 1 }, 0).find('[data-testid="dial-rider"]').exists()).toBe(false)
   })
 })
+
+describe('times that never came', () => {
+  // a seeded order with an empty pay_time read "下单时间：01-01 08:00"
+  it.each([
+    ['new orders', 0],
+    ['refunds', 4],
+    ['claims', 5],
+  ])('%s: no row or text for an empty time, never the epoch', (_name, tab) => {
+    const w = render(
+      {
+        state: 5,
+        pay_time: '',
+        estimate_at: '',
+        out_food: { start_at: '', end_at: '', proposal_at: '' },
+        ...REFUND,
+        refund_create_at: '',
+        refund_deal_time: '',
+        refund_is_claim: 1,
+      },
+      tab,
+    )
+    expect(w.text()).not.toMatch(/01-01|1970|08:00/)
+    expect(w.find('[data-testid="pay-time"]').exists()).toBe(false)
+    expect(w.text()).not.toContain('预计')
+    expect(w.text()).not.toContain('前出餐')
+  })
+})

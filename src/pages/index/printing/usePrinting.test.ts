@@ -147,6 +147,30 @@ describe('printer settings flow', () => {
     expect(buttonText(page.state)).toBe('初始化蓝牙')
   })
 
+  it('a browser without Web Bluetooth is told so, not asked to switch Bluetooth on', async () => {
+    const { CapacitorBleCentral } = await import('@/platform/ble')
+    vi.stubGlobal('navigator', {})
+    try {
+      const central = new CapacitorBleCentral(false)
+      expect(central.unsupported).toBe(true)
+      const link = new Bluetooth({ central: () => central, ui: fakeUi(), shopName: async () => '' })
+      const toasts: string[] = []
+      const page = usePrinting({ link, globalData: globalRecord(), toast: (m) => void toasts.push(m), toastSuccess: () => undefined })
+      expect(page.unsupported()).toBe(true)
+      page.tapButton()
+      await tick()
+      expect(toasts).toEqual(['此浏览器不支持蓝牙'])
+      expect(buttonText(page.state)).toBe('初始化蓝牙')
+      // with Web Bluetooth the phone's own switch is what is missing
+      vi.stubGlobal('navigator', { bluetooth: {} })
+      expect(central.unsupported).toBe(false)
+      // a phone never counts as a browser without it
+      expect(new CapacitorBleCentral(true).unsupported).toBe(false)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('a search that could not start leaves the button usable again', async () => {
     const { vp, page, ui } = screen()
     page.tapButton()

@@ -9,6 +9,8 @@ import { RSSI_UNKNOWN, type BleDevice, type Unsubscribe } from '@/platform/ble'
 
 export type SearchState = 0 | 1 | 2
 
+export const TEXT_NO_WEB_BLUETOOTH = '此浏览器不支持蓝牙'
+
 export interface PrintingState {
   isOpenBle: boolean
   devicesList: BleDevice[]
@@ -77,7 +79,8 @@ export function usePrinting(deps: Partial<PrintingDeps> = {}) {
       },
       () => {
         state.isOpenBle = false
-        toast('蓝牙初始化失败,请手动打开蓝牙')
+        // no switch on the phone helps a browser that has no Bluetooth at all
+        toast(link.unsupported ? TEXT_NO_WEB_BLUETOOTH : '蓝牙初始化失败,请手动打开蓝牙')
       },
     )
   }
@@ -171,5 +174,5 @@ export function usePrinting(deps: Partial<PrintingDeps> = {}) {
     found = null
   }
 
-  return { state, tapButton, connect, preview, show, measure, unload, discoveryMode: () => link.discoveryMode }
+  return { state, tapButton, connect, preview, show, measure, unload, discoveryMode: () => link.discoveryMode, unsupported: () => link.unsupported }
 }

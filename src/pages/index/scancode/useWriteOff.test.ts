@@ -101,7 +101,8 @@ describe('order sheet', () => {
     const now = sheet({ reserve: 0, create_at: '2026-05-01 11:59:30', success_at: '' })
     expect(now.text()).toContain('立即送达')
     expect(now.text()).toContain('下单时间2026-05-01 11:59:30')
-    expect(now.text()).toContain('完成时间')
+    // no completion yet: no row for it
+    expect(now.text()).not.toContain('完成时间')
     const later = sheet({ reserve: 2, estimate_at: '2026-05-01 18:30:00' })
     expect(later.text()).toContain('预计2026-05-01 18:30:00送达')
     expect(later.find('[data-testid="tag-reserve"]').exists()).toBe(false)

@@ -219,6 +219,23 @@ describe('order card sections and controls', () => {
     expect(card(orderAt(5, 0, true)).w.get('[data-testid="cancelled"]').text()).toBe('由于订单取消, 取消配送' + T.success + ' 取消配送')
   })
 
+  // a cancelled seeded order came with an empty pay_time and read "下单时间：01-01 08:00"
+  it.each([
+    ['order tab', 'orderTab' as const],
+    ['search', 'search' as const],
+  ])('%s: times that never came show no row, never the epoch', (_name, variant) => {
+    const raw = orderAt(5, 0, false, { pay_time: '', estimate_at: '', success_at: '', create_at: '0', out_food: { start_at: '', end_at: '', proposal_at: '' } })
+    const { w } = card(raw, variant)
+    expect(w.text()).not.toMatch(/01-01|1970|08:00/)
+    expect(w.find('[data-testid="pay-time"]').exists()).toBe(false)
+    expect(w.find('[data-testid="proposal"]').exists()).toBe(false)
+    expect(w.find('[data-testid="cancelled-at"]').exists()).toBe(false)
+    if (variant === 'orderTab') {
+      expect(w.find('[data-testid="estimate"]').exists()).toBe(false)
+      expect(w.get('[data-testid="cancelled"]').text()).toBe('由于订单取消, 取消配送')
+    }
+  })
+
   it('rider progress unfolds newest first with clock times, only the steps that happened', async () => {
     const { w } = card(orderAt(4, 0, true))
     expect(w.find('[data-testid="progress"]').exists()).toBe(false)
@@ -309,9 +326,62 @@ describe('order card actions', () => {
     expect(h.fake.calls).toHaveLength(2)
   })
 
+  it('offers one print control: "打印" before the first receipt, "补打" once printed', async () => {
+    const { printedMemory } = await import('@/comom/print/printedMemory')
+    const { setKeyValueStore, createMemoryStore } = await import('@/platform/storage')
+    setKeyValueStore(createMemoryStore())
+    printedMemory.reload()
+    const raw = orderAt(2, 0, true)
+    const { w } = card(raw)
+    const printControls = () => w.findAll('button').filter((b) => /^(打印|补打)$/.test(b.text()))
+    expect(printControls().map((b) => b.text())).toEqual(['打印'])
+    expect(w.get('[data-testid="print-state"]').text()).toBe('未打印')
+    printedMemory.markPrinted(raw.id)
+    await nextTick()
+    expect(printControls().map((b) => b.text())).toEqual(['补打'])
+    expect(w.get('[data-testid="print-state"]').text()).toBe('已打印')
+  })
+
+  it('reloads its order when its screen shows again after a partial refund, and only then', async () => {
+    const { onShow } = await import('@/navigation')
+    const { noteRefunded } = await import('../partrefund/refundResult')
+    const raw = orderAt(4, 0, true, { income: '45.08' })
+    vi.mocked(onShow).mockClear()
+    const { w, order } = card(raw)
+    const shows = vi.mocked(onShow).mock.calls.map(([fn]) => fn)
+    const show = () => shows.forEach((fn) => fn())
+    expect(w.get('[data-testid="income"]').text()).toContain('45.08')
+    await w.get('[data-testid="goods-toggle"]').trigger('click')
+
+    // back from a refund screen closed without refunding: nothing to read
+    show()
+    expect(h.fake.of('getOrderDetail')).toHaveLength(0)
+
+    noteRefunded(raw.id)
+    show()
+    expect(h.fake.last('getOrderDetail').body).toEqual({ id: raw.id })
+    const fresh = { ...raw, income: '21.58', goods: raw.goods.map((g, i) => ({ ...g, refunded: i === 0 ? 1 : 0 })) }
+    h.fake.last('getOrderDetail').ok(fresh)
+    await nextTick()
+    expect(w.get('[data-testid="income"]').text()).toContain('21.58')
+    // still unfolded as the staff left it, with the times formatted once
+    expect(order.infoshow).toBe(true)
+    expect(order.out_food.end_ats).toBe('11:42')
+
+    // the refund screen opened again no longer offers the refunded line
+    await w.get('[data-testid="part-refund"]').trigger('click')
+    const sent = JSON.parse(parseUrl(withQuery(...(h.open.mock.calls.at(-1) as [string, never]))).query.id)
+    expect(sent.goods.map((g: { refunded: number }) => g.refunded)).toEqual([1, 0])
+
+    // shown again with no new refund: no second read
+    show()
+    expect(h.fake.of('getOrderDetail')).toHaveLength(1)
+  })
+
   it('print, partial refund, chat and the phones act on the tapped order', async () => {
     const raw = orderAt(2, 0, true, { name: '李 & 王 %25 "引号" ?=#' })
     const { w, order } = card(raw)
+    ;(await import('@/comom/print/autoPrint')).setPrinterPort({ isOpenBle: true, printBluetooth: h.print })
     await w.get('[data-testid="print"]').trigger('click')
     expect(h.print).toHaveBeenCalledTimes(1)
     expect((h.print.mock.calls[0] as unknown[])[0]).toMatchObject({ id: raw.id, order_no: raw.order_no, goods: raw.goods })

@@ -9,7 +9,7 @@ const h = vi.hoisted(() => ({ fake: null as any, toastSuccess: vi.fn() }))
 
 vi.mock('@/comom/api', async () => (await import('@/test/fakeApi')).fakeApiModule(() => h.fake))
 vi.mock('@/comom/toast', () => ({ toast: vi.fn(), toastSuccess: h.toastSuccess, showLoading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/navigation', () => ({ open: vi.fn(), back: vi.fn() }))
+vi.mock('@/navigation', () => ({ open: vi.fn(), back: vi.fn(), onShow: vi.fn() }))
 vi.mock('@/platform/dialer', () => ({ dial: vi.fn() }))
 vi.mock('@/comom/print/bluetooth', () => ({ printer: { printBluetooth: vi.fn() } }))
 vi.mock('vant/es/icon/style', () => ({}))

@@ -6,12 +6,13 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createFakeApi } from '@/test/fakeApi'
 import { orderAt } from '@/test/orders'
 
-const h = vi.hoisted(() => ({ fake: null as any, open: vi.fn(), hooks: {} as Record<string, (q?: any) => void> }))
+const h = vi.hoisted(() => ({ fake: null as any, open: vi.fn(), switchTab: vi.fn(), hooks: {} as Record<string, (q?: any) => void> }))
 
 vi.mock('@/comom/api', async () => (await import('@/test/fakeApi')).fakeApiModule(() => h.fake))
 vi.mock('@/comom/toast', () => ({ toast: vi.fn(), toastSuccess: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/navigation', () => ({
   open: h.open,
+  switchTab: h.switchTab,
   back: vi.fn(),
   onLoad: (fn: any) => (h.hooks.load = fn),
   onShow: (fn: any) => (h.hooks.show = fn),
@@ -38,6 +39,17 @@ beforeEach(() => {
 })
 
 describe('order tab state', () => {
+  it('"去看看" under an empty list goes to "全部", and from an empty "全部" to the home tab', () => {
+    h.switchTab.mockClear()
+    const tab = useOrderTab()
+    tab.state.navS = 4
+    tab.goLook()
+    expect(tab.state.navS).toBe(0)
+    expect(h.switchTab).not.toHaveBeenCalled()
+    tab.goLook()
+    expect(h.switchTab).toHaveBeenCalledWith('pages/index/index/index')
+  })
+
   it('only the latest count reply sets the badges of "待出餐" and "出餐慢"', () => {
     const tab = useOrderTab()
     tab.loadCounts()

@@ -6,17 +6,21 @@ const h = vi.hoisted(() => ({ printOk: true, autoPrinted: [] as unknown[] }))
 vi.mock('@/comom/api', () => import('@/test/apiMock'))
 vi.mock('@/comom/toast', () => ({ toast: vi.fn(), toastSuccess: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/navigation', () => ({ open: vi.fn() }))
-vi.mock('@/comom/print/bluetooth', () => ({ printer: { printBluetooth: () => Promise.resolve(h.printOk) } }))
-vi.mock('@/comom/print/autoPrint', () => ({ autoPrintOrder: (o: unknown) => h.autoPrinted.push(o) }))
+vi.mock('@/comom/print/autoPrint', async (original) => ({
+  ...(await original<typeof import('@/comom/print/autoPrint')>()),
+  autoPrintOrder: (o: unknown) => h.autoPrinted.push(o),
+}))
 
 const { printOrder, stateBtn } = await import('./orderActions')
 const { printedMemory } = await import('@/comom/print/printedMemory')
+const { setPrinterPort } = await import('@/comom/print/autoPrint')
 
 beforeEach(() => {
   setKeyValueStore(createMemoryStore())
   printedMemory.reload()
   fake.api.reset()
   h.autoPrinted.length = 0
+  setPrinterPort({ isOpenBle: true, printBluetooth: () => Promise.resolve(h.printOk) })
 })
 
 describe('printing from the order tab', () => {
@@ -29,6 +33,17 @@ describe('printing from the order tab', () => {
     await vi.waitFor(() => expect(printedMemory.isPrinted(31)).toBe(marked))
     await new Promise((r) => setTimeout(r, 0))
     expect(printedMemory.isPrinted(31)).toBe(marked)
+  })
+
+  it('a second tap while the receipt is on its way prints nothing more', async () => {
+    let finish = (_ok: boolean) => {}
+    const printBluetooth = vi.fn(() => new Promise<boolean>((r) => (finish = r)))
+    setPrinterPort({ isOpenBle: true, printBluetooth })
+    printOrder({ id: 34 } as never)
+    printOrder({ id: 34 } as never)
+    expect(printBluetooth).toHaveBeenCalledTimes(1)
+    finish(true)
+    await vi.waitFor(() => expect(printedMemory.isPrinted(34)).toBe(true))
   })
 
   it('"接单" hands the accepted order to automatic printing, once it went through', () => {

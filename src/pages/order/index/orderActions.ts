@@ -4,10 +4,9 @@ import { toRaw } from 'vue'
 import { runOrderAction, type OrderAction } from '@/comom/orderActions'
 import { open } from '@/navigation'
 import { dial } from '@/platform/dialer'
-import { printer } from '@/comom/print/bluetooth'
-import { autoPrintOrder } from '@/comom/print/autoPrint'
-import { printedMemory } from '@/comom/print/printedMemory'
-import type { OrderRecord } from '@/models/order'
+import { autoPrintOrder, reprintOrder } from '@/comom/print/autoPrint'
+import { api } from '@/comom/api'
+import { prepareOrders, type OrderFamily, type OrderRecord, type PreparedOrder } from '@/models/order'
 
 export type ActionType = 'refuse' | 'receve' | 'mealout' | 'delivery' | 'service' | 'cancel'
 
@@ -48,13 +47,28 @@ export function openPartRefund(order: OrderRecord): void {
   open(PART_REFUND_ROUTE, { id: toRaw(order) as unknown as Record<string, unknown> })
 }
 
+/**
+ * Reads the card's order again (after a partial refund: its income, its refunded lines) and
+ * puts the new record in place of the old one in the list that holds it, keeping what the
+ * card had unfolded. A failed read leaves the card as it was (the request layer toasts).
+ */
+export function reloadOrder(order: PreparedOrder, family: Extract<OrderFamily, 'orderTab' | 'search'>): void {
+  api.getOrderDetail({ id: order.id }, true, (data) => {
+    if (!data || typeof data !== 'object' || String(data.id) !== String(order.id)) return
+    const [fresh] = prepareOrders([data], family)
+    Object.assign(order, fresh, { infoshow: order.infoshow, distribution: order.distribution })
+  })
+}
+
 export function callPhone(phone: unknown): void {
   dial(phone)
 }
 
-/** Prints the tapped order's receipt; once printed whole it counts as printed. */
+/**
+ * "打印" / "补打": one receipt of the tapped order, through the same path as the home card's
+ * control, so a second tap while it is being sent adds nothing; printed whole, it counts as
+ * printed.
+ */
 export function printOrder(order: OrderRecord): void {
-  void Promise.resolve(printer.printBluetooth(toRaw(order))).then((ok) => {
-    if (ok) printedMemory.markPrinted(order.id)
-  })
+  void reprintOrder(toRaw(order))
 }

@@ -96,7 +96,8 @@ export function cardView(order: PreparedOrder, variant: CardVariant, position = 
     tagReserve: !search && Number(order.reserve) !== 0,
     tagPickup: way === Way.PICK_UP,
     numberText: '#' + (search ? String(position) : String(order.order_num)),
-    estimateText: search && Number(order.reserve) === 0 ? '立即送达' : '预计 ' + order.estimate_at + ' 送达',
+    // an empty estimate is no time to promise: the header shows none
+    estimateText: search && Number(order.reserve) === 0 ? '立即送达' : order.estimate_at ? '预计 ' + order.estimate_at + ' 送达' : '',
     timeOnNumberRow: search,
     prepSection: state > OrderState.WAITING,
     prep,

@@ -2,8 +2,10 @@
 // date range that opens order search.
 import { reactive } from 'vue'
 import { api } from '@/comom/api'
-import { open } from '@/navigation'
+import { open, switchTab } from '@/navigation'
 import { SEARCH_ROUTE } from './orderActions'
+
+export const HOME_ROUTE = 'pages/index/index/index'
 
 export interface StatusTab {
   name: string
@@ -93,5 +95,14 @@ export function useOrderTab() {
     open(SEARCH_ROUTE, { starDay: dayText(start), endDay: dayText(end) })
   }
 
-  return { state, loadCounts, openSearch, openCalendar, confirmRange }
+  /**
+   * "去看看" under an empty list: from a status tab to "全部", where every order is; from an
+   * empty "全部" (nothing ordered yet) to the home tab, where new orders arrive.
+   */
+  function goLook(): void {
+    if (state.navS !== 0) state.navS = 0
+    else switchTab(HOME_ROUTE)
+  }
+
+  return { state, loadCounts, openSearch, openCalendar, confirmRange, goLook }
 }

@@ -17,6 +17,7 @@ vi.mock('vant/es/image/style', () => ({}))
 
 import PartRefund from './index.vue'
 import { usePartRefund, isZero, parseOrder } from './usePartRefund'
+import { refundMark } from './refundResult'
 
 function orderWithLines(n: number, over: Partial<OrderRecord> = {}): OrderRecord {
   const o = orderAt(3, 0, true, over)
@@ -195,7 +196,10 @@ describe('partial refund screen', () => {
     expect(w.get('[data-testid="amount"]').text()).toBe('￥18.00')
     await w.get('.part-refund__submit').trigger('click')
     expect(h.fake.last('postPartRefund').body).toEqual({ id: order.id, goods: [500] })
+    const mark = refundMark(order.id)
     h.fake.last('postPartRefund').ok(null)
+    // handed back to the card that opened it, which reloads the order when shown again
+    expect(refundMark(order.id)).toBe(mark + 1)
     expect(h.toastSuccess).toHaveBeenCalledWith('部分退款成功')
     vi.advanceTimersByTime(999)
     expect(h.back).not.toHaveBeenCalled()
@@ -231,9 +235,11 @@ describe('partial refund screen', () => {
     h.fake.last('postRefundMoney').ok({ price: '18.00' })
     await nextTick()
     await w.get('.part-refund__submit').trigger('click')
+    const mark = refundMark(orderAt(3, 0, true).id)
     h.fake.last('postPartRefund').fail({ code: 10005 })
     await nextTick()
     expect(h.back).not.toHaveBeenCalled()
+    expect(refundMark(orderAt(3, 0, true).id)).toBe(mark)
     expect(w.get('[data-testid="amount"]').text()).toBe('￥18.00')
     await w.get('.part-refund__submit').trigger('click')
     expect(h.fake.of('postPartRefund')).toHaveLength(2)

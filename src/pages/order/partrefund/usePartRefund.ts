@@ -9,6 +9,7 @@ import { api } from '@/comom/api'
 import { toast, toastSuccess } from '@/comom/toast'
 import { back } from '@/navigation'
 import type { GoodsLine, Id, OrderRecord } from '@/models/order'
+import { noteRefunded } from './refundResult'
 
 export const BACK_DELAY_MS = 1000
 export const TEXT_NOTHING_TICKED = '请选择退款商品'
@@ -141,6 +142,8 @@ export function usePartRefund(deps: PartRefundDeps = { goBack: () => back() }) {
       true,
       () => {
         state.done = true
+        // the card that opened this screen reloads the order when it shows again
+        noteRefunded(state.getObj!.id)
         toastSuccess(TEXT_DONE)
         setTimeout(() => deps.goBack(), BACK_DELAY_MS)
       },

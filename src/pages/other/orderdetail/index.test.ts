@@ -75,12 +75,17 @@ describe('order detail', () => {
     expect(flat(w.get('[data-testid="income"]').text())).toBe('本单预计收入¥0.00')
   })
 
-  it('an order without a completion time still shows the row, empty; a cancelled one "备餐已取消"', async () => {
+  it('a time that has not come shows no row (never the epoch); a cancelled one "备餐已取消"', async () => {
     await opened(orderAt(5, 0, true))
     expect(flat(w.get('[data-testid="success-at"]').text())).toBe(flat('完成时间' + T.success))
     w.unmount()
     await opened(orderAt(2, 0, true))
-    expect(flat(w.get('[data-testid="success-at"]').text())).toBe('完成时间')
+    expect(w.find('[data-testid="success-at"]').exists()).toBe(false)
+    w.unmount()
+    await opened(orderAt(1, 0, false, { create_at: '', reserve: 1, estimate_at: '' }))
+    expect(w.find('[data-testid="create-at"]').exists()).toBe(false)
+    expect(w.find('[data-testid="estimate"]').exists()).toBe(false)
+    expect(w.text()).not.toMatch(/01-01|1970|08:00/)
     w.unmount()
     await opened(orderAt(5, 0, true))
     expect(w.get('[data-testid="prep"]').text()).toContain('备餐已取消')

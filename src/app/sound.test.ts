@@ -1,0 +1,86 @@
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
+import type { PlayReport } from '@/platform/audio'
+
+/** A player double that holds each clip until the test ends it. */
+class HeldAudio {
+  log: string[] = []
+  playing: { src: string; report: PlayReport }[] = []
+  play(src: string, report: PlayReport) {
+    this.log.push(`start ${src}`)
+    this.playing.push({ src, report })
+    report.started()
+  }
+  end(how: 'ended' | 'failed' | 'blocked' = 'ended') {
+    const clip = this.playing.shift()!
+    this.log.push(`${how} ${clip.src}`)
+    if (how === 'ended') clip.report.ended?.()
+    else if (how === 'failed') clip.report.failed('MEDIA_ERR_DECODE', 3)
+    else clip.report.blocked()
+  }
+  unlock = async () => true
+  probe = async () => true
+}
+
+let audio: HeldAudio
+let sound: typeof import('./sound')
+
+beforeEach(async () => {
+  vi.useFakeTimers()
+  vi.resetModules()
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  audio = new HeldAudio()
+  ;(await import('@/platform/audio')).setAudioOut(audio)
+  sound = await import('./sound')
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+describe('queued clips', () => {
+  it('play one after another, each once the one before has ended', () => {
+    sound.queueSounds(['a.mp3', 'b.mp3', 'c.mp3'])
+    expect(audio.log).toEqual(['start a.mp3'])
+    audio.end()
+    audio.end()
+    audio.end()
+    expect(audio.log).toEqual(['start a.mp3', 'ended a.mp3', 'start b.mp3', 'ended b.mp3', 'start c.mp3', 'ended c.mp3'])
+    expect(audio.playing).toEqual([])
+  })
+
+  it('a clip that cannot play moves the queue on', () => {
+    sound.queueSounds(['a.mp3', 'b.mp3'])
+    audio.end('failed')
+    expect(audio.log).toEqual(['start a.mp3', 'failed a.mp3', 'start b.mp3'])
+  })
+
+  it('a refused clip drops the rest and raises the banner', () => {
+    sound.queueSounds(['a.mp3', 'b.mp3'])
+    audio.end('blocked')
+    expect(audio.log).toEqual(['start a.mp3', 'blocked a.mp3'])
+    expect(sound.soundState.blocked).toBe(true)
+    sound.queueSounds(['c.mp3'])
+    expect(audio.log.at(-1)).toBe('start c.mp3')
+  })
+
+  it('clips queued while one plays wait for it, and one already waiting is not added twice', () => {
+    sound.queueSounds(['a.mp3', 'b.mp3'])
+    sound.queueSounds(['b.mp3', 'c.mp3'])
+    expect(audio.log).toEqual(['start a.mp3'])
+    audio.end()
+    audio.end()
+    audio.end()
+    expect(audio.log.filter((l) => l.startsWith('start'))).toEqual(['start a.mp3', 'start b.mp3', 'start c.mp3'])
+  })
+
+  it('a player that never reports an end holds the queue only so long', () => {
+    sound.queueSounds(['a.mp3', 'b.mp3'])
+    vi.advanceTimersByTime(sound.CLIP_HOLD_MS - 1)
+    expect(audio.log).toEqual(['start a.mp3'])
+    vi.advanceTimersByTime(1)
+    expect(audio.log).toEqual(['start a.mp3', 'start b.mp3'])
+    // its late end does not skip the clip playing now
+    audio.playing[0].report.ended?.()
+    expect(audio.log).toEqual(['start a.mp3', 'start b.mp3'])
+  })
+})
