@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { anyWarning, flatGoods, lowStock, priceLine, shownGroups, withAll, withValues } from './goods'
+import { anyWarning, flatGoods, inYuan, lowStock, priceLine, shownGroups, withAll, withValues } from './goods'
 
 describe('price line', () => {
   it.each([
@@ -45,5 +45,16 @@ describe('category column and groups', () => {
 
   it('builds an attribute’s values from its value records', () => {
     expect(withValues({ id: 1, name: '辣度', value: [{ name: '微辣' }, { name: '特辣' }] })).toMatchObject({ values: ['微辣', '特辣'], select: false })
+  })
+})
+
+describe('inYuan', () => {
+  it.each([
+    [{ price: '20.8', struck: '26.00', tag: '8折' }, { price: '20.80', struck: '26.00', tag: '8折' }],
+    [{ price: '16.915', struck: '19.9', tag: '8.5折' }, { price: '16.92', struck: '19.90', tag: '8.5折' }],
+    [{ price: '12', struck: '', tag: '' }, { price: '12.00', struck: '', tag: '' }],
+    [{ price: 'abc', struck: '', tag: '' }, { price: 'abc', struck: '', tag: '' }],
+  ])('%o reads %o', (line, shown) => {
+    expect(inYuan(line)).toEqual(shown)
   })
 })

@@ -73,6 +73,12 @@ export function priceLine(g: Pick<GoodsListRecord, 'price' | 'activ'>): PriceLin
   }
 }
 
+/** The price line with both prices in yuan and two decimals ("20.80" beside "26.00"). */
+export function inYuan(line: PriceLine): PriceLine {
+  const yuan = (t: string) => (t.trim() !== '' && Number.isFinite(Number(t)) ? (Math.round((Number(t) + Number.EPSILON) * 100) / 100).toFixed(2) : t)
+  return { ...line, price: yuan(line.price), struck: yuan(line.struck) }
+}
+
 export const lowStock = (g: Pick<GoodsListRecord, 'stock'>) => Number(g.stock) < LOW_STOCK
 
 /** All goods of all groups, group after group, each unticked. */
