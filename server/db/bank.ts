@@ -4,7 +4,7 @@ import { createHmac } from 'node:crypto'
 import type { Db } from './index.js'
 import { nowSec, sql } from './index.js'
 import { checkCode } from './sms.js'
-import { refuse } from '../http/errors.js'
+import { refuse } from '../shared/refusal.js'
 import type { BankCardRecord } from '../../protocol/records.js'
 
 /** The purpose of the SMS codes that bind a card. */
@@ -39,7 +39,7 @@ export interface CardForm {
 
 const chars = (s: string) => [...s].length
 
-export function addBankCard(db: Db, storeId: number, form: CardForm, hashKey: string, now = nowSec()): number {
+export function addBankCard(db: Db, storeId: number, form: CardForm, hashKey: string, now = nowSec(), client = ''): number {
   const number = form.card_number.replace(/\s+/g, '')
   if (!/^\d{12,19}$/.test(number)) refuse('银行卡号应为12到19位数字')
   if (!luhnOk(number)) refuse('银行卡号不正确，请核对后重新输入')
@@ -50,7 +50,7 @@ export function addBankCard(db: Db, storeId: number, form: CardForm, hashKey: st
   if (!/^1\d{10}$/.test(form.bind_phone)) refuse('请输入正确电话号')
   const hash = cardHash(hashKey, number)
   const dup = sql(db, 'SELECT 1 FROM bank_cards WHERE store_id = ? AND number_hash = ? AND deleted_at IS NULL').get(storeId, hash)
-  const r = checkCode(db, form.bind_phone, BANK_CODE_TYPE, form.code, !dup, now)
+  const r = checkCode(db, form.bind_phone, BANK_CODE_TYPE, form.code, !dup, now, client)
   if (r === 'limited') refuse('验证码错误次数过多,请稍后再试')
   if (r !== 'ok') refuse('验证码错误或已过期')
   if (dup) refuse('该银行卡已绑定')

@@ -39,7 +39,7 @@ export const walletOps: OperationTable = {
   '/api/store.wallet/addBankCard': op(
     z.object({ bank_name: text(60), card_number: text(40), username: text(60), bind_phone: text(20), code: text(10) }),
     (body, ctx) => {
-      addBankCard(ctx.db, ctx.session.storeId, body, financeKeys(ctx.server).cardKey)
+      addBankCard(ctx.db, ctx.session.storeId, body, financeKeys(ctx.server).cardKey, undefined, ctx.client)
       return []
     },
   ),
