@@ -65,8 +65,9 @@ export function wrap(text: string, columns = PAPER_COLUMNS): string[] {
       lines.push(line)
       line = ''
       w = 0
-      if (ch === ' ') continue
     }
+    // a gap that falls on a break is not carried to the start of the next line
+    if (w === 0 && lines.length > 0 && (ch === ' ' || ch === '\u3000')) continue
     line += ch
     w += cw
   }
