@@ -8,13 +8,15 @@ import { Code } from '../protocol/codes.js'
 import { openDb, type Db } from './db/index.js'
 import { checkSession, type SessionInfo } from './db/sessions.js'
 import { flushLimitWrites } from './db/limits.js'
-import { ApiError, envelope } from './http/errors.js'
+import { ApiError, envelope, refusalEnvelope } from './http/errors.js'
+import { Refusal } from './shared/refusal.js'
 import { loggerOptions } from './http/log.js'
 import { holdRefusal, limitedRoute, RateLimited, type RouteLimit } from './http/rateLimit.js'
 import { securityHeaders } from './http/security.js'
 import { okReplyBytes, sendBytes } from './http/jsonReply.js'
 import { operations, pendingPaths, NOT_BUILT_MESSAGE } from './routes/index.js'
-import { readsPublishNothing, runRead, type ChannelData, type OpContext } from './routes/registry.js'
+import { readsPublishNothing, runRead, type OpContext } from './routes/registry.js'
+import type { ChannelData } from './shared/alerts.js'
 import { refusalOf } from './routes/fields.js'
 import { ChannelHub } from './channel/hub.js'
 import { serverPlugins } from './plugins.js'
@@ -137,6 +139,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setErrorHandler(async (err, _req, reply) => {
     if (err instanceof RateLimited) await holdRefusal(err.retryAfterSec)
     if (err instanceof ApiError) return reply.code(200).send(envelope(err.code, err.message))
+    if (err instanceof Refusal) return reply.code(200).send(refusalEnvelope(err))
     const status = (err as { statusCode?: number }).statusCode
     if (status === 413) return reply.code(200).send(envelope(Code.PARAMS, '请求内容过大'))
     if (status === 415) return reply.code(200).send(envelope(Code.PARAMS, '请求参数错误: 请以 application/json 发送'))

@@ -8,6 +8,7 @@ import type { OrderRow } from '../db/orders.js'
 import { ChatRefused, onChatMessage, orderConversation, postChat, WRITER_NAME, type ChatFeedItem } from '../channel/chat.js'
 import { noRiderReason } from '../db/customer.js'
 import { ConsoleError, orderOf, type ConsoleVerb } from './verbs.js'
+import { consoleOrder, consoleShop } from '../routes/fields.js'
 
 export const CUSTOMER_AVATAR = '/static/image/goods/avatar-customer.png'
 export const RIDER_AVATAR = '/static/image/goods/avatar-rider.png'
@@ -16,10 +17,6 @@ export const HISTORY_LIMIT = 100
 /** A comment line keeps idle streams from being cut by proxies and tells a dead peer. */
 const STREAM_PING_MS = 25000
 
-const orderField = z.union([z.number().int().positive(), z.string().trim().regex(/^\d{1,24}$/, '订单号只能是数字')], {
-  error: (issue) => (issue.input === undefined ? '请提供订单（id 或订单编号）' : '订单号只能是数字'),
-})
-const shopField = z.string().trim().regex(/^[\d+-]{3,20}$/, '店铺手机号格式不正确').optional()
 const asField = z.enum(['customer', 'rider'], { error: '--as 只能是 customer（顾客）或 rider（骑手）' })
 
 function conversationId(app: FastifyInstance, order: OrderRow): number {
@@ -49,7 +46,7 @@ export function writeAs(app: FastifyInstance, order: OrderRow, as: 'customer' | 
 
 export const chatVerbs: Record<string, ConsoleVerb> = {
   chat: {
-    schema: z.strictObject({ order: orderField, text: z.string({ error: '请提供消息内容' }), as: asField.optional(), shop: shopField }),
+    schema: z.strictObject({ order: consoleOrder, text: z.string({ error: '请提供消息内容' }), as: asField.optional(), shop: consoleShop }),
     run(app, b: { order: string | number; text: string; as?: 'customer' | 'rider'; shop?: string }) {
       const order = orderOf(app, b.order, b.shop)
       const as = b.as ?? 'customer'
@@ -61,7 +58,7 @@ export const chatVerbs: Record<string, ConsoleVerb> = {
   },
 }
 
-const historyQuery = z.strictObject({ order: orderField, shop: shopField })
+const historyQuery = z.strictObject({ order: consoleOrder, shop: consoleShop })
 
 /** The console's chat routes, inside its loopback-only scope. */
 export async function consoleChatRoutes(app: FastifyInstance, scope: FastifyInstance): Promise<void> {

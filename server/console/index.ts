@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z, ZodError } from 'zod'
 import { ApiError } from '../http/errors.js'
+import { Refusal } from '../shared/refusal.js'
 import { loopbackOnly } from './guard.js'
 import { consoleVerbs, ConsoleError } from './verbs.js'
 import { consoleShops, consoleStatus } from './status.js'
@@ -57,7 +58,7 @@ export async function consolePlugin(app: FastifyInstance): Promise<void> {
 
       scope.setErrorHandler((err, _req, reply) => {
         if (err instanceof ConsoleError) return fail(reply, err.status, err.message)
-        if (err instanceof ApiError) return fail(reply, 409, err.message)
+        if (err instanceof ApiError || err instanceof Refusal) return fail(reply, 409, err.message)
         if (err instanceof ZodError) return fail(reply, 400, zodText(err))
         const status = (err as { statusCode?: number }).statusCode
         if (status === 413) return fail(reply, 413, '请求内容过大')

@@ -3,7 +3,8 @@
 // verbs apply.
 import type { FastifyInstance } from 'fastify'
 import { timeText, yuan } from '../db/format.js'
-import { OrderState, ProceState, Way, type OrderRow } from '../db/orders.js'
+import type { OrderRow } from '../db/orders.js'
+import { OrderState, ProceState, Way } from '../../protocol/codes.js'
 import { voucherOfOrder } from '../db/vouchers.js'
 import { CUSTOMER_VERBS, factsOf, nextRiderStep, refusalOf, RIDER_STEP_TEXT, type CustomerVerb } from '../db/customer.js'
 import { withdrawalNo } from '../db/wallet.js'
@@ -18,11 +19,11 @@ function stateText(o: OrderRow): string {
   switch (o.state) {
     case OrderState.UNPAID:
       return '待支付'
-    case OrderState.NEW:
+    case OrderState.WAITING:
       return '待接单'
     case OrderState.IN_PROGRESS:
       if (o.out_end_at == null) return '备餐中'
-      if (o.way === Way.RIDER && o.rider_take_meal == null) return '待取餐'
+      if (o.way === Way.PLATFORM_RIDER && o.rider_take_meal == null) return '待取餐'
       return o.way === Way.PICK_UP ? '待自取' : '配送中'
     case OrderState.DELIVERED:
       return '已送达'
@@ -61,7 +62,7 @@ export function consoleStatus(app: FastifyInstance, shopPhone: string | undefine
       name: o.customer_name,
       pay_price: yuan(o.pay_cents ?? 0),
       create_at: timeText(o.create_at),
-      cancel_requested: o.proce_state === ProceState.CANCEL_REQUESTED,
+      cancel_requested: o.proce_state === ProceState.CANCEL_ASKED,
       refund_pending: facts.pendingRefund ? 1 : 0,
       abnormal: o.abnormal,
       urge_count: o.urge_count,

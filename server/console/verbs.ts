@@ -14,6 +14,7 @@ import { voucherOfOrder } from '../db/vouchers.js'
 import { evaluateOrder } from '../db/evaluations.js'
 import { financeVerbs } from '../paysandbox/verbs.js'
 import { playClicks } from '../db/promotion.js'
+import { bool, consoleOrder, consoleShop } from '../routes/fields.js'
 import { balanceCents } from '../db/bills.js'
 import { todayConsumeCents } from '../db/stores.js'
 import { settleClaim } from '../db/orderActions.js'
@@ -51,11 +52,6 @@ function verb<S extends z.ZodType>(schema: S, run: (app: FastifyInstance, body: 
 
 // ---- fields ----
 
-const shopField = z.string().trim().regex(/^[\d+-]{3,20}$/, '店铺手机号格式不正确').optional()
-const orderField = z.union([z.number().int().positive(), z.string().trim().regex(/^\d{1,24}$/, '订单号只能是数字')], {
-  error: (issue) => (issue.input === undefined ? '请提供订单（id 或订单编号）' : '订单号只能是数字'),
-})
-const flagField = z.union([z.boolean(), z.literal(0), z.literal(1), z.enum(['0', '1', 'true', 'false'])]).transform((v) => v === true || v === 1 || v === '1' || v === 'true')
 const wayField = z.union([z.literal(0), z.literal(1), z.literal(2), z.enum(['0', '1', '2'])], { error: '配送方式只能是 0（平台配送）、1（商家自送）或 2（到店自取）' }).transform((v) => Number(v) as 0 | 1 | 2)
 const reasonField = z.string().trim().max(100, '原因最多 100 个字').optional()
 const phoneField = z.string({ error: '请提供手机号' }).trim().regex(/^1\d{10}$/, '手机号格式不正确')
@@ -64,7 +60,7 @@ const SIZE_ERROR = '拼单人数只能是 2 到 99'
 const DAYS_ERROR = '预订天数只能是 0 到 9'
 const STARS_ERROR = '星级只能是 1 到 5 的整数'
 const COUNT_ERROR = '点击次数只能是 1 到 1000 的整数'
-const onOrder = z.strictObject({ order: orderField, shop: shopField })
+const onOrder = z.strictObject({ order: consoleOrder, shop: consoleShop })
 
 // ---- lookups ----
 
@@ -101,16 +97,16 @@ export function orderSummary(app: FastifyInstance, o: OrderRow): Record<string, 
 export const consoleVerbs: Record<string, ConsoleVerb> = {
   order: verb(
     z.strictObject({
-      shop: shopField,
+      shop: consoleShop,
       way: wayField.optional(),
-      reserve: flagField.optional(),
+      reserve: bool.optional(),
       // a reservation this many days ahead (0 = today); the shop's window decides whether it is taken
       days: z
         .union([z.number(), z.string().trim().min(1, DAYS_ERROR)], { error: DAYS_ERROR })
         .transform(Number)
         .pipe(z.number({ error: DAYS_ERROR }).int(DAYS_ERROR).min(0, DAYS_ERROR).max(9, DAYS_ERROR))
         .optional(),
-      group: flagField.optional(),
+      group: bool.optional(),
       // people in the group; picks the running group discount's tier (2 when absent)
       size: z
         .union([z.number(), z.string().trim()], { error: SIZE_ERROR })
@@ -160,7 +156,7 @@ export const consoleVerbs: Record<string, ConsoleVerb> = {
     return { ...orderSummary(app, order), cancelled, cancel_requested: !cancelled, cancel_reason: order.cancel_reason }
   }),
 
-  refund: verb(onOrder.extend({ partial: flagField.optional() }), (app, b) => {
+  refund: verb(onOrder.extend({ partial: bool.optional() }), (app, b) => {
     const { order, refund } = app.runInTransaction((publish) => askRefund(app.db, orderOf(app, b.order, b.shop), b.partial ?? false, publish))
     const goods = app.db
       .prepare('SELECT g.name FROM refund_goods rg JOIN order_goods g ON g.id = rg.order_goods_id WHERE rg.refund_id = ? ORDER BY g.id')
@@ -212,7 +208,7 @@ export const consoleVerbs: Record<string, ConsoleVerb> = {
         .transform(Number)
         .pipe(z.number({ error: STARS_ERROR }).int(STARS_ERROR).min(1, STARS_ERROR).max(5, STARS_ERROR)),
       text: z.string({ error: '请提供评价内容' }).trim().min(1, '请提供评价内容').max(500, '评价最多 500 个字'),
-      anonymous: flagField.optional(),
+      anonymous: bool.optional(),
     }),
     (app, b) => {
       const r = app.runInTransaction(() => evaluateOrder(app.db, orderOf(app, b.order, b.shop), { stars: b.stars, content: b.text, anonymous: b.anonymous ?? false }))
@@ -223,7 +219,7 @@ export const consoleVerbs: Record<string, ConsoleVerb> = {
   /** Customers click the promoted shop; each click is charged while the promotion runs. */
   click: verb(
     z.strictObject({
-      shop: shopField,
+      shop: consoleShop,
       count: z
         .union([z.number(), z.string().trim()], { error: COUNT_ERROR })
         .transform(Number)
@@ -253,8 +249,8 @@ export const consoleVerbs: Record<string, ConsoleVerb> = {
     z
       .strictObject({
         id: z.union([z.number().int().positive(), z.string().trim().regex(/^\d{1,15}$/, '索赔编号只能是数字').transform(Number)], { error: '请提供索赔编号' }),
-        approve: flagField.optional(),
-        reject: flagField.optional(),
+        approve: bool.optional(),
+        reject: bool.optional(),
         amount: z.union([z.number(), z.string()], { error: '赔付金额格式不正确' }).optional(),
         reason: z.string({ error: '请提供拒绝理由' }).trim().max(100, '拒绝理由最多 100 个字').optional(),
       })
@@ -286,7 +282,7 @@ export const consoleVerbs: Record<string, ConsoleVerb> = {
   ),
 
   /** Cuts the shop's alert connections, as a network drop would; the app should come back by itself. */
-  drop: verb(z.strictObject({ shop: shopField }), (app, b) => {
+  drop: verb(z.strictObject({ shop: consoleShop }), (app, b) => {
     const shop = shopOf(app, b.shop)
     return { shop_id: shop.id, dropped: app.hub.drop(shop.id), heard_by: app.hub.count(shop.id) }
   }),

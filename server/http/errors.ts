@@ -1,4 +1,5 @@
 import { Code } from '../../protocol/codes.js'
+import type { Refusal, RefusalKind } from '../shared/refusal.js'
 
 /** A refusal that becomes an envelope with its code and message. */
 export class ApiError extends Error {
@@ -10,9 +11,14 @@ export class ApiError extends Error {
   }
 }
 
-/** A business refusal a person can read ("订单已接单"). */
-export function refuse(message: string): never {
-  throw new ApiError(Code.BUSINESS, message)
+/** The result code of each kind of domain refusal. */
+const REFUSAL_CODE: Record<RefusalKind, number> = {
+  business: Code.BUSINESS,
+}
+
+/** The envelope of a refusal the rules threw. */
+export function refusalEnvelope(refusal: Refusal) {
+  return envelope(REFUSAL_CODE[refusal.kind], refusal.message)
 }
 
 export function badParam(field: string, detail = '参数错误'): never {

@@ -6,6 +6,7 @@ import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 import { Code } from '../../protocol/codes.js'
 import { envelope } from './errors.js'
+import { heldBytes } from '../shared/heldJson.js'
 
 /** Replies shorter than this go as they are: compressing them saves less than it costs. */
 export const COMPRESS_FROM = 1024
@@ -26,17 +27,6 @@ export function chooseEncoding(accept: string | string[] | undefined): 'br' | 'g
   if (weight('br') > 0) return 'br'
   if (weight('gzip') > 0) return 'gzip'
   return null
-}
-
-// The JSON of values held in memory and shared by many replies (order records, goods groups),
-// as UTF-8 bytes: written once when held and copied into each reply. Writing a long list
-// afresh, or even joining held texts into one string, costs a large string per reply.
-const held = new WeakMap<object, Buffer>()
-
-/** Writes the value's JSON now and uses it for every reply it goes into; the value must not change (freeze it). */
-export function keepJson<T extends object>(value: T): T {
-  held.set(value, Buffer.from(JSON.stringify(value)))
-  return value
 }
 
 const WRAPPER_KEYS = 4
@@ -64,7 +54,7 @@ class Chunks {
 const whole = (value: unknown): string | undefined => JSON.stringify(value)
 
 function write(value: object, depth: number, out: Chunks): void {
-  const bytes = held.get(value)
+  const bytes = heldBytes(value)
   if (bytes) return out.addBytes(bytes)
   if (Array.isArray(value)) {
     out.add('[')
@@ -95,7 +85,7 @@ function write(value: object, depth: number, out: Chunks): void {
  */
 function walked(value: unknown, depth: number): value is object {
   if (value === null || typeof value !== 'object') return false
-  if (held.has(value)) return true
+  if (heldBytes(value) !== undefined) return true
   if (depth >= 4 || typeof (value as { toJSON?: unknown }).toJSON === 'function') return false
   return Array.isArray(value) || Object.keys(value).length <= WRAPPER_KEYS
 }
@@ -120,7 +110,7 @@ export function okReplyBytes(data: unknown): Buffer {
   if (OK_AROUND && typeof value === 'object') {
     const kept = okReplies.get(value)
     if (kept) return kept
-    const inner = held.get(value)
+    const inner = heldBytes(value)
     if (inner) {
       const bytes = Buffer.concat([OK_AROUND[0], inner, OK_AROUND[1]])
       okReplies.set(value, bytes)

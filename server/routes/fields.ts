@@ -71,3 +71,57 @@ export function refusalOf(err: z.ZodError): string {
   if (issue?.code === 'custom' && (issue.params as { inWords?: boolean } | undefined)?.inWords) return issue.message
   return '参数错误: ' + (issue?.path.length ? issue.path.join('.') : 'body')
 }
+
+// ---- values the operations and console verbs share; each keeps the rule its callers had ----
+
+/** An identifier as a number or a numeric text. */
+export const id = z
+  .union([z.number(), z.string().trim().regex(/^\d{1,15}$/, '应为数字')])
+  .transform(Number)
+  .pipe(z.number().int().positive().max(Number.MAX_SAFE_INTEGER))
+
+/** A page number; absent, 0 and 1 all mean the first page. */
+export const page = z
+  .union([z.number(), z.string().trim().regex(/^-?\d{1,7}$/, '应为数字')])
+  .transform(Number)
+  .pipe(z.number().int().max(1_000_000))
+  .optional()
+  .transform((p) => Math.max(1, p ?? 1))
+
+/** The chat's order id: a positive whole number or digits with spaces around them. */
+export const chatOrderId = z.union([z.number().int().positive(), z.string().regex(/^\s*\d{1,15}\s*$/)]).transform(Number)
+
+/** The chat's page, left as sent (page 1 or less is the newest): unlike `page` it is not raised to 1. */
+export const chatPageNumber = z
+  .union([z.number().int(), z.string().regex(/^\s*-?\d{1,9}\s*$/)])
+  .transform(Number)
+  .optional()
+
+/** A short text (or a number, as typed), trimmed, with no rule but its length. */
+export function shortText(max: number) {
+  return z.union([z.string(), z.number()]).transform((v) => String(v).trim()).pipe(z.string().max(max))
+}
+
+/** A value typed as a text (or a number); the rules on it are business checks with readable refusals. */
+export function typedText(max: number) {
+  return z.union([z.string().max(max), z.number()])
+}
+
+/** An amount, count or moment as typed in a marketing form. */
+export const typed = typedText(40)
+
+/** A period's two moments as typed. */
+export const dated = { start_at: typed, end_at: typed }
+
+/** A boolean as JSON, or as the 0/1 and "true"/"false" texts forms and command lines send. */
+export const bool = z
+  .union([z.boolean(), z.literal(0), z.literal(1), z.enum(['0', '1', 'true', 'false'])])
+  .transform((v) => v === true || v === 1 || v === '1' || v === 'true')
+
+/** The console's order: its id or its order number. */
+export const consoleOrder = z.union([z.number().int().positive(), z.string().trim().regex(/^\d{1,24}$/, '订单号只能是数字')], {
+  error: (issue) => (issue.input === undefined ? '请提供订单（id 或订单编号）' : '订单号只能是数字'),
+})
+
+/** The console's shop, by its account phone; absent: the demo shop. */
+export const consoleShop = z.string().trim().regex(/^[\d+-]{3,20}$/, '店铺手机号格式不正确').optional()

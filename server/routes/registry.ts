@@ -6,12 +6,9 @@ import type { Db } from '../db/index.js'
 import type { SessionInfo } from '../db/sessions.js'
 import { changesOf } from '../db/readCache.js'
 
-export type { SessionInfo }
+import type { ChannelData } from '../shared/alerts.js'
 
-export interface ChannelData {
-  state: number
-  message: unknown
-}
+export type { SessionInfo }
 
 /**
  * What a handler gets. `session` is checked before the handler runs: the session's own shop
@@ -70,6 +67,11 @@ export function readOp<S extends z.ZodType>(schema: S, handle: (body: z.infer<S>
 /** An operation open without a session: its ctx.session is null (typed so). */
 export function publicOp<S extends z.ZodType>(schema: S, handle: (body: z.infer<S>, ctx: PublicContext) => unknown): Operation<S> {
   return { schema, handle: handle as Operation<S>['handle'], public: true }
+}
+
+/** A public operation that only reads (see Operation.read). */
+export function publicReadOp<S extends z.ZodType>(schema: S, handle: (body: z.infer<S>, ctx: PublicContext) => unknown): Operation<S> {
+  return { schema, handle: handle as Operation<S>['handle'], public: true, read: true }
 }
 
 /** A public operation whose work awaits; see Operation.run. */

@@ -4,8 +4,8 @@ import { issueChatToken } from '../db/sessions.js'
 import { appInfo } from '../db/settings.js'
 import { storeInfo } from '../db/stores.js'
 import { getDocument } from '../db/documents.js'
-import { refuse } from '../http/errors.js'
-import { op, publicOp, readOp, type OperationTable } from './registry.js'
+import { refuse } from '../shared/refusal.js'
+import { op, publicReadOp, readOp, type OperationTable } from './registry.js'
 
 const none = z.object({})
 
@@ -17,10 +17,10 @@ const docId = z
 export const baseOps: OperationTable = {
   '/api/store.base/getMessageToken': op(none, (_b, ctx) => issueChatToken(ctx.db, ctx.session.tokenHash)),
 
-  '/api/store.base/getApk': op(none, (_b, ctx) => appInfo(ctx.db)),
+  '/api/store.base/getApk': readOp(none, (_b, ctx) => appInfo(ctx.db)),
 
   '/api/store.base/getInfo': readOp(none, (_b, ctx) => storeInfo(ctx.db, ctx.session.storeId) ?? refuse('店铺不存在')),
 
   // open without a session: the login screen links to the user agreement before anyone logs in
-  '/api/store.base/getSingle': publicOp(z.object({ id: docId.optional() }), (body, ctx) => getDocument(ctx.db, body.id) ?? refuse('文档不存在')),
+  '/api/store.base/getSingle': publicReadOp(z.object({ id: docId.optional() }), (body, ctx) => getDocument(ctx.db, body.id) ?? refuse('文档不存在')),
 }

@@ -17,9 +17,9 @@ import {
   togglePoster,
 } from '../db/decoration.js'
 import { publicBase } from '../uploads/index.js'
-import { refuse } from '../http/errors.js'
-import { op, type AuthedContext, type OperationTable } from './registry.js'
-import { id } from './store.order.js'
+import { refuse } from '../shared/refusal.js'
+import { type AuthedContext, op, readOp, type OperationTable } from './registry.js'
+import { id } from './fields.js'
 
 /** 0 (a new poster) or a poster's id. */
 const posterId = z
@@ -44,7 +44,7 @@ function checkedPicture(ctx: AuthedContext, url: string, templates: boolean, mis
 }
 
 export const decorationOps: OperationTable = {
-  '/api/store.setup/myPoster': op(z.object({}), (_b, ctx) => posterList(ctx.db, ctx.session.storeId)),
+  '/api/store.setup/myPoster': readOp(z.object({}), (_b, ctx) => posterList(ctx.db, ctx.session.storeId)),
 
   '/api/store.setup/setPoster': op(z.object({ id }), (b, ctx) => {
     togglePoster(ctx.db, ctx.session.storeId, b.id)
@@ -56,11 +56,11 @@ export const decorationOps: OperationTable = {
     return []
   }),
 
-  '/api/store.setup/getPoster': op(z.object({ id }), (b, ctx) => posterDetail(ctx.db, ctx.session.storeId, b.id)),
+  '/api/store.setup/getPoster': readOp(z.object({ id }), (b, ctx) => posterDetail(ctx.db, ctx.session.storeId, b.id)),
 
-  '/api/store.setup/getPosterType': op(z.object({}), (_b, ctx) => posterTypes(ctx.db)),
+  '/api/store.setup/getPosterType': readOp(z.object({}), (_b, ctx) => posterTypes(ctx.db)),
 
-  '/api/store.setup/getPostersDemo': op(z.object({ type: id }), (b, ctx) => posterTemplates(ctx.db, ctx.session.storeId, b.type)),
+  '/api/store.setup/getPostersDemo': readOp(z.object({ type: id }), (b, ctx) => posterTemplates(ctx.db, ctx.session.storeId, b.type)),
 
   '/api/store.setup/addPoster': op(z.object({ id: posterId, image: picture, goods: idList }), (b, ctx) => {
     // a poster keeps its own picture even when the address it was stored under has changed
@@ -70,7 +70,7 @@ export const decorationOps: OperationTable = {
     return []
   }),
 
-  '/api/store.setup/getSignboards': op(z.object({ time: z.unknown().optional() }), (_b, ctx) => signboards(ctx.db, ctx.session.storeId)),
+  '/api/store.setup/getSignboards': readOp(z.object({ time: z.unknown().optional() }), (_b, ctx) => signboards(ctx.db, ctx.session.storeId)),
 
   '/api/store.setup/addSignboard': op(z.object({ image: picture }), (b, ctx) => {
     addSignboard(ctx.db, ctx.session.storeId, checkedPicture(ctx, b.image, false, '请上传招牌图片'))
@@ -82,7 +82,7 @@ export const decorationOps: OperationTable = {
     return []
   }),
 
-  '/api/store.goods/getRecommends': op(z.object({ recommend: z.unknown().optional() }), (_b, ctx) => recommendedGoods(ctx.db, ctx.session.storeId)),
+  '/api/store.goods/getRecommends': readOp(z.object({ recommend: z.unknown().optional() }), (_b, ctx) => recommendedGoods(ctx.db, ctx.session.storeId)),
 
   '/api/store.goods/addRecommend': op(z.object({ ids: idList }), (b, ctx) => {
     setRecommendedGoods(ctx.db, ctx.session.storeId, b.ids)

@@ -3,9 +3,8 @@ import { z } from 'zod'
 import { evaluationPage, replyToEvaluation } from '../db/evaluations.js'
 import { addTemplate, deleteTemplate, editTemplate, replyTemplates, type TemplateClass } from '../db/replies.js'
 import { replyText } from '../db/replies.text.js'
-import { op, type OperationTable } from './registry.js'
-import { textRule } from './fields.js'
-import { id, page } from './store.order.js'
+import { op, readOp, type OperationTable } from './registry.js'
+import { id, page, textRule } from './fields.js'
 
 const templateClass = z
   .union([z.number(), z.string().trim()])
@@ -22,7 +21,7 @@ const replyContent = textRule({ label: '回复内容', max: 20_000, lines: true 
 const templateContent = content.pipe(textRule({ label: '模板内容', max: 20_000, lines: true }))
 
 export const feedbackOps: OperationTable = {
-  '/api/store.order/getOrderEvals': op(z.object({ page }), (b, ctx) => evaluationPage(ctx.db, ctx.session.storeId, b.page)),
+  '/api/store.order/getOrderEvals': readOp(z.object({ page }), (b, ctx) => evaluationPage(ctx.db, ctx.session.storeId, b.page)),
 
   // a reply is what the shop typed: a number in its place is a broken client, not a reply
   '/api/store.order/orderEval': op(z.object({ id, content: z.string({ error: '回复内容必须是文字' }).max(20_000).pipe(replyContent) }), (b, ctx) => {
@@ -31,7 +30,7 @@ export const feedbackOps: OperationTable = {
   }),
 
   // every template fits on the first page; later pages are empty
-  '/api/store.setup/getReplys': op(z.object({ page }), (b, ctx) => (b.page > 1 ? [] : replyTemplates(ctx.db, ctx.session.storeId))),
+  '/api/store.setup/getReplys': readOp(z.object({ page }), (b, ctx) => (b.page > 1 ? [] : replyTemplates(ctx.db, ctx.session.storeId))),
 
   '/api/store.setup/addReply': op(z.object({ type: templateClass, content: templateContent }), (b, ctx) => {
     addTemplate(ctx.db, ctx.session.storeId, b.type, replyText(b.content, '模板内容'))

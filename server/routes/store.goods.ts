@@ -4,13 +4,12 @@ import { z } from 'zod'
 import { categoryRecords, goodsDetail, goodsGroups } from '../db/catalogue.js'
 import * as goods from '../db/goods.js'
 import { orderIncome } from '../db/goods.income.js'
-import { refuse } from '../http/errors.js'
+import { refuse } from '../shared/refusal.js'
 import { op, readOp, type OperationTable } from './registry.js'
-import { id } from './store.order.js'
-import { text } from './fields.js'
+import { id, text, typedText } from './fields.js'
 import { publicBase } from '../uploads/index.js'
 
-const typed = z.union([z.string().max(1000), z.number()])
+const typed = typedText(1000)
 const ids = z.array(id).min(1, '请至少选择一项').max(1000)
 const saleState = z.union([z.literal(0), z.literal(1), z.literal('0'), z.literal('1')]).transform((v) => Number(v) as 0 | 1)
 const values = z.array(text({ label: '属性值', max: 20 })).max(100)
@@ -38,7 +37,7 @@ const goodsBody = z.object({
 })
 
 export const goodsOps: OperationTable = {
-  '/api/store.goods/getCategory': op(z.object({}), (_b, ctx) => categoryRecords(ctx.db, ctx.session.storeId)),
+  '/api/store.goods/getCategory': readOp(z.object({}), (_b, ctx) => categoryRecords(ctx.db, ctx.session.storeId)),
 
   '/api/store.goods/getGoods': readOp(z.object({}), (_b, ctx) => goodsGroups(ctx.db, ctx.session.storeId)),
 
@@ -68,7 +67,7 @@ export const goodsOps: OperationTable = {
     return []
   }),
 
-  '/api/store.goods/getAttrs': op(z.object({}), (_b, ctx) => goods.attributeRecords(ctx.db, ctx.session.storeId)),
+  '/api/store.goods/getAttrs': readOp(z.object({}), (_b, ctx) => goods.attributeRecords(ctx.db, ctx.session.storeId)),
 
   '/api/store.goods/addAttr': op(z.object({ id: typed.optional(), name: attrName, values }), (b, ctx) => {
     goods.addAttribute(ctx.db, ctx.session.storeId, b.name, b.values)
@@ -85,14 +84,14 @@ export const goodsOps: OperationTable = {
     return []
   }),
 
-  '/api/store.goods/getGood': op(z.object({ id }), (b, ctx) => goodsDetail(ctx.db, ctx.session.storeId, b.id) ?? refuse('商品不存在')),
+  '/api/store.goods/getGood': readOp(z.object({ id }), (b, ctx) => goodsDetail(ctx.db, ctx.session.storeId, b.id) ?? refuse('商品不存在')),
 
-  '/api/store.goods/getUnit': op(z.object({}), (_b, ctx) => goods.unitNames(ctx.db).map((name) => ({ name }))),
+  '/api/store.goods/getUnit': readOp(z.object({}), (_b, ctx) => goods.unitNames(ctx.db).map((name) => ({ name }))),
 
   '/api/store.goods/addGoods': op(goodsBody, (b, ctx) => {
     goods.saveGoods(ctx.db, ctx.session.storeId, b, publicBase(ctx.server))
     return []
   }),
 
-  '/api/store.wallet/getOrderIncome': op(z.object({ time: span.default('day') }), (b, ctx) => orderIncome(ctx.db, ctx.session.storeId, b.time)),
+  '/api/store.wallet/getOrderIncome': readOp(z.object({ time: span.default('day') }), (b, ctx) => orderIncome(ctx.db, ctx.session.storeId, b.time)),
 }

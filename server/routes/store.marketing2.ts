@@ -1,18 +1,12 @@
 // Marketing II: goods offers and the goods they may take, the group discount, SMS red packets
 // with the SMS account and its packs, and enrolment in the platform's campaigns.
 import { z } from 'zod'
-import { ActivityType } from '../db/activities.js'
+import { ActivityType } from '../../protocol/codes.js'
 import { campaignDetail, createGoodsOffer, createGroupDiscount, joinableGroups, joinCampaign, joinedCampaigns, MAX_GROUP_TIERS } from '../db/activities.goods.js'
 import { buySmsPack, purchaseHistory, sendHistory, sendMembers, sendSmsRedPacket, smsPacks } from '../db/sms.marketing.js'
-import { op, type OperationTable } from './registry.js'
-import { id, page } from './store.order.js'
+import { op, readOp, type OperationTable } from './registry.js'
+import { bool, dated, id, page, typed } from './fields.js'
 
-/** Typed values arrive as texts (or numbers); the rules on them are readable business refusals. */
-const typed = z.union([z.string().max(40), z.number()])
-const dated = { start_at: typed, end_at: typed }
-const bool = z
-  .union([z.boolean(), z.literal(0), z.literal(1), z.enum(['0', '1', 'true', 'false'])])
-  .transform((v) => v === true || v === 1 || v === '1' || v === 'true')
 const goods = z.array(id).max(1000)
 
 const goodsOffer = z.object({ ...dated, stock: typed, share: bool.default(false), goods })
@@ -26,7 +20,7 @@ const selection = {
 }
 
 export const marketing2Ops: OperationTable = {
-  '/api/store.goods/getJoinActivs': op(z.object(dated), (b, ctx) => joinableGroups(ctx.db, ctx.session.storeId, b.start_at, b.end_at)),
+  '/api/store.goods/getJoinActivs': readOp(z.object(dated), (b, ctx) => joinableGroups(ctx.db, ctx.session.storeId, b.start_at, b.end_at)),
 
   '/api/store.activity/addSpecialOffer': op(goodsOffer.extend({ price: typed }), (b, ctx) => {
     createGoodsOffer(ctx.db, ctx.session.storeId, ActivityType.SPECIAL_PRICE, b)
@@ -51,27 +45,27 @@ export const marketing2Ops: OperationTable = {
     },
   ),
 
-  '/api/store.activity/getSendMember': op(z.object(selection), (b, ctx) => ({ sum: sendMembers(ctx.db, ctx.session.storeId, b) })),
+  '/api/store.activity/getSendMember': readOp(z.object(selection), (b, ctx) => ({ sum: sendMembers(ctx.db, ctx.session.storeId, b) })),
 
   '/api/store.activity/addSmsRedPackets': op(z.object({ ...dated, ...selection, price: typed, satisfy_price: typed, share: bool.default(false) }), (b, ctx) => {
     sendSmsRedPacket(ctx.db, ctx.session.storeId, b)
     return []
   }),
 
-  '/api/store.wallet/sendSmsHistory': op(z.object({ page }), (b, ctx) => sendHistory(ctx.db, ctx.session.storeId, b.page)),
+  '/api/store.wallet/sendSmsHistory': readOp(z.object({ page }), (b, ctx) => sendHistory(ctx.db, ctx.session.storeId, b.page)),
 
-  '/api/store.wallet/buyShortPackHistory': op(z.object({ page }), (b, ctx) => purchaseHistory(ctx.db, ctx.session.storeId, b.page)),
+  '/api/store.wallet/buyShortPackHistory': readOp(z.object({ page }), (b, ctx) => purchaseHistory(ctx.db, ctx.session.storeId, b.page)),
 
-  '/api/store.wallet/getShortPacks': op(z.object({}), (_b, ctx) => smsPacks(ctx.db)),
+  '/api/store.wallet/getShortPacks': readOp(z.object({}), (_b, ctx) => smsPacks(ctx.db)),
 
   '/api/store.wallet/buyShortPack': op(z.object({ id }), (b, ctx) => {
     buySmsPack(ctx.db, ctx.session.storeId, b.id)
     return []
   }),
 
-  '/api/store.activity/getJoinPlatforms': op(z.object({ page }), (b, ctx) => joinedCampaigns(ctx.db, ctx.session.storeId, b.page)),
+  '/api/store.activity/getJoinPlatforms': readOp(z.object({ page }), (b, ctx) => joinedCampaigns(ctx.db, ctx.session.storeId, b.page)),
 
-  '/api/store.activity/getPlatform': op(z.object({ id }), (b, ctx) => campaignDetail(ctx.db, ctx.session.storeId, b.id)),
+  '/api/store.activity/getPlatform': readOp(z.object({ id }), (b, ctx) => campaignDetail(ctx.db, ctx.session.storeId, b.id)),
 
   '/api/store.activity/joinPlatform': op(z.object({ id, goods }), (b, ctx) => {
     joinCampaign(ctx.db, ctx.session.storeId, b.id, b.goods)

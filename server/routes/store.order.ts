@@ -7,24 +7,10 @@ import { yuan } from '../db/format.js'
 import { orderRecord } from '../db/orders.js'
 import { orderCounts, ordersOfTab, parseDayRange, pendingList, searchOrders, ORDER_TAB_STATES, type OrderTab, type PendingKind } from '../db/orderLists.js'
 import * as act from '../db/orderActions.js'
-import { refuse } from '../http/errors.js'
+import { refuse } from '../shared/refusal.js'
 import { op, readOp, type OperationTable } from './registry.js'
+import { id, page, shortText } from './fields.js'
 
-/** An identifier as a number or a numeric text. */
-export const id = z
-  .union([z.number(), z.string().trim().regex(/^\d{1,15}$/, '应为数字')])
-  .transform(Number)
-  .pipe(z.number().int().positive().max(Number.MAX_SAFE_INTEGER))
-
-/** A page number; absent, 0 and 1 all mean the first page. */
-export const page = z
-  .union([z.number(), z.string().trim().regex(/^-?\d{1,7}$/, '应为数字')])
-  .transform(Number)
-  .pipe(z.number().int().max(1_000_000))
-  .optional()
-  .transform((p) => Math.max(1, p ?? 1))
-
-const text = (max: number) => z.union([z.string(), z.number()]).transform((v) => String(v).trim()).pipe(z.string().max(max))
 
 /** Goods line ids: a list, or a text of ids separated by commas (or a JSON list as text). */
 const lineIds = z
@@ -72,7 +58,7 @@ const tab = z
   .optional()
   .transform((n) => (n ?? 0) as OrderTab)
 
-const dayRange = text(64).transform((v, ctx) => {
+const dayRange = shortText(64).transform((v, ctx) => {
   const r = parseDayRange(v)
   if (r === null) {
     ctx.addIssue({ code: 'custom', message: '日期格式不正确' })
@@ -95,7 +81,7 @@ export const orderOps: OperationTable = {
     order: ordersOfTab(ctx.db, ctx.session.storeId, b.state, b.page),
   })),
 
-  '/api/store.order/search': readOp(z.object({ page, keyword: text(64).optional(), time: dayRange.optional() }), (b, ctx) =>
+  '/api/store.order/search': readOp(z.object({ page, keyword: shortText(64).optional(), time: dayRange.optional() }), (b, ctx) =>
     searchOrders(ctx.db, ctx.session.storeId, { keyword: b.keyword, range: b.time }, b.page),
   ),
 
@@ -114,16 +100,16 @@ export const orderOps: OperationTable = {
   '/api/store.order/agreeRefund': op(byId, (b, ctx) => {
     act.agreeRefund(ctx.db, ctx.session.storeId, b.id)
   }),
-  '/api/store.order/refuseRefund': op(z.object({ id, refuse: text(200).default('') }), (b, ctx) =>
+  '/api/store.order/refuseRefund': op(z.object({ id, refuse: shortText(200).default('') }), (b, ctx) =>
     act.refuseRefund(ctx.db, ctx.session.storeId, b.id, b.refuse),
   ),
-  '/api/store.order/applyClaim': op(z.object({ id, reason: text(200).default('') }), (b, ctx) =>
+  '/api/store.order/applyClaim': op(z.object({ id, reason: shortText(200).default('') }), (b, ctx) =>
     act.applyClaim(ctx.db, ctx.session.storeId, b.id, b.reason),
   ),
   '/api/store.order/revokeClaim': op(byId, (b, ctx) => act.revokeClaim(ctx.db, ctx.session.storeId, b.id)),
 
   // getWriteOff sends only the scanned code; postWriteOff carries the order's id (and may repeat the code)
-  '/api/store.order/getWriteOff': op(z.object({ off_code: text(64).optional(), id: id.optional() }), (b, ctx) => {
+  '/api/store.order/getWriteOff': op(z.object({ off_code: shortText(64).optional(), id: id.optional() }), (b, ctx) => {
     const storeId = ctx.session.storeId
     if (b.id !== undefined) {
       act.writeOff(ctx.db, storeId, { id: b.id, off_code: b.off_code }, ctx.publish)
@@ -134,7 +120,7 @@ export const orderOps: OperationTable = {
   }),
 
   // the amount always comes from the stored lines; any amount in the request is ignored
-  '/api/store.order/getRefundPrice': op(z.object({ id, goods: lineIds.default([]) }), (b, ctx) => ({
+  '/api/store.order/getRefundPrice': readOp(z.object({ id, goods: lineIds.default([]) }), (b, ctx) => ({
     price: yuan(act.quotePartRefund(ctx.db, ctx.session.storeId, b.id, b.goods)),
   })),
   '/api/store.order/partRefund': op(z.object({ id, goods: lineIds.default([]) }), (b, ctx) => {

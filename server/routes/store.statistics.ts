@@ -2,8 +2,8 @@
 import { z } from 'zod'
 import { financeStatistics, goodsStatistics, orderStatistics } from '../db/statistics.js'
 import { extendConsume } from '../db/promotion.js'
-import { page } from './store.order.js'
-import { op, type OperationTable } from './registry.js'
+import { page } from './fields.js'
+import { readOp, type OperationTable } from './registry.js'
 
 const periodOf = <T extends number>(...types: T[]) =>
   z
@@ -14,15 +14,15 @@ const periodOf = <T extends number>(...types: T[]) =>
 const threePeriods = periodOf(0, 1, 2)
 
 export const statisticsOps: OperationTable = {
-  '/api/store.Wallet/getFinanceStatistics': op(z.object({ type: threePeriods }), (body, ctx) => financeStatistics(ctx.db, ctx.session.storeId, body.type as 0 | 1 | 2)),
+  '/api/store.Wallet/getFinanceStatistics': readOp(z.object({ type: threePeriods }), (body, ctx) => financeStatistics(ctx.db, ctx.session.storeId, body.type as 0 | 1 | 2)),
 
-  '/api/store.Wallet/getOrderStatistics': op(z.object({ type: periodOf(0, 1, 2, 3) }), (body, ctx) =>
+  '/api/store.Wallet/getOrderStatistics': readOp(z.object({ type: periodOf(0, 1, 2, 3) }), (body, ctx) =>
     orderStatistics(ctx.db, ctx.session.storeId, body.type as 0 | 1 | 2 | 3),
   ),
 
-  '/api/store.Wallet/getGoodsStatistics': op(z.object({ type: threePeriods, order: z.enum(['desc', 'asc']) }), (body, ctx) =>
+  '/api/store.Wallet/getGoodsStatistics': readOp(z.object({ type: threePeriods, order: z.enum(['desc', 'asc']) }), (body, ctx) =>
     goodsStatistics(ctx.db, ctx.session.storeId, body.type as 0 | 1 | 2, body.order),
   ),
 
-  '/api/store.wallet/extendConsume': op(z.object({ page: page.optional() }), (body, ctx) => extendConsume(ctx.db, ctx.session.storeId, body.page ?? 1)),
+  '/api/store.wallet/extendConsume': readOp(z.object({ page: page.optional() }), (body, ctx) => extendConsume(ctx.db, ctx.session.storeId, body.page ?? 1)),
 }

@@ -7,23 +7,22 @@ import { cashOut, periodRange, slotRange, TIME_TYPES } from '../db/wallet.js'
 import { createRecharge } from '../db/payment.js'
 import { financeKeys } from '../paysandbox/keys.js'
 import { badParam } from '../http/errors.js'
-import { id, page } from './store.order.js'
-import { op, type OperationTable } from './registry.js'
+import { id, page, shortText } from './fields.js'
+import { op, readOp, type OperationTable } from './registry.js'
 
-const text = (max: number) => z.union([z.string(), z.number()]).transform((v) => String(v).trim()).pipe(z.string().max(max))
-const amount = z.union([z.string(), z.number()]).transform((v) => String(v).trim()).pipe(z.string().max(20))
+const amount = shortText(20)
 
 const turnovers = z.object({
   page: page.optional(),
   time_type: z.union([z.enum(TIME_TYPES), z.literal('')]).optional(),
-  time_slot: text(40).optional(),
+  time_slot: shortText(40).optional(),
 })
 
 export const walletOps: OperationTable = {
-  '/api/store.Wallet/getFinance': op(z.object({ page: page.optional() }), (body, ctx) => billEntries(ctx.db, ctx.session.storeId, body.page ?? 1)),
+  '/api/store.Wallet/getFinance': readOp(z.object({ page: page.optional() }), (body, ctx) => billEntries(ctx.db, ctx.session.storeId, body.page ?? 1)),
 
   // a range wins over a period; neither: every movement
-  '/api/store.wallet/getTurnovers': op(turnovers, (body, ctx) => {
+  '/api/store.wallet/getTurnovers': readOp(turnovers, (body, ctx) => {
     let range
     if (body.time_slot) {
       range = slotRange(body.time_slot)
@@ -34,10 +33,10 @@ export const walletOps: OperationTable = {
     return billEntries(ctx.db, ctx.session.storeId, body.page ?? 1, range)
   }),
 
-  '/api/store.wallet/getBankCard': op(z.object({}), (_body, ctx) => bankCards(ctx.db, ctx.session.storeId)),
+  '/api/store.wallet/getBankCard': readOp(z.object({}), (_body, ctx) => bankCards(ctx.db, ctx.session.storeId)),
 
   '/api/store.wallet/addBankCard': op(
-    z.object({ bank_name: text(60), card_number: text(40), username: text(60), bind_phone: text(20), code: text(10) }),
+    z.object({ bank_name: shortText(60), card_number: shortText(40), username: shortText(60), bind_phone: shortText(20), code: shortText(10) }),
     (body, ctx) => {
       addBankCard(ctx.db, ctx.session.storeId, body, financeKeys(ctx.server).cardKey, undefined, ctx.client)
       return []

@@ -6,7 +6,8 @@ import { hashPassword } from '../db/seed.js'
 import { nowSec } from '../db/index.js'
 import { channelActions } from '../channel/actions.js'
 import { CLOSE } from '../channel/index.js'
-import { orderAlert, publishAlert } from '../channel/publish.js'
+import { publishAlert } from '../channel/publish.js'
+import { orderAlert } from '../shared/alerts.js'
 
 const GRACE_MS = 300
 

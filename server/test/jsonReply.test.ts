@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { build, DEMO, type TestServer } from './helper.js'
-import { chooseEncoding, jsonBytes, keepJson, okReplyBytes } from '../http/jsonReply.js'
+import { chooseEncoding, jsonBytes, okReplyBytes } from '../http/jsonReply.js'
+import { keepJson } from '../shared/heldJson.js'
 import { envelope } from '../http/errors.js'
 
 const toJson = (value: unknown) => jsonBytes(value).toString('utf8')
