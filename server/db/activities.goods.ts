@@ -4,8 +4,10 @@
 // offer or campaign holds during it.
 import type { Db } from './index.js'
 import { nowSec, sql } from './index.js'
-import { refuse } from '../http/errors.js'
-import { ActivityType, createActivity, money, parseMoment, period, plainYuan, runningActivities, PAGE_SIZE, type Period } from './activities.js'
+import { refuse } from '../shared/refusal.js'
+import { createActivity, money, parseMoment, period, plainYuan, runningActivities, type Period } from './activities.js'
+import { ActivityType } from '../../protocol/codes.js'
+import { PAGE_SIZE } from '../../protocol/paging.js'
 import { wallClock } from './format.js'
 import { campaignRecord, getCampaign, type CampaignRow } from './activities.platform.js'
 import { categoryRecords, goodsListRecord, type GoodsRow } from './catalogue.js'

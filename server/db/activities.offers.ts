@@ -2,9 +2,8 @@
 // ones do to a new order (its reductions and its gift).
 import type { Db } from './index.js'
 import { nowSec, sql } from './index.js'
-import { refuse } from '../http/errors.js'
+import { refuse } from '../shared/refusal.js'
 import {
-  ActivityType,
   createActivity,
   money,
   period,
@@ -17,6 +16,7 @@ import {
   type RedPacketTerms,
   type Tier,
 } from './activities.js'
+import { ActivityType } from '../../protocol/codes.js'
 
 export const MAX_TIERS = 5
 export const MAX_GIFT_NAME = 15

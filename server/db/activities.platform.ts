@@ -4,7 +4,7 @@ import type { Db } from './index.js'
 import { nowSec, sql } from './index.js'
 import { timeText, yuan } from './format.js'
 import type { PlatformCampaign } from '../../protocol/records.js'
-import { PAGE_SIZE } from './activities.js'
+import { PAGE_SIZE } from '../../protocol/paging.js'
 
 export interface CampaignRow {
   id: number

@@ -4,29 +4,10 @@
 import type { Db } from './index.js'
 import { nowSec, sql } from './index.js'
 import { compactTime, parseCents, timeText, wallClock, zoneTime } from './format.js'
-import { refuse } from '../http/errors.js'
+import { refuse } from '../shared/refusal.js'
 import type { MyActivity } from '../../protocol/records.js'
-
-export const ActivityType = {
-  FULL_REDUCTION: 1,
-  SPECIAL_PRICE: 2,
-  DISCOUNT: 3,
-  INSTANT_REDUCTION: 4,
-  GROUP_DISCOUNT: 5,
-  ENTER_RED_PACKET: 6,
-  NEW_CUSTOMER_RED_PACKET: 7,
-  FULL_GIFT: 8,
-  ORDER_RED_PACKET: 9,
-  SMS_RED_PACKET: 10,
-  FREIGHT_REDUCTION: 11,
-} as const
-export type ActivityTypeCode = (typeof ActivityType)[keyof typeof ActivityType]
-
-/** 0 not started, 1 running, 2 no longer valid (voided or ended). */
-export const ActivityStatus = { NOT_STARTED: 0, RUNNING: 1, INVALID: 2 } as const
-export type ActivityStatusCode = (typeof ActivityStatus)[keyof typeof ActivityStatus]
-
-export const PAGE_SIZE = 10
+import { PAGE_SIZE } from '../../protocol/paging.js'
+import { ActivityStatus, ActivityType, type ActivityStatusCode, type ActivityTypeCode } from '../../protocol/codes.js'
 
 // ---- terms of each type (amounts in fen) ----
 

@@ -5,27 +5,9 @@ import type { Db } from './index.js'
 import { nowSec, sql } from './index.js'
 import { addDays, dayStart, timeText, yuan } from './format.js'
 import type { BillEntry } from '../../protocol/records.js'
-import { PAGE_SIZE } from './chat.js'
-import { refuse } from '../http/errors.js'
-
-export const BillType = {
-  ORDER_INCOME: 1,
-  WITHDRAWAL: 2,
-  WITHDRAWAL_RETURNED: 3,
-  RECHARGE: 4,
-  PROMOTION: 5,
-  SMS_PACK: 6,
-  REFUND: 7,
-} as const
-
-/** Types that add to the balance; the others take from it. */
-export const INCOMING: readonly number[] = [BillType.ORDER_INCOME, BillType.WITHDRAWAL_RETURNED, BillType.RECHARGE]
-
-/**
- * 1 withdrawn and 2 credited are the tags the app knows; a withdrawal waiting for the platform
- * is 0 and a rejected one 3, so neither is ever shown as paid out.
- */
-export const BillState = { PENDING: 0, WITHDRAWN: 1, CREDITED: 2, REJECTED: 3 } as const
+import { PAGE_SIZE } from '../../protocol/paging.js'
+import { refuse } from '../shared/refusal.js'
+import { BillState, BillType, INCOMING_BILL_TYPES } from '../../protocol/codes.js'
 
 export interface NewBillEntry {
   type: number
@@ -38,7 +20,7 @@ export interface NewBillEntry {
 
 /** The signed amount of a movement. */
 export function signedCents(type: number, cents: number): number {
-  return INCOMING.includes(type) ? cents : -cents
+  return INCOMING_BILL_TYPES.includes(type) ? cents : -cents
 }
 
 /** Records a movement and moves the balance with it, in the caller's transaction. */
@@ -76,7 +58,7 @@ export function balanceCents(db: Db, storeId: number): number {
 export function ledgerCents(db: Db, storeId: number): number {
   const row = sql(
     db,
-    `SELECT COALESCE(SUM(CASE WHEN type IN (${INCOMING.join(',')}) THEN money_cents ELSE -money_cents END), 0) AS n FROM bill_entries WHERE store_id = ?`,
+    `SELECT COALESCE(SUM(CASE WHEN type IN (${INCOMING_BILL_TYPES.join(',')}) THEN money_cents ELSE -money_cents END), 0) AS n FROM bill_entries WHERE store_id = ?`,
   ).get(storeId) as { n: number }
   return row.n
 }
@@ -135,6 +117,6 @@ export function billEntries(db: Db, storeId: number, page: number, range?: TimeR
 }
 
 /** A purchase paid from the balance (promotion, SMS packs): refused when the balance is short. */
-export function spendFromBalance(db: Db, storeId: number, e: NewBillEntry & { type: 5 | 6 }): number {
-  return addBillEntry(db, storeId, { state: 0, ...e })
+export function spendFromBalance(db: Db, storeId: number, e: NewBillEntry & { type: typeof BillType.PROMOTION | typeof BillType.SMS_PACK }): number {
+  return addBillEntry(db, storeId, { state: BillState.PENDING, ...e })
 }

@@ -8,25 +8,20 @@
 import type { Db } from './index.js'
 import { nowSec, sql } from './index.js'
 import { addDays, yuan } from './format.js'
-import { refuse } from '../http/errors.js'
+import { refuse } from '../shared/refusal.js'
 import { clockSeconds, getStore, hoursText, withinHours, type StoreRow } from './stores.js'
-import { createOrder, createRefund, DEFAULT_DELIVERY_CENTS, getOrder, OrderState, ProceState, Way, type OrderGoodsSpec, type OrderRow, type RefundRow } from './orders.js'
+import { createOrder, createRefund, DEFAULT_DELIVERY_CENTS, getOrder, type OrderGoodsSpec, type OrderRow, type RefundRow } from './orders.js'
+import { ActivityType, BillType, MessageState, OrderState, OrderType, ProceState, RefundKind, RefundState, Way } from '../../protocol/codes.js'
 import { orderOffers } from './activities.offers.js'
 import { goodsPrices, offerPrice, priceLine, type BasePrice, type GoodsPrice } from './goods.offers.js'
-import { ActivityType } from './activities.js'
 import { groupTierAt, MAX_GROUP_SIZE } from './activities.goods.js'
 import { addSystemLine, Sender } from './chat.js'
 import { addSystemMessage, NEW_ORDER_TITLE } from './messages.js'
-import { addBillEntry, BillType } from './bills.js'
-import { EVENT_ORDER, orderAlert } from '../channel/publish.js'
-import type { ChannelData } from '../routes/registry.js'
-
-export type Publish = (storeId: number, data: ChannelData) => void
+import { addBillEntry } from './bills.js'
+import { EVENT_ORDER, orderAlert, type Publish } from '../shared/alerts.js'
 
 /** `data.state` of progress events the app does not ring for (rider steps, completion). */
 export const EVENT_PROGRESS = 2
-/** `message.state` of a delivery exception: the app reloads the dashboard and rings its own clip. */
-export const MESSAGE_EXCEPTION = 5
 
 export type CustomerVerb = 'urge' | 'cancel' | 'refund' | 'partial_refund' | 'rider' | 'complete' | 'exception'
 export const CUSTOMER_VERBS: readonly CustomerVerb[] = ['urge', 'cancel', 'refund', 'partial_refund', 'rider', 'complete', 'exception']
@@ -151,8 +146,8 @@ export function factsOf(db: Db, order: OrderRow): OrderFacts {
   }[]
   return {
     order,
-    pendingRefund: refunds.find((r) => r.state === 0),
-    fullyRefunded: refunds.some((r) => r.state === 1 && r.is_all === 1),
+    pendingRefund: refunds.find((r) => r.state === RefundState.PENDING),
+    fullyRefunded: refunds.some((r) => r.state === RefundState.AGREED && r.is_all === RefundKind.FULL),
     openLines: lines.filter((l) => !l.refunded && !refundedLines.has(l.id)).map(({ id, name, number, price_cents }) => ({ id, name, number, price_cents })),
   }
 }
@@ -174,7 +169,7 @@ export const RIDER_STEP_TEXT: Record<RiderStep, string> = {
 
 /** The rider's next step on a platform-delivered order, from its times. */
 export function nextRiderStep(o: OrderRow): RiderStep | null {
-  if (o.way !== Way.RIDER) return null
+  if (o.way !== Way.PLATFORM_RIDER) return null
   if (o.rider_id == null || o.rider_service_at == null) return 'assign'
   if (o.rider_to_store == null) return 'to_store'
   if (o.rider_take_meal == null) return 'take_meal'
@@ -184,60 +179,71 @@ export function nextRiderStep(o: OrderRow): RiderStep | null {
 
 /** Why an order has no platform rider (who could move it on or write in its chat), or null. */
 export function noRiderReason(o: Pick<OrderRow, 'way'>): string | null {
-  if (o.way === Way.SELF_DELIVERY) return '商家自送订单没有平台骑手'
+  if (o.way === Way.SHOP_DELIVERY) return '商家自送订单没有平台骑手'
   if (o.way === Way.PICK_UP) return '到店自取订单没有骑手'
   return null
 }
 
+/** A rule of a verb: when it holds, the verb is refused with its reason. */
+type Rule = [when: (f: OrderFacts) => boolean, why: string | ((f: OrderFacts) => string)]
+
+const state = (f: OrderFacts) => f.order.state
+const is = (...states: number[]) => (f: OrderFacts) => states.includes(f.order.state)
+const isNot = (...states: number[]) => (f: OrderFacts) => !states.includes(f.order.state)
+const cancelAsked = (f: OrderFacts) => f.order.proce_state === ProceState.CANCEL_ASKED
+const ended = (otherwise?: string) => (f: OrderFacts) => ENDED[state(f)] ?? otherwise!
+const pendingRefund = (f: OrderFacts) => !!f.pendingRefund
+
+const REFUND_RULES: Rule[] = [
+  [is(OrderState.WAITING), '商家尚未接单，请直接取消订单'],
+  [is(OrderState.CANCELLED), ended()],
+  [cancelAsked, '已申请取消订单，请等待商家处理'],
+  [pendingRefund, '已有退款申请待商家处理'],
+  [(f) => f.fullyRefunded, '订单已全额退款'],
+  [(f) => f.openLines.length === 0, '订单商品已全部退款'],
+]
+
+// each verb's rules in the order they are asked: the first that holds gives the reason
+const RULES: Record<CustomerVerb, Rule[]> = {
+  urge: [
+    [isNot(OrderState.WAITING, OrderState.IN_PROGRESS), ended('订单状态不允许催单')],
+    [cancelAsked, '已申请取消订单，不能催单'],
+  ],
+  cancel: [
+    [is(OrderState.DELIVERED, OrderState.COMPLETED), (f) => ENDED[state(f)] + '，不能取消，可申请退款'],
+    [is(OrderState.CANCELLED), ended()],
+    [cancelAsked, '已申请取消，请等待商家处理'],
+    [pendingRefund, '已申请退款，请等待商家处理'],
+  ],
+  refund: REFUND_RULES,
+  partial_refund: [...REFUND_RULES, [(f) => f.openLines.length < 2, '只剩一种商品，请申请全部退款']],
+  rider: [
+    [(f) => noRiderReason(f.order) !== null, (f) => noRiderReason(f.order)!],
+    [is(OrderState.WAITING), '商家尚未接单'],
+    [isNot(OrderState.IN_PROGRESS), ended('订单状态不允许配送')],
+    [(f) => nextRiderStep(f.order) === 'take_meal' && f.order.out_end_at == null, '商家尚未出餐，骑手不能取餐'],
+    [(f) => nextRiderStep(f.order) === null, '骑手已送达'],
+  ],
+  complete: [
+    [is(OrderState.WAITING), '商家尚未接单'],
+    [is(OrderState.IN_PROGRESS), '订单尚未送达'],
+    [isNot(OrderState.DELIVERED), ended()],
+    [cancelAsked, '有待商家处理的取消申请'],
+    [pendingRefund, '有待商家处理的退款申请'],
+  ],
+  exception: [
+    [(f) => f.order.way !== Way.PLATFORM_RIDER, '只有平台配送的订单会有配送异常'],
+    [is(OrderState.WAITING), '商家尚未接单'],
+    [isNot(OrderState.IN_PROGRESS), ended('订单状态不允许上报异常')],
+    [(f) => !!f.order.abnormal, '已上报配送异常，等待处理'],
+  ],
+}
+
 /** Why the order does not allow the verb now, or null when it does. */
 export function refusalOf(verb: CustomerVerb, f: OrderFacts): string | null {
-  const o = f.order
-  const cancelAsked = o.proce_state === ProceState.CANCEL_REQUESTED
-  if (o.state === OrderState.UNPAID) return '订单未支付'
-  switch (verb) {
-    case 'urge':
-      if (o.state !== OrderState.NEW && o.state !== OrderState.IN_PROGRESS) return ENDED[o.state] ?? '订单状态不允许催单'
-      if (cancelAsked) return '已申请取消订单，不能催单'
-      return null
-    case 'cancel':
-      if (o.state === OrderState.DELIVERED || o.state === OrderState.COMPLETED) return ENDED[o.state] + '，不能取消，可申请退款'
-      if (o.state === OrderState.CANCELLED) return ENDED[o.state]
-      if (cancelAsked) return '已申请取消，请等待商家处理'
-      if (f.pendingRefund) return '已申请退款，请等待商家处理'
-      return null
-    case 'refund':
-    case 'partial_refund':
-      if (o.state === OrderState.NEW) return '商家尚未接单，请直接取消订单'
-      if (o.state === OrderState.CANCELLED) return ENDED[o.state]
-      if (cancelAsked) return '已申请取消订单，请等待商家处理'
-      if (f.pendingRefund) return '已有退款申请待商家处理'
-      if (f.fullyRefunded) return '订单已全额退款'
-      if (f.openLines.length === 0) return '订单商品已全部退款'
-      if (verb === 'partial_refund' && f.openLines.length < 2) return '只剩一种商品，请申请全部退款'
-      return null
-    case 'rider': {
-      const noRider = noRiderReason(o)
-      if (noRider) return noRider
-      if (o.state === OrderState.NEW) return '商家尚未接单'
-      if (o.state !== OrderState.IN_PROGRESS) return ENDED[o.state] ?? '订单状态不允许配送'
-      const step = nextRiderStep(o)
-      if (step === 'take_meal' && o.out_end_at == null) return '商家尚未出餐，骑手不能取餐'
-      return step ? null : '骑手已送达'
-    }
-    case 'complete':
-      if (o.state === OrderState.NEW) return '商家尚未接单'
-      if (o.state === OrderState.IN_PROGRESS) return '订单尚未送达'
-      if (o.state !== OrderState.DELIVERED) return ENDED[o.state]
-      if (cancelAsked) return '有待商家处理的取消申请'
-      if (f.pendingRefund) return '有待商家处理的退款申请'
-      return null
-    case 'exception':
-      if (o.way !== Way.RIDER) return '只有平台配送的订单会有配送异常'
-      if (o.state === OrderState.NEW) return '商家尚未接单'
-      if (o.state !== OrderState.IN_PROGRESS) return ENDED[o.state] ?? '订单状态不允许上报异常'
-      if (o.abnormal) return '已上报配送异常，等待处理'
-      return null
-  }
+  if (state(f) === OrderState.UNPAID) return '订单未支付'
+  for (const [when, why] of RULES[verb]) if (when(f)) return typeof why === 'string' ? why : why(f)
+  return null
 }
 
 function check(db: Db, verb: CustomerVerb, order: OrderRow): OrderFacts {
@@ -304,7 +310,7 @@ export function placeOrder(db: Db, storeId: number, opts: PlaceOptions, publish:
   const store = getStore(db, storeId)
   if (!store) refuse('店铺不存在')
   if (!store.business) refuse('店铺休息中，暂不接单')
-  const way = opts.way ?? Way.RIDER
+  const way = opts.way ?? Way.PLATFORM_RIDER
   // a reservation may be placed while the shop is closed; it is timed within the hours
   if (!opts.reserve && !withinHours(store, at)) refuse(`店铺休息中，营业时间${hoursText(store)}`)
   if (opts.reserve && !store.reserve_order) refuse('店铺未开启预订单')
@@ -331,7 +337,7 @@ export function placeOrder(db: Db, storeId: number, opts: PlaceOptions, publish:
   const surname = pick(rnd, SURNAMES)
   const phone = randomPhone(rnd)
   // the shop's running offers give the reductions and the gift
-  const offers = orderOffers(db, storeId, { goodsCents, deliCents: way === Way.PICK_UP ? 0 : way === Way.SELF_DELIVERY ? 300 : DEFAULT_DELIVERY_CENTS, phone, at })
+  const offers = orderOffers(db, storeId, { goodsCents, deliCents: way === Way.PICK_UP ? 0 : way === Way.SHOP_DELIVERY ? 300 : DEFAULT_DELIVERY_CENTS, phone, at })
   // a group discount or a goods offer that does not combine leaves no shop-level reduction beside it
   const alone = (group && !group.share) || goods.some((g) => g.exclusive)
   const cuts: { name: string; price: string }[] = alone ? [] : [...offers.cuts]
@@ -346,12 +352,12 @@ export function placeOrder(db: Db, storeId: number, opts: PlaceOptions, publish:
     goods: goods.map((g) => g.line),
     way,
     reserve: opts.reserve ? 1 : 0,
-    order_type: opts.group ? 1 : 0,
+    order_type: opts.group ? OrderType.GROUP : OrderType.ORDINARY,
     remark: opts.remark ?? (opts.group ? '拼单，分开装' : pick(rnd, REMARKS)),
     gift: offers.gift,
     cuts,
     subsidy: rnd() < 0.3 ? 1 : undefined,
-    deli_price: way === Way.SELF_DELIVERY ? 3 : undefined,
+    deli_price: way === Way.SHOP_DELIVERY ? 3 : undefined,
     at,
     estimate_at: estimate,
   })
@@ -361,7 +367,7 @@ export function placeOrder(db: Db, storeId: number, opts: PlaceOptions, publish:
   const autoReceived = store.auto_receiving === 1
   if (autoReceived) {
     // the platform accepts on the shop's behalf; preparation starts now
-    sql(db, 'UPDATE orders SET state = ?, out_start_at = ? WHERE id = ? AND state = ?').run(OrderState.IN_PROGRESS, at, id, OrderState.NEW)
+    sql(db, 'UPDATE orders SET state = ?, out_start_at = ? WHERE id = ? AND state = ?').run(OrderState.IN_PROGRESS, at, id, OrderState.WAITING)
     systemLine(db, order, '商家已自动接单', Sender.SHOP, at, publish)
     order = reload(db, order)
   }
@@ -481,7 +487,7 @@ export interface CancelOutcome {
 export function cancelOrder(db: Db, order: OrderRow, publish: Publish, reason?: string, at = nowSec(), rnd: Rnd = Math.random): CancelOutcome {
   check(db, 'cancel', order)
   const why = reason?.trim() || pick(rnd, CANCEL_REASONS)
-  if (order.state === OrderState.NEW) {
+  if (order.state === OrderState.WAITING) {
     sql(db, 'UPDATE orders SET state = ?, proce_state = ?, cancel_reason = ?, cancel_requested_at = ?, success_at = ? WHERE id = ?').run(
       OrderState.CANCELLED,
       ProceState.CUSTOMER_CANCELLED,
@@ -497,7 +503,7 @@ export function cancelOrder(db: Db, order: OrderRow, publish: Publish, reason?: 
     return { order: o, cancelled: true }
   }
   sql(db, 'UPDATE orders SET proce_state = ?, cancel_prev_proce = ?, cancel_reason = ?, cancel_requested_at = ? WHERE id = ?').run(
-    ProceState.CANCEL_REQUESTED,
+    ProceState.CANCEL_ASKED,
     order.proce_state,
     why,
     at,
@@ -582,7 +588,7 @@ export function advanceRider(db: Db, order: OrderRow, publish: Publish, at = now
   systemLine(db, o, step === 'assign' ? `${o.rider_name}已接单，正在赶往商家` : RIDER_STEP_TEXT[step], Sender.RIDER, at, publish)
   publish(o.store_id, {
     state: EVENT_PROGRESS,
-    message: { state: 0, kind: 'rider', step, order_id: o.id, order_no: o.order_no, ...orderFields(o), content: RIDER_STEP_TEXT[step], rider_name: o.rider_name },
+    message: { state: MessageState.NONE, kind: 'rider', step, order_id: o.id, order_no: o.order_no, ...orderFields(o), content: RIDER_STEP_TEXT[step], rider_name: o.rider_name },
   })
   return { order: o, step }
 }
@@ -604,7 +610,7 @@ export function completeOrder(db: Db, order: OrderRow, publish: Publish, at = no
   const o = reload(db, order)
   publish(o.store_id, {
     state: EVENT_PROGRESS,
-    message: { state: 0, kind: 'complete', order_id: o.id, order_no: o.order_no, ...orderFields(o), content: '订单已完成', income: yuan(income) },
+    message: { state: MessageState.NONE, kind: 'complete', order_id: o.id, order_no: o.order_no, ...orderFields(o), content: '订单已完成', income: yuan(income) },
   })
   return { order: o, income_cents: income }
 }
@@ -623,7 +629,7 @@ export function raiseException(db: Db, order: OrderRow, publish: Publish, reason
   const o = reload(db, order)
   publish(o.store_id, {
     state: EVENT_ORDER,
-    message: { state: MESSAGE_EXCEPTION, kind: 'exception', order_id: o.id, order_no: o.order_no, ...orderFields(o), content: '订单配送异常，请及时处理', abnormal_reason: why },
+    message: { state: MessageState.DELIVERY_EXCEPTION, kind: 'exception', order_id: o.id, order_no: o.order_no, ...orderFields(o), content: '订单配送异常，请及时处理', abnormal_reason: why },
   })
   return o
 }

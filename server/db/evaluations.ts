@@ -3,12 +3,13 @@
 import type { Db } from './index.js'
 import { nowSec, sql } from './index.js'
 import { timeText } from './format.js'
-import { OrderState, type OrderRow } from './orders.js'
+import type { OrderRow } from './orders.js'
+import { OrderState } from '../../protocol/codes.js'
 import { autoReplyTemplate } from './replies.js'
-import { refuse } from '../http/errors.js'
+import { refuse } from '../shared/refusal.js'
 import type { EvaluationRecord } from '../../protocol/records.js'
+import { PAGE_SIZE } from '../../protocol/paging.js'
 
-export const EVAL_PAGE_SIZE = 10
 export const ANONYMOUS_NAME = '匿名用户'
 export const DEFAULT_HEADIMG = '/static/image/goods/avatar-customer.png'
 
@@ -93,7 +94,7 @@ export function evaluationPage(db: Db, storeId: number, page: number): Evaluatio
     `SELECT e.*, r.content AS reply_content FROM evaluations e
      LEFT JOIN evaluation_replies r ON r.evaluation_id = e.id
      WHERE e.store_id = ? ORDER BY e.create_at DESC, e.id DESC LIMIT ? OFFSET ?`,
-  ).all(storeId, EVAL_PAGE_SIZE, (page - 1) * EVAL_PAGE_SIZE) as (EvaluationRow & { reply_content: string | null })[]
+  ).all(storeId, PAGE_SIZE, (page - 1) * PAGE_SIZE) as (EvaluationRow & { reply_content: string | null })[]
   return rows.map((e) => ({
     id: e.id,
     user: { headimg: e.headimg, nickname: e.nickname },

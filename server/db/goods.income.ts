@@ -3,7 +3,7 @@
 import type { Db } from './index.js'
 import { nowSec, sql } from './index.js'
 import { addDays, dayStart, monthStart, wallClock, yuan, zoneTime } from './format.js'
-import { OrderState } from './orders.js'
+import { OrderState } from '../../protocol/codes.js'
 
 export type IncomeSpan = 'day' | 'month'
 
@@ -26,6 +26,6 @@ export function orderIncome(db: Db, storeId: number, span: IncomeSpan, now = now
     db,
     `SELECT COALESCE(SUM(COALESCE(income_cents, 0)), 0) AS cents, COUNT(*) AS n FROM orders
      WHERE store_id = ? AND state BETWEEN ? AND ? AND create_at >= ? AND create_at < ?`,
-  ).get(storeId, OrderState.NEW, OrderState.COMPLETED, from, to) as { cents: number; n: number }
+  ).get(storeId, OrderState.WAITING, OrderState.COMPLETED, from, to) as { cents: number; n: number }
   return { income: yuan(row.cents), order_num: row.n }
 }

@@ -4,7 +4,7 @@
 import type { Db } from './index.js'
 import { nowSec, sql } from './index.js'
 import { parseCents, yuan } from './format.js'
-import { ActivityType } from './activities.js'
+import { ActivityType } from '../../protocol/codes.js'
 import type { GoodsActivity } from '../../protocol/records.js'
 
 /** The activ codes of the goods list: 1 special price, 2 discount, 3 instant reduction, 4 campaign. */

@@ -3,7 +3,7 @@ import type { Db } from './index.js'
 import { nowSec, sql } from './index.js'
 import { timeText } from './format.js'
 import type { SystemMessageRecord, SystemNoticeRecord } from '../../protocol/records.js'
-import { PAGE_SIZE } from './chat.js'
+import { PAGE_SIZE } from '../../protocol/paging.js'
 
 /** The title that opens the notice screen; other titles lead to goods management. */
 export const NEW_ORDER_TITLE = '您有新的订单'

@@ -11,12 +11,14 @@
 import type { Db } from './index.js'
 import { nowSec, sql } from './index.js'
 import { yuan } from './format.js'
-import { refuse } from '../http/errors.js'
-import { getOrder, getRefund, linePaidCents, OrderState, ProceState, Way, type OrderRow, type RefundRow } from './orders.js'
+import { refuse } from '../shared/refusal.js'
+import { getOrder, getRefund, linePaidCents, type OrderRow, type RefundRow } from './orders.js'
+import { BillType, ClaimStatus, OrderState, ProceState, RefundKind, RefundState, Way } from '../../protocol/codes.js'
 import { addChatMessage, ChatType, conversationOf, Sender } from './chat.js'
-import { addBillEntry, BillType } from './bills.js'
+import { addBillEntry } from './bills.js'
 import { useVoucher, voucherOfOrder, findVoucher } from './vouchers.js'
-import { completeOrder, type Publish } from './customer.js'
+import { completeOrder } from './customer.js'
+import type { Publish } from '../shared/alerts.js'
 
 /** Account movement: money taken back for a refund on an order already credited. */
 export const REFUND_BILL_TYPE = 7
@@ -30,7 +32,7 @@ type Order = OrderRow & { delivery_cancelled_at: number | null }
 
 const STATE_TEXT: Record<number, string> = {
   [OrderState.UNPAID]: '订单未支付',
-  [OrderState.NEW]: '订单未接单',
+  [OrderState.WAITING]: '订单未接单',
   [OrderState.IN_PROGRESS]: '订单已接单',
   [OrderState.DELIVERED]: '订单已送达',
   [OrderState.COMPLETED]: '订单已完成',
@@ -70,7 +72,7 @@ function shopLine(db: Db, o: OrderRow, content: string, at: number): void {
 }
 
 function cancelAsked(o: OrderRow): boolean {
-  return o.proce_state === ProceState.CANCEL_REQUESTED
+  return o.proce_state === ProceState.CANCEL_ASKED
 }
 
 function pendingRefund(db: Db, orderId: number): RefundRow | undefined {
@@ -90,7 +92,7 @@ function returnStock(db: Db, orderId: number): void {
 
 export function receiveOrder(db: Db, storeId: number, orderId: number, at = nowSec()): void {
   const o = orderOf(db, storeId, orderId)
-  if (o.state !== OrderState.NEW) refuse(STATE_TEXT[o.state] ?? MOVED_ON)
+  if (o.state !== OrderState.WAITING) refuse(STATE_TEXT[o.state] ?? MOVED_ON)
   if (cancelAsked(o)) refuse('顾客已申请取消订单,请先处理')
   transition(db, o, 'state = @state, out_start_at = @at', { state: OrderState.IN_PROGRESS, at })
   shopLine(db, o, '商家已接单，正在备餐', at)
@@ -98,7 +100,7 @@ export function receiveOrder(db: Db, storeId: number, orderId: number, at = nowS
 
 export function refuseOrder(db: Db, storeId: number, orderId: number, at = nowSec()): void {
   const o = orderOf(db, storeId, orderId)
-  if (o.state !== OrderState.NEW) refuse(STATE_TEXT[o.state] ?? MOVED_ON)
+  if (o.state !== OrderState.WAITING) refuse(STATE_TEXT[o.state] ?? MOVED_ON)
   if (cancelAsked(o)) refuse('顾客已申请取消订单,请先处理')
   transition(db, o, 'state = @state, proce_state = @proce, success_at = @at, income_cents = 0', {
     state: OrderState.CANCELLED,
@@ -113,7 +115,7 @@ export function refuseOrder(db: Db, storeId: number, orderId: number, at = nowSe
 
 export function mealOut(db: Db, storeId: number, orderId: number, at = nowSec()): void {
   const o = orderOf(db, storeId, orderId)
-  if (o.state === OrderState.UNPAID || o.state === OrderState.NEW || o.state === OrderState.CANCELLED) refuse(STATE_TEXT[o.state])
+  if (o.state === OrderState.UNPAID || o.state === OrderState.WAITING || o.state === OrderState.CANCELLED) refuse(STATE_TEXT[o.state])
   if (o.out_end_at != null) refuse('订单已出餐')
   transition(db, o, 'out_end_at = @at, out_start_at = COALESCE(out_start_at, @at)', { at })
   shopLine(db, o, '商家已出餐', at)
@@ -121,8 +123,8 @@ export function mealOut(db: Db, storeId: number, orderId: number, at = nowSec())
 
 export function cancelDelivery(db: Db, storeId: number, orderId: number, at = nowSec()): void {
   const o = orderOf(db, storeId, orderId)
-  if (o.state === OrderState.UNPAID || o.state === OrderState.NEW) refuse(STATE_TEXT[o.state])
-  if (o.way !== Way.RIDER) refuse('该订单不是平台配送')
+  if (o.state === OrderState.UNPAID || o.state === OrderState.WAITING) refuse(STATE_TEXT[o.state])
+  if (o.way !== Way.PLATFORM_RIDER) refuse('该订单不是平台配送')
   if (o.rider_id == null) refuse('暂无骑手接单')
   if (o.rider_take_meal != null) refuse('骑手已取餐,不能取消配送')
   transition(
@@ -137,11 +139,11 @@ export function cancelDelivery(db: Db, storeId: number, orderId: number, at = no
 /** The shop cancels an order it accepted; the customer gets everything back. */
 export function cancelByShop(db: Db, storeId: number, orderId: number, at = nowSec()): void {
   const o = orderOf(db, storeId, orderId)
-  if (o.state === OrderState.NEW) refuse('订单未接单,请使用拒单')
+  if (o.state === OrderState.WAITING) refuse('订单未接单,请使用拒单')
   if (o.state !== OrderState.IN_PROGRESS) refuse(STATE_TEXT[o.state] ?? MOVED_ON)
   if (pendingRefund(db, o.id)) refuse('订单有待处理的退款申请,请先处理')
   if (o.rider_take_meal != null) refuse('骑手已取餐,不能取消订单')
-  const deliveryCancelled = o.way === Way.RIDER && o.rider_id == null && o.delivery_cancelled_at != null
+  const deliveryCancelled = o.way === Way.PLATFORM_RIDER && o.rider_id == null && o.delivery_cancelled_at != null
   transition(db, o, 'state = @state, proce_state = @proce, success_at = @at, income_cents = 0, cancel_prev_proce = NULL', {
     state: OrderState.CANCELLED,
     proce: deliveryCancelled ? ProceState.SHOP_CANCELLED_DELIVERY : ProceState.SHOP_CANCELLED,
@@ -154,16 +156,16 @@ export function cancelByShop(db: Db, storeId: number, orderId: number, at = nowS
 /** Self-delivery: the shop has delivered. Pick-up: the customer has collected (the write-off), which completes the order. */
 export function confirmService(db: Db, storeId: number, orderId: number, publish: Publish, at = nowSec()): void {
   const o = orderOf(db, storeId, orderId)
-  if (o.way === Way.RIDER) refuse('平台配送订单由骑手确认送达')
+  if (o.way === Way.PLATFORM_RIDER) refuse('平台配送订单由骑手确认送达')
   if (o.way === Way.PICK_UP) {
     const v = voucherOfOrder(db, o.id)
     if (v?.state === 1 || o.state === OrderState.COMPLETED) refuse('该券码已核销')
   }
-  if (o.state === OrderState.UNPAID || o.state === OrderState.NEW || o.state === OrderState.CANCELLED) {
-    refuse(o.state === OrderState.NEW ? '订单未接单,请先接单' : STATE_TEXT[o.state])
+  if (o.state === OrderState.UNPAID || o.state === OrderState.WAITING || o.state === OrderState.CANCELLED) {
+    refuse(o.state === OrderState.WAITING ? '订单未接单,请先接单' : STATE_TEXT[o.state])
   }
   if (cancelAsked(o)) refuse('顾客已申请取消订单,请先处理')
-  if (o.way === Way.SELF_DELIVERY) {
+  if (o.way === Way.SHOP_DELIVERY) {
     if (o.state !== OrderState.IN_PROGRESS) refuse(STATE_TEXT[o.state] ?? MOVED_ON)
     transition(db, o, 'state = @state, rider_arrive_at = @at, out_end_at = COALESCE(out_end_at, @at)', { state: OrderState.DELIVERED, at })
     shopLine(db, o, '商家已送达', at)
@@ -211,7 +213,7 @@ export function writeOff(db: Db, storeId: number, ref: { off_code?: string; id?:
 function cancelRequest(db: Db, storeId: number, orderId: number): Order {
   const o = orderOf(db, storeId, orderId)
   if (o.state === OrderState.CANCELLED) refuse(STATE_TEXT[o.state])
-  if (!cancelAsked(o) || (o.state !== OrderState.NEW && o.state !== OrderState.IN_PROGRESS)) refuse('取消申请已处理,请刷新')
+  if (!cancelAsked(o) || (o.state !== OrderState.WAITING && o.state !== OrderState.IN_PROGRESS)) refuse('取消申请已处理,请刷新')
   return o
 }
 
@@ -283,7 +285,7 @@ function markRefunded(db: Db, lineIds: number[]): void {
 function pendingRequest(db: Db, storeId: number, refundId: number): { refund: RefundRow; order: Order } {
   const found = refundOf(db, storeId, refundId)
   const { refund, order } = found
-  if (refund.state !== 0) refuse(refund.state === 1 ? '退款已同意' : '退款已拒绝')
+  if (refund.state !== RefundState.PENDING) refuse(refund.state === RefundState.AGREED ? '退款已同意' : '退款已拒绝')
   if (order.state === OrderState.UNPAID || order.state === OrderState.CANCELLED) refuse(STATE_TEXT[order.state])
   return found
 }
@@ -294,7 +296,7 @@ export function agreeRefund(db: Db, storeId: number, refundId: number, at = nowS
   const asked = new Set(
     (sql(db, 'SELECT order_goods_id AS id FROM refund_goods WHERE refund_id = ?').all(refund.id) as { id: number }[]).map((r) => r.id),
   )
-  const all = refund.is_all !== 0
+  const all = refund.is_all !== RefundKind.PARTIAL
   const open = lines.filter((l) => !l.refunded && (all || asked.has(l.id)))
   const left = refundableCents(db, o)
   // lines refunded since the customer asked are not paid twice
@@ -336,8 +338,8 @@ export function applyClaim(db: Db, storeId: number, refundId: number, reason: st
   if (!text) refuse('请输入索赔理由')
   const { refund } = refundOf(db, storeId, refundId)
   if (refund.initiator !== 0) refuse('商家主动退款不能索赔')
-  if (refund.state !== 1) refuse(refund.state === 0 ? '退款尚未处理,不能索赔' : '退款已拒绝,不能索赔')
-  if (refund.is_claim) refuse(refund.claim_status === 0 ? '已申请索赔,请等待平台处理' : '索赔已处理')
+  if (refund.state !== RefundState.AGREED) refuse(refund.state === RefundState.PENDING ? '退款尚未处理,不能索赔' : '退款已拒绝,不能索赔')
+  if (refund.is_claim) refuse(refund.claim_status === ClaimStatus.PENDING ? '已申请索赔,请等待平台处理' : '索赔已处理')
   const r = sql(
     db,
     'UPDATE refunds SET is_claim = 1, claim_status = 0, claim_reason = ?, claim_at = ?, claim_deal_at = NULL WHERE id = ? AND is_claim = 0',
@@ -348,16 +350,13 @@ export function applyClaim(db: Db, storeId: number, refundId: number, reason: st
 export function revokeClaim(db: Db, storeId: number, refundId: number): void {
   const { refund } = refundOf(db, storeId, refundId)
   if (!refund.is_claim) refuse('没有进行中的索赔')
-  if (refund.claim_status !== 0) refuse('索赔已处理,不能撤销')
+  if (refund.claim_status !== ClaimStatus.PENDING) refuse('索赔已处理,不能撤销')
   const r = sql(
     db,
     "UPDATE refunds SET is_claim = 0, claim_status = 0, claim_reason = '', claim_at = NULL WHERE id = ? AND is_claim = 1 AND claim_status = 0",
   ).run(refund.id)
   if (r.changes !== 1) refuse(MOVED_ON)
 }
-
-/** claim_status of a claim the platform has answered. */
-export const ClaimState = { PENDING: 0, AGREED: 1, REFUSED: 2, PAID: 3 } as const
 
 export type ClaimAnswer = { approve: true; cents: number } | { approve: false; reason: string }
 
@@ -374,12 +373,12 @@ export function claimOf(db: Db, refundId: number): RefundRow | undefined {
 export function settleClaim(db: Db, refundId: number, answer: ClaimAnswer, at = nowSec()): RefundRow {
   const claim = claimOf(db, refundId)
   if (!claim) refuse(`没有编号为 ${refundId} 的索赔`)
-  if (claim.claim_status !== ClaimState.PENDING) refuse('该索赔已处理')
+  if (claim.claim_status !== ClaimStatus.PENDING) refuse('该索赔已处理')
   if (answer.approve) {
     if (!Number.isInteger(answer.cents) || answer.cents <= 0) refuse('赔付金额必须大于 0')
     if (answer.cents > claim.price_cents) refuse(`赔付金额不能超过退款金额 ¥${yuan(claim.price_cents)}`)
     const r = sql(db, 'UPDATE refunds SET claim_status = ?, claim_cents = ?, claim_deal_at = ? WHERE id = ? AND is_claim = 1 AND claim_status = 0').run(
-      ClaimState.AGREED,
+      ClaimStatus.AGREED,
       answer.cents,
       at,
       claim.id,
@@ -391,7 +390,7 @@ export function settleClaim(db: Db, refundId: number, answer: ClaimAnswer, at = 
     const text = answer.reason.trim()
     if (!text) refuse('请输入拒绝理由')
     const r = sql(db, 'UPDATE refunds SET claim_status = ?, claim_refuse_reason = ?, claim_deal_at = ? WHERE id = ? AND is_claim = 1 AND claim_status = 0').run(
-      ClaimState.REFUSED,
+      ClaimStatus.REFUSED,
       text,
       at,
       claim.id,
@@ -421,7 +420,7 @@ interface PartRefundPlan {
 function planPartRefund(db: Db, storeId: number, orderId: number, lineIds: number[]): PartRefundPlan {
   const o = orderOf(db, storeId, orderId)
   if (o.state !== OrderState.IN_PROGRESS && o.state !== OrderState.DELIVERED && o.state !== OrderState.COMPLETED) {
-    refuse(o.state === OrderState.NEW ? '订单未接单,不能部分退款' : (STATE_TEXT[o.state] ?? MOVED_ON))
+    refuse(o.state === OrderState.WAITING ? '订单未接单,不能部分退款' : (STATE_TEXT[o.state] ?? MOVED_ON))
   }
   const all = linesOf(db, o.id)
   const byId = new Map(all.map((l) => [l.id, l]))

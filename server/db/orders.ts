@@ -5,37 +5,14 @@ import type { Db } from './index.js'
 import { nowSec, sql, type Statement } from './index.js'
 import { deepFreeze, readCache } from './readCache.js'
 import { addDays, compactTime, dayStart, parseCents, timeText, yuan, yuanNumber, yuanOrEmpty } from './format.js'
-import { refuse } from '../http/errors.js'
-import { keepJson } from '../http/jsonReply.js'
+import { refuse } from '../shared/refusal.js'
+import { keepJson } from '../shared/heldJson.js'
 import { getGoods } from './catalogue.js'
 import { getStore } from './stores.js'
 import { addChatMessage, ChatType, createConversation, Sender } from './chat.js'
 import { createVoucher } from './vouchers.js'
 import type { GoodsLineRecord, OrderCutRecord, OrderRecord, RefundFields } from '../../protocol/records.js'
-
-export const OrderState = { UNPAID: 0, NEW: 1, IN_PROGRESS: 2, DELIVERED: 3, COMPLETED: 4, CANCELLED: 5 } as const
-export const Way = { RIDER: 0, SELF_DELIVERY: 1, PICK_UP: 2 } as const
-
-/** Processing sub-states. The app tests 4, 15, 16, 27, 28; the others are the stand-in's own. */
-export const ProceState = {
-  NONE: 0,
-  /** the shop refused the new order */
-  SHOP_REFUSED: 4,
-  /** the customer cancelled before the shop accepted */
-  CUSTOMER_CANCELLED: 12,
-  /** the customer has asked to cancel; waits for the shop's answer */
-  CANCEL_REQUESTED: 15,
-  /** the shop cancelled an accepted order */
-  SHOP_CANCELLED: 16,
-  /** the shop agreed to the customer's cancellation */
-  CANCEL_AGREED: 17,
-  /** a partial refund was made: no second one */
-  PART_REFUNDED: 27,
-  /** the shop cancelled after the delivery had been cancelled */
-  SHOP_CANCELLED_DELIVERY: 28,
-  /** never paid, closed by the platform */
-  UNPAID_CLOSED: 29,
-} as const
+import { OrderState, OrderType, RefundKind, Way } from '../../protocol/codes.js'
 
 /** Platform service fee: this share of goods + packing − the shop's reductions. */
 export const SERVICE_RATE = 0.08
@@ -424,7 +401,7 @@ function placeOrder(db: Db, storeId: number, input: OrderSpec): number {
   const store = getStore(db, storeId)
   if (!store) refuse('店铺不存在')
   const at = input.at ?? nowSec()
-  const way = input.way ?? Way.RIDER
+  const way = input.way ?? Way.PLATFORM_RIDER
   if (![0, 1, 2].includes(way)) refuse('配送方式不正确')
   if (!input.customer?.name?.trim()) refuse('请填写顾客姓名')
   if (!/^1\d{10}$/.test(input.customer.phone ?? '')) refuse('顾客手机号不正确')
@@ -477,10 +454,10 @@ function placeOrder(db: Db, storeId: number, input: OrderSpec): number {
   const service = Math.round(base * SERVICE_RATE)
   const pay = base + (deli ?? 0)
   // the delivery fee is the shop's own only when it delivers itself
-  const income = base - service + subsidy + (way === Way.SELF_DELIVERY ? (deli ?? 0) : 0)
+  const income = base - service + subsidy + (way === Way.SHOP_DELIVERY ? (deli ?? 0) : 0)
 
   const paid = input.paid !== false
-  const prep = (input.order_type === 1 ? store.collage_food_time : store.out_food_time) * 60
+  const prep = (input.order_type === OrderType.GROUP ? store.collage_food_time : store.out_food_time) * 60
   const estimate = input.estimate_at ?? at + DEFAULT_ESTIMATE_MIN * 60
   const reserve = input.reserve ?? 0
   // a reservation is cooked for its time; an order at once as soon as it comes in
@@ -502,10 +479,10 @@ function placeOrder(db: Db, storeId: number, input: OrderSpec): number {
     store_id: storeId,
     order_num: num,
     order_no: newOrderNo(db, at),
-    order_type: input.order_type ?? 0,
+    order_type: input.order_type ?? OrderType.ORDINARY,
     reserve,
     way,
-    state: paid ? OrderState.NEW : OrderState.UNPAID,
+    state: paid ? OrderState.WAITING : OrderState.UNPAID,
     name: input.customer.name.trim(),
     phone: input.customer.phone,
     address: way === Way.PICK_UP ? (input.customer.address ?? '到店自取') : input.customer.address!.trim(),
@@ -602,7 +579,7 @@ export function createRefund(db: Db, storeId: number, orderId: number, input: Re
   const lines = sql(db, 'SELECT * FROM order_goods WHERE order_id = ? ORDER BY id').all(orderId) as GoodsLineRow[]
   const wanted = input.goods?.length ? lines.filter((l) => input.goods!.includes(l.id)) : lines
   if (input.goods?.length && wanted.length !== new Set(input.goods).size) refuse('退款商品不属于该订单')
-  const isAll = wanted.length === lines.length ? 1 : 0
+  const isAll = wanted.length === lines.length ? RefundKind.FULL : RefundKind.PARTIAL
   const paid = linePaidCents(db, orderId)
   const price = isAll ? (order.pay_cents ?? 0) : wanted.reduce((s, l) => s + (paid.get(l.id) ?? 0), 0)
   const at = input.at ?? nowSec()

@@ -6,9 +6,10 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Db } from './index.js'
 import { nowSec, sql } from './index.js'
 import { compactTime, parseCents, yuan } from './format.js'
-import { addBillEntry, BillType } from './bills.js'
+import { addBillEntry } from './bills.js'
+import { BillType } from '../../protocol/codes.js'
 import { moneyCents } from './wallet.js'
-import { refuse } from '../http/errors.js'
+import { refuse } from '../shared/refusal.js'
 
 /** `type` of postAddRecharge: 1 WeChat Pay, 2 Alipay. */
 export const Provider = { WECHAT: 1, ALIPAY: 2 } as const

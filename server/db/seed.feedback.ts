@@ -2,7 +2,7 @@
 // (some answered), reply templates, two posters, a signboard and recommended goods.
 import type { Db } from './index.js'
 import { nowSec, sql } from './index.js'
-import { OrderState } from './orders.js'
+import { OrderState } from '../../protocol/codes.js'
 import { DEFAULT_HEADIMG, recomputeScore } from './evaluations.js'
 import { addTemplate } from './replies.js'
 import { savePoster, setRecommendedGoods } from './decoration.js'

@@ -3,7 +3,8 @@
 import type { Db } from './index.js'
 import { sql } from './index.js'
 import { addDays, dayStart } from './format.js'
-import { ActivityType, createActivity } from './activities.js'
+import { createActivity } from './activities.js'
+import { ActivityType } from '../../protocol/codes.js'
 import { recordPurchase } from './sms.marketing.js'
 
 export function seedMarketing2(db: Db, storeId: number, now: number): void {

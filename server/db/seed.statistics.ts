@@ -4,8 +4,9 @@
 // charge already on the ledger.
 import type { Db } from './index.js'
 import { sql } from './index.js'
-import { addBillEntry, BillType } from './bills.js'
-import { createOrder, getOrder, OrderState, Way } from './orders.js'
+import { addBillEntry } from './bills.js'
+import { createOrder, getOrder } from './orders.js'
+import { BillType, OrderState, Way } from '../../protocol/codes.js'
 import { dayStart } from './format.js'
 
 const MIN = 60
@@ -46,7 +47,7 @@ export function seedStatistics(db: Db, storeId: number, goods: Record<string, nu
         lines.set(name, (lines.get(name) ?? 0) + rnd.int(1, 2))
       }
       const c = rnd.pick(CUSTOMERS)
-      const way = rnd.next() < 0.85 ? Way.RIDER : Way.SELF_DELIVERY
+      const way = rnd.next() < 0.85 ? Way.PLATFORM_RIDER : Way.SHOP_DELIVERY
       const id = createOrder(db, storeId, {
         customer: c,
         goods: [...lines].map(([name, number]) => ({ goods_id: goods[name], number })),
@@ -54,7 +55,7 @@ export function seedStatistics(db: Db, storeId: number, goods: Record<string, nu
         at,
       })
       const done = at + rnd.int(28, 42) * MIN
-      const rider = way === Way.RIDER ? { rider_id: RIDER.id, rider_name: RIDER.name, rider_phone: RIDER.phone, rider_service_at: at + 3 * MIN, rider_to_store: at + 12 * MIN, rider_take_meal: at + 16 * MIN } : {}
+      const rider = way === Way.PLATFORM_RIDER ? { rider_id: RIDER.id, rider_name: RIDER.name, rider_phone: RIDER.phone, rider_service_at: at + 3 * MIN, rider_to_store: at + 12 * MIN, rider_take_meal: at + 16 * MIN } : {}
       const cols = { state: OrderState.COMPLETED, out_start_at: at + MIN, out_end_at: at + 15 * MIN, rider_arrive_at: done, success_at: done, ...rider }
       db.prepare(`UPDATE orders SET ${Object.keys(cols).map((n) => `${n} = @${n}`).join(', ')} WHERE id = @id`).run({ ...cols, id })
       const o = getOrder(db, storeId, id)!

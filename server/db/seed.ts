@@ -8,10 +8,11 @@ import { storeCount } from './stores.js'
 import { createAttribute, createCategory, createGoods } from './catalogue.js'
 import { putDocument } from './documents.js'
 import { setSetting } from './settings.js'
-import { createOrder, createRefund, placedText, getOrder, OrderState, ProceState, Way, type OrderRow, type OrderSpec } from './orders.js'
+import { createOrder, createRefund, placedText, getOrder, type OrderRow, type OrderSpec } from './orders.js'
+import { BillType, ClaimStatus, OrderState, OrderType, ProceState, RefundState, Way } from '../../protocol/codes.js'
 import { addChatMessage, ChatType, conversationOf, Sender } from './chat.js'
 import { addSystemMessage, NEW_ORDER_TITLE } from './messages.js'
-import { addBillEntry, BillType } from './bills.js'
+import { addBillEntry } from './bills.js'
 import { useVoucher, voucherOfOrder } from './vouchers.js'
 import { dayStart } from './format.js'
 import { DOCUMENTS } from './seed.documents.js'
@@ -216,7 +217,7 @@ function progress(o: OrderRow, stage: Stage, rider: (typeof RIDERS)[number], now
   cols.state = OrderState.IN_PROGRESS
   cols.out_start_at = accept
   cols.out_proposal_at = accept + 15 * MIN
-  const riderWay = o.way === Way.RIDER
+  const riderWay = o.way === Way.PLATFORM_RIDER
   const steps: Stage[] = ['accepted', 'rider', 'ready', 'at_store', 'taken', 'delivered', 'completed']
   const reached = (s: Stage) => steps.indexOf(stage) >= steps.indexOf(s)
   if (riderWay && reached('rider')) {
@@ -226,7 +227,7 @@ function progress(o: OrderRow, stage: Stage, rider: (typeof RIDERS)[number], now
   if (riderWay && reached('at_store')) cols.rider_to_store = at(ready - MIN)
   if (riderWay && reached('taken')) cols.rider_take_meal = at(ready + MIN)
   if (reached('delivered')) {
-    const arrive = at(ready + (riderWay ? 20 : o.way === Way.SELF_DELIVERY ? 15 : 8) * MIN)
+    const arrive = at(ready + (riderWay ? 20 : o.way === Way.SHOP_DELIVERY ? 15 : 8) * MIN)
     cols.rider_arrive_at = arrive
     cols.state = OrderState.DELIVERED
   }
@@ -250,7 +251,7 @@ function seedOrders(db: Db, storeId: number, goods: GoodsIds, now: number): void
     const id = createOrder(db, storeId, {
       customer: { name: c.name, phone: c.phone, address: c.address },
       goods: p.goods.map(([name, number]) => ({ goods_id: goods[name], number })),
-      way: p.way ?? Way.RIDER,
+      way: p.way ?? Way.PLATFORM_RIDER,
       at: now - p.ago * MIN,
       ...p.order,
     })
@@ -273,7 +274,7 @@ function seedOrders(db: Db, storeId: number, goods: GoodsIds, now: number): void
   // waiting for the shop
   const a = place({ ago: 2, customer: 0, goods: [['招牌红烧肉饭', 1], ['冰镇酸梅汤', 1]], stage: 'new', order: { remark: '少放辣，谢谢', ...full } })
   chat(a, Sender.CUSTOMER, '老板麻烦快一点，中午赶时间', 1)
-  place({ ago: 4, customer: 1, goods: [['黑椒牛柳饭', 2], ['紫菜蛋花汤', 2]], stage: 'new', order: { order_type: 1, remark: '拼单，分开装', ...full, subsidy: 2 } })
+  place({ ago: 4, customer: 1, goods: [['黑椒牛柳饭', 2], ['紫菜蛋花汤', 2]], stage: 'new', order: { order_type: OrderType.GROUP, remark: '拼单，分开装', ...full, subsidy: 2 } })
   place({
     ago: 6,
     customer: 2,
@@ -297,7 +298,7 @@ function seedOrders(db: Db, storeId: number, goods: GoodsIds, now: number): void
   const j = place({ ago: 30, customer: 1, goods: [['黑椒牛柳饭', 1], ['玉米排骨汤', 1]], stage: 'taken', rider: 2 })
   chat(j, Sender.RIDER, '已取餐，预计 15 分钟送达', 10)
   chat(j, Sender.CUSTOMER, '好的，放前台就行', 9)
-  place({ ago: 15, customer: 2, goods: [['宫保鸡丁饭', 2], ['柠檬红茶', 2]], way: Way.SELF_DELIVERY, stage: 'ready', order: { deli_price: 3 } })
+  place({ ago: 15, customer: 2, goods: [['宫保鸡丁饭', 2], ['柠檬红茶', 2]], way: Way.SHOP_DELIVERY, stage: 'ready', order: { deli_price: 3 } })
   place({ ago: 18, customer: 3, goods: [['鱼香肉丝', 1], ['米饭', 1]], way: Way.PICK_UP, stage: 'ready' })
   place({ ago: 7, customer: 4, goods: [['番茄炒蛋', 1], ['紫菜蛋花汤', 1]], way: Way.PICK_UP, stage: 'accepted' })
   const n = place({
@@ -305,7 +306,7 @@ function seedOrders(db: Db, storeId: number, goods: GoodsIds, now: number): void
     customer: 5,
     goods: [['麻婆豆腐', 2], ['米饭', 2]],
     stage: 'accepted',
-    extra: { proce_state: ProceState.CANCEL_REQUESTED, cancel_reason: '等太久了，不想要了', cancel_requested_at: now - 3 * MIN, cancel_prev_proce: 0 },
+    extra: { proce_state: ProceState.CANCEL_ASKED, cancel_reason: '等太久了，不想要了', cancel_requested_at: now - 3 * MIN, cancel_prev_proce: 0 },
   })
   chat(n, Sender.CUSTOMER, '不好意思，我申请取消了', 3)
   const slow = place({ ago: 38, customer: 6, goods: [['招牌红烧肉饭', 1], ['干煸四季豆', 1]], stage: 'rider', rider: 0, extra: { urge_count: 2, urged_at: now - 4 * MIN } })
@@ -331,20 +332,20 @@ function seedOrders(db: Db, storeId: number, goods: GoodsIds, now: number): void
   place({ ago: 55, customer: 1, goods: [['玉米排骨汤', 2], ['米饭', 2]], stage: 'delivered', rider: 0 })
 
   // completed today, with their refunds and claims
-  const done = (ago: number, customer: number, list: [string, number][], way: number = Way.RIDER, order: Partial<OrderSpec> = {}) =>
+  const done = (ago: number, customer: number, list: [string, number][], way: number = Way.PLATFORM_RIDER, order: Partial<OrderSpec> = {}) =>
     place({ ago, customer, goods: list, way, stage: 'completed', order })
-  const c1 = done(75, 2, [['招牌红烧肉饭', 1], ['紫菜蛋花汤', 1]], Way.RIDER, full)
+  const c1 = done(75, 2, [['招牌红烧肉饭', 1], ['紫菜蛋花汤', 1]], Way.PLATFORM_RIDER, full)
   chat(c1, Sender.CUSTOMER, PIC + 'hongshao-rice.jpg', 20, ChatType.PICTURE)
   chat(c1, Sender.CUSTOMER, '很好吃，下次还来', 19)
   const c2 = done(95, 3, [['黑椒牛柳饭', 1], ['冰镇酸梅汤', 2]])
   const c3 = done(130, 4, [['鱼香肉丝', 1], ['米饭', 2]])
-  const c4 = done(160, 5, [['宫保鸡丁饭', 2]], Way.RIDER, full)
+  const c4 = done(160, 5, [['宫保鸡丁饭', 2]], Way.PLATFORM_RIDER, full)
   const c5 = done(190, 6, [['麻婆豆腐', 1], ['米饭', 1]])
-  const c6 = done(220, 7, [['干煸四季豆', 1], ['番茄炒蛋', 1], ['米饭', 2]], Way.RIDER, full)
+  const c6 = done(220, 7, [['干煸四季豆', 1], ['番茄炒蛋', 1], ['米饭', 2]], Way.PLATFORM_RIDER, full)
   const c7 = done(250, 0, [['招牌红烧肉饭', 2], ['柠檬红茶', 2]])
   const c8 = done(280, 1, [['黑椒牛柳饭', 1]])
   const c9 = done(310, 2, [['玉米排骨汤', 1], ['米饭', 1], ['鲜榨橙汁', 1]])
-  done(340, 3, [['番茄炒蛋', 1], ['米饭', 1]], Way.SELF_DELIVERY, { deli_price: 3 })
+  done(340, 3, [['番茄炒蛋', 1], ['米饭', 1]], Way.SHOP_DELIVERY, { deli_price: 3 })
   const pick = done(370, 4, [['宫保鸡丁饭', 1]], Way.PICK_UP)
   const v = voucherOfOrder(db, pick.id)
   if (v) useVoucher(db, v.id, pick.success_at ?? now)
@@ -361,47 +362,47 @@ function seedOrders(db: Db, storeId: number, goods: GoodsIds, now: number): void
   refund(c2, 12, '商品少送', '少送了一杯酸梅汤', ['冰镇酸梅汤'])
   refund(c3, 25, '餐品洒漏', '汤洒了一半，袋子里全是油')
   // agreed, not claimed; refused
-  refund(c4, 120, '口味不佳', '太咸了', undefined, { state: 1, deal_time: dealt(110) })
-  refund(c5, 150, '送错餐品', '收到的不是我点的', undefined, { state: 2, deal_time: dealt(140), refuse_reason: '已与顾客电话确认餐品无误' })
+  refund(c4, 120, '口味不佳', '太咸了', undefined, { state: RefundState.AGREED, deal_time: dealt(110) })
+  refund(c5, 150, '送错餐品', '收到的不是我点的', undefined, { state: RefundState.REFUSED, deal_time: dealt(140), refuse_reason: '已与顾客电话确认餐品无误' })
   // claims in each status
   refund(c6, 180, '配送超时', '送了一个多小时', undefined, {
-    state: 1,
+    state: RefundState.AGREED,
     deal_time: dealt(175),
     is_claim: 1,
-    claim_status: 0,
+    claim_status: ClaimStatus.PENDING,
     claim_reason: '超时系骑手原因，非商家责任',
     claim_at: dealt(170),
   })
   refund(c7, 210, '餐品洒漏', '饮料洒了', ['柠檬红茶'], {
-    state: 1,
+    state: RefundState.AGREED,
     deal_time: dealt(205),
     is_claim: 1,
-    claim_status: 1,
+    claim_status: ClaimStatus.AGREED,
     claim_reason: '出餐时包装完好，骑手配送途中洒漏',
     claim_at: dealt(200),
     claim_deal_at: dealt(100),
   })
   refund(c8, 240, '不想要了', '临时有事', undefined, {
-    state: 1,
+    state: RefundState.AGREED,
     deal_time: dealt(235),
     is_claim: 1,
-    claim_status: 2,
+    claim_status: ClaimStatus.REFUSED,
     claim_reason: '顾客无理由退款',
     claim_at: dealt(230),
     claim_deal_at: dealt(90),
   })
   refund(c9, 270, '商品变质', '橙汁有异味', ['鲜榨橙汁'], {
-    state: 1,
+    state: RefundState.AGREED,
     deal_time: dealt(265),
     is_claim: 1,
-    claim_status: 3,
+    claim_status: ClaimStatus.REFUNDED,
     claim_reason: '橙汁当日鲜榨，送达超时导致变味',
     claim_at: dealt(260),
     claim_deal_at: dealt(60),
   })
   // the shop's own partial refund: no second one
   const c10 = done(400, 5, [['鱼香肉丝', 1], ['紫菜蛋花汤', 1], ['米饭', 1]])
-  refund(c10, 380, '商家部分退款', '紫菜蛋花汤售罄', ['紫菜蛋花汤'], { initiator: 1, state: 1, deal_time: dealt(380) })
+  refund(c10, 380, '商家部分退款', '紫菜蛋花汤售罄', ['紫菜蛋花汤'], { initiator: 1, state: RefundState.AGREED, deal_time: dealt(380) })
   update(db, c10.id, { proce_state: ProceState.PART_REFUNDED })
 
   // cancelled
@@ -477,7 +478,7 @@ function seedHistory(db: Db, storeId: number, goods: GoodsIds, now: number, plac
       const at = today - day * 86400 + rnd.pick([11, 11, 12, 12, 12, 13, 17, 18, 18, 19]) * 3600 + rnd.int(0, 55) * MIN
       const list: [string, number][] = []
       for (let g = rnd.int(1, 3); g > 0; g--) list.push([rnd.pick(names), rnd.int(1, 2)])
-      const way = rnd.next() < 0.8 ? Way.RIDER : rnd.next() < 0.5 ? Way.SELF_DELIVERY : Way.PICK_UP
+      const way = rnd.next() < 0.8 ? Way.PLATFORM_RIDER : rnd.next() < 0.5 ? Way.SHOP_DELIVERY : Way.PICK_UP
       const ago = Math.round((now - at) / MIN)
       const merged = [...new Map(list.map(([n]) => [n, list.filter(([m]) => m === n).reduce((s, [, q]) => s + q, 0)])).entries()]
       if (rnd.next() < 0.07) {

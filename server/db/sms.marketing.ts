@@ -4,10 +4,11 @@
 import type { Db } from './index.js'
 import { nowSec, sql } from './index.js'
 import { addDays, parseCents, parseDay, timeText, yuan } from './format.js'
-import { refuse } from '../http/errors.js'
-import { ActivityType, createActivity, money, period, plainYuan, PAGE_SIZE } from './activities.js'
-import { balanceCents, BillType, spendFromBalance } from './bills.js'
-import { OrderState } from './orders.js'
+import { refuse } from '../shared/refusal.js'
+import { createActivity, money, period, plainYuan } from './activities.js'
+import { PAGE_SIZE } from '../../protocol/paging.js'
+import { balanceCents, spendFromBalance } from './bills.js'
+import { ActivityType, BillType, OrderState } from '../../protocol/codes.js'
 import type { SmsPackRecord, SmsPurchaseRecord, SmsSendRecord } from '../../protocol/records.js'
 
 export const MAX_ORDER_NUM = 99_999
@@ -58,7 +59,7 @@ function criteria(s: Selection, strict: boolean): Criteria | null {
 }
 
 /** Paid, not cancelled orders count as a customer's consumption. */
-const COUNTED = [OrderState.NEW, OrderState.IN_PROGRESS, OrderState.DELIVERED, OrderState.COMPLETED]
+const COUNTED = [OrderState.WAITING, OrderState.IN_PROGRESS, OrderState.DELIVERED, OrderState.COMPLETED]
 
 function recipients(db: Db, storeId: number, c: Criteria): number {
   const row = sql(

@@ -4,8 +4,7 @@
 import type { Db } from './index.js'
 import { nowSec, sql } from './index.js'
 import { addDays, dayStart, wallClock, yuan, yuanNumber, zoneTime } from './format.js'
-import { BillType } from './bills.js'
-import { OrderState } from './orders.js'
+import { BillType, OrderState } from '../../protocol/codes.js'
 import type { FinancePoint, GoodsRank, OrderStatistics } from '../../protocol/records.js'
 
 export const Period = { TODAY: 0, WEEK: 1, MONTH: 2, YEAR: 3 } as const

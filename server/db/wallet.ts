@@ -4,9 +4,10 @@
 import type { Db } from './index.js'
 import { nowSec, sql } from './index.js'
 import { addDays, dayStart, monthStart, parseCents, wallClock, zoneTime } from './format.js'
-import { addBillEntry, BillState, BillType, setBillState, withdrawableCents, type TimeRange } from './bills.js'
+import { addBillEntry, setBillState, withdrawableCents, type TimeRange } from './bills.js'
+import { BillState, BillType } from '../../protocol/codes.js'
 import { ownCard } from './bank.js'
-import { refuse } from '../http/errors.js'
+import { refuse } from '../shared/refusal.js'
 
 export const WithdrawalState = { PENDING: 0, APPROVED: 1, REJECTED: 2 } as const
 

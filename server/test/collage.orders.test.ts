@@ -4,11 +4,12 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach, vi } from 'vitest'
 import { build, type TestServer } from './helper.js'
 import { zoneTime } from '../db/format.js'
-import { ActivityType, cancelActivity, createActivity } from '../db/activities.js'
+import { cancelActivity, createActivity } from '../db/activities.js'
+import { ActivityType, Way } from '../../protocol/codes.js'
 import { createGoodsOffer, createGroupDiscount } from '../db/activities.goods.js'
 import { GROUP_CUT, placeOrder, type PlaceOptions } from '../db/customer.js'
 import { createCategory, createGoods } from '../db/catalogue.js'
-import { orderRecord, SERVICE_RATE, Way } from '../db/orders.js'
+import { orderRecord, SERVICE_RATE } from '../db/orders.js'
 
 let s: TestServer
 let storeId: number
@@ -43,7 +44,7 @@ function groupDiscount(share = true, slot = '10:00:00 - 14:00:00'): number {
 }
 
 // one goods, one portion, no platform subsidy
-const place = (opts: PlaceOptions) => placeOrder(s.app.db, storeId, { way: Way.RIDER, rnd: () => 0.5, ...opts }, () => {}).order
+const place = (opts: PlaceOptions) => placeOrder(s.app.db, storeId, { way: Way.PLATFORM_RIDER, rnd: () => 0.5, ...opts }, () => {}).order
 const cutsOf = (orderId: number) => orderRecord(s.app.db, orderId, storeId)!.order_cut.map((c) => `${c.name}:${c.price}`)
 const lineOf = (orderId: number) => s.app.db.prepare('SELECT price_cents, cost_price_cents, type, discount FROM order_goods WHERE order_id = ?').get(orderId) as Record<string, number>
 
@@ -174,7 +175,7 @@ describe('the console order verb with a group size', () => {
     { size: undefined, line: '30.00' },
   ])('size $size is priced with its tier', async ({ size, line }) => {
     groupDiscount()
-    const r = await post({ group: true, size, way: Way.RIDER })
+    const r = await post({ group: true, size, way: Way.PLATFORM_RIDER })
     expect(r.status).toBe(200)
     expect(r.body.order_type).toBe(1)
     expect(r.body.goods.map((g: { price: string }) => g.price)).toEqual([line])

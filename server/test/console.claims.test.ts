@@ -4,7 +4,8 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { build, call, DEMO, type TestServer } from './helper.js'
 import { askRefund, newShop, orderAt, type Shop } from './orders.fixture.js'
-import { balanceCents, BillType, ledgerCents } from '../db/bills.js'
+import { balanceCents, ledgerCents } from '../db/bills.js'
+import { BillType } from '../../protocol/codes.js'
 
 let s: TestServer
 let shop: Shop

@@ -9,7 +9,8 @@ import type { FastifyInstance } from 'fastify'
 import { build, DEMO, until, type TestServer } from './helper.js'
 import { buildServer } from '../app.js'
 import { nowSec } from '../db/index.js'
-import { createOrder, OrderState, ProceState, Way, type OrderRow } from '../db/orders.js'
+import { createOrder, type OrderRow } from '../db/orders.js'
+import { OrderState, ProceState, Way } from '../../protocol/codes.js'
 import { createCategory, createGoods } from '../db/catalogue.js'
 import { partRefund } from '../db/orderActions.js'
 import { createAccount } from '../db/accounts.js'
@@ -80,7 +81,7 @@ function fixture(stage: Stage, opts: { way?: number; kinds?: number; storeId?: n
   const id = createOrder(app.db, storeId, {
     customer: { name: '测试顾客', phone: '13512345678', address: '文三路 1 号' },
     goods: goods.map((g) => ({ goods_id: g.id, number: 1 })),
-    way: opts.way ?? Way.RIDER,
+    way: opts.way ?? Way.PLATFORM_RIDER,
     paid: stage !== 'unpaid',
     at,
   })
@@ -110,8 +111,8 @@ beforeEach(() => {
 
 describe('placing an order', () => {
   it.each([
-    [Way.RIDER, '平台配送'],
-    [Way.SELF_DELIVERY, '商家自送'],
+    [Way.PLATFORM_RIDER, '平台配送'],
+    [Way.SHOP_DELIVERY, '商家自送'],
     [Way.PICK_UP, '到店自取'],
   ])('way %i (%s): goods of the shop on sale, priced from the catalogue, and only that shop hears it', async (way: number, _label: string) => {
     const a = listen(demoStore)
@@ -121,7 +122,7 @@ describe('placing an order', () => {
       expect(r.status).toBe(200)
       const o = row(r.body.id)
       expect(r.body).toMatchObject({ ok: true, id: o.id, order_no: o.order_no, order_num: o.order_num, state: 1, way, heard_by: 1 })
-      expect(o).toMatchObject({ store_id: demoStore, state: OrderState.NEW, way, reserve: 0, order_type: 0 })
+      expect(o).toMatchObject({ store_id: demoStore, state: OrderState.WAITING, way, reserve: 0, order_type: 0 })
       const lines = app.db.prepare('SELECT l.*, g.store_id, g.state AS on_sale, g.price_cents AS list_cents FROM order_goods l JOIN goods g ON g.id = l.goods_id WHERE l.order_id = ?').all(o.id) as any[]
       expect(lines.length).toBeGreaterThan(0)
       for (const l of lines) {
@@ -228,7 +229,7 @@ describe('placing an order', () => {
     // and with it off, the shop decides
     app.db.prepare('UPDATE stores SET auto_receiving = 0 WHERE id = ?').run(demoStore)
     const r = await post('order', {})
-    expect(row(r.body.id).state).toBe(OrderState.NEW)
+    expect(row(r.body.id).state).toBe(OrderState.WAITING)
   })
 })
 
@@ -330,7 +331,7 @@ describe('the customer and the rider on an order', () => {
     try {
       const r = await post('cancel', { order: o.id })
       expect(r.body).toMatchObject({ cancelled: false, cancel_requested: true, state: 2, proce_state: 15 })
-      expect(row(o.id)).toMatchObject({ state: 2, proce_state: ProceState.CANCEL_REQUESTED, cancel_prev_proce: ProceState.PART_REFUNDED })
+      expect(row(o.id)).toMatchObject({ state: 2, proce_state: ProceState.CANCEL_ASKED, cancel_prev_proce: ProceState.PART_REFUNDED })
       expect(row(o.id).cancel_requested_at).not.toBeNull()
       expect(await post('cancel', { order: o.id })).toMatchObject({ status: 409, body: { error: '已申请取消，请等待商家处理' } })
       expect(await post('urge', { order: o.id })).toMatchObject({ status: 409, body: { error: '已申请取消订单，不能催单' } })
@@ -421,7 +422,7 @@ describe('the customer and the rider on an order', () => {
     ['refund', 'delivered', { kinds: 1, partial: true }, '只剩一种商品，请申请全部退款'],
     ['rider', 'new', {}, '商家尚未接单'],
     ['rider', 'accepted', { way: Way.PICK_UP }, '到店自取订单没有骑手'],
-    ['rider', 'accepted', { way: Way.SELF_DELIVERY }, '商家自送订单没有平台骑手'],
+    ['rider', 'accepted', { way: Way.SHOP_DELIVERY }, '商家自送订单没有平台骑手'],
     ['rider', 'completed', {}, '订单已完成'],
     ['complete', 'new', {}, '商家尚未接单'],
     ['complete', 'accepted', {}, '订单尚未送达'],

@@ -4,7 +4,7 @@ import { askRefund, balance, lineIds, movements, newShop, noPublish, orderAt, or
 import { advanceRider, completeOrder } from '../db/customer.js'
 import { createOrder, getOrder, shareOut } from '../db/orders.js'
 import { agreeRefund, mealOut, receiveOrder } from '../db/orderActions.js'
-import { INCOMING } from '../db/bills.js'
+import { INCOMING_BILL_TYPES } from '../../protocol/codes.js'
 import { migrations } from '../db/migrations.js'
 
 const O = '/api/store.order/'
@@ -250,7 +250,7 @@ const deliver = (id: number) => {
 }
 /** The balance is exactly the sum of the shop's movements. */
 const ledgerHolds = () => {
-  const sum = movements(s.app, shop.storeId).reduce((n, m) => n + (INCOMING.includes(m.type) ? m.money_cents : -m.money_cents), 0)
+  const sum = movements(s.app, shop.storeId).reduce((n, m) => n + (INCOMING_BILL_TYPES.includes(m.type) ? m.money_cents : -m.money_cents), 0)
   expect(balance(s.app, shop.storeId)).toBe(sum)
 }
 

@@ -4,7 +4,7 @@ import { createOrder, createRefund, orderRecord, orderRecords, refundRecords, ty
 import { createCategory, createGoods } from '../db/catalogue.js'
 import { chatPage } from '../db/chat.js'
 import { voucherOfOrder, findVoucher } from '../db/vouchers.js'
-import { ApiError } from '../http/errors.js'
+import { Refusal } from '../shared/refusal.js'
 
 const TIME = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/
 
@@ -135,8 +135,8 @@ describe('createOrder and the order record', () => {
     } catch (e) {
       err = e
     }
-    expect(err).toBeInstanceOf(ApiError)
-    expect((err as ApiError).message).toContain(text)
+    expect(err).toBeInstanceOf(Refusal)
+    expect((err as Refusal).message).toContain(text)
     expect((s.app.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n).toBe(count)
     expect(stockOf(rice), 'stock taken by an earlier line is given back').toEqual(stock)
   })
@@ -180,6 +180,6 @@ describe('refund fields', () => {
     const a = createOrder(s.app.db, 1, { customer, goods: [{ goods_id: soup, number: 1 }] })
     const b = createOrder(s.app.db, 1, { customer, goods: [{ goods_id: soup, number: 1 }] })
     const lineOfB = orderRecord(s.app.db, b)!.goods[0].id
-    expect(() => createRefund(s.app.db, 1, a, { reason: 'x', goods: [lineOfB] })).toThrow(ApiError)
+    expect(() => createRefund(s.app.db, 1, a, { reason: 'x', goods: [lineOfB] })).toThrow(Refusal)
   })
 })

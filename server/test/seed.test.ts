@@ -9,7 +9,7 @@ import { storeInfo } from '../db/stores.js'
 import { categoryRecords, goodsGroups } from '../db/catalogue.js'
 import { orderMessages } from '../db/chat.js'
 import { systemMessages } from '../db/messages.js'
-import { INCOMING } from '../db/bills.js'
+import { INCOMING_BILL_TYPES } from '../../protocol/codes.js'
 import { dayStart } from '../db/format.js'
 
 const publicDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../public')
@@ -122,7 +122,7 @@ describe('demo seed', () => {
 
   it('keeps the balance equal to the account movements', () => {
     const rows = s.app.db.prepare('SELECT type, money_cents FROM bill_entries WHERE store_id = 1').all() as { type: number; money_cents: number }[]
-    const sum = rows.reduce((t, r) => t + (INCOMING.includes(r.type) ? r.money_cents : -r.money_cents), 0)
+    const sum = rows.reduce((t, r) => t + (INCOMING_BILL_TYPES.includes(r.type) ? r.money_cents : -r.money_cents), 0)
     expect(sum).toBeGreaterThan(0)
     expect(storeInfo(s.app.db, 1)!.balance).toBe((sum / 100).toFixed(2))
     for (const type of [1, 2, 3, 4, 5, 6]) expect(rows.some((r) => r.type === type), `type ${type}`).toBe(true)

@@ -6,7 +6,7 @@ import { createAccount } from '../db/accounts.js'
 import { createCategory, createGoods } from '../db/catalogue.js'
 import { placeOrder, type PlaceOptions } from '../db/customer.js'
 import { addDays, wallClock, zoneTime } from '../db/format.js'
-import { OrderState } from '../db/orders.js'
+import { OrderState } from '../../protocol/codes.js'
 import { findByChatToken } from '../db/sessions.js'
 import { CODE_MAX_WRONG, CODE_TTL_SEC, sendCode } from '../db/sms.js'
 import { withinHours } from '../db/stores.js'
@@ -207,7 +207,7 @@ describe('the console customer and the shop\'s state', () => {
   })
 
   it('takes an order within the hours, and one accepted at once with auto-accept on', () => {
-    expect(place({ at: noon }).order.state).toBe(OrderState.NEW)
+    expect(place({ at: noon }).order.state).toBe(OrderState.WAITING)
     set('auto_receiving = 1')
     const { order, autoReceived } = place({ at: noon })
     expect(autoReceived).toBe(true)

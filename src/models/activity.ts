@@ -2,35 +2,38 @@
 // the picker's moment text, the first-failure form checks, and the member red packet's
 // amount read back from its total.
 import type { MyActivity } from '@protocol/records'
+import { ActivityStatus, ActivityType, type ActivityStatusCode, type ActivityTypeCode } from '@protocol/codes'
 
 export type { MyActivity }
 
-export const ACTIVITY_TYPE_LABELS: Record<number, string> = {
-  1: '满减活动',
-  2: '特价活动',
-  3: '折扣活动',
-  4: '立减活动',
-  5: '拼团活动',
-  6: '进店红包',
-  7: '新客红包',
-  8: '店铺满赠',
-  9: '下单红包',
-  10: '短信红包',
-  11: '运费减免',
+// Keyed by the shared codes, so a code added there without a label here does not compile.
+export const ACTIVITY_TYPE_LABELS: Readonly<Record<ActivityTypeCode, string>> = {
+  [ActivityType.FULL_REDUCTION]: '满减活动',
+  [ActivityType.SPECIAL_PRICE]: '特价活动',
+  [ActivityType.DISCOUNT]: '折扣活动',
+  [ActivityType.INSTANT_REDUCTION]: '立减活动',
+  [ActivityType.GROUP_DISCOUNT]: '拼团活动',
+  [ActivityType.ENTER_RED_PACKET]: '进店红包',
+  [ActivityType.NEW_CUSTOMER_RED_PACKET]: '新客红包',
+  [ActivityType.FULL_GIFT]: '店铺满赠',
+  [ActivityType.ORDER_RED_PACKET]: '下单红包',
+  [ActivityType.SMS_RED_PACKET]: '短信红包',
+  [ActivityType.FREIGHT_REDUCTION]: '运费减免',
 }
 
-export const ACTIVITY_STATUS_TAGS: Record<number, string> = { 0: '未开始', 1: '进行中', 2: '已作废' }
+export const ACTIVITY_STATUS_TAGS: Readonly<Record<ActivityStatusCode, string>> = {
+  [ActivityStatus.NOT_STARTED]: '未开始',
+  [ActivityStatus.RUNNING]: '进行中',
+  [ActivityStatus.INVALID]: '已作废',
+}
 
-export const MY_ACTIVITIES_ROUTE = 'pages/shop/activitymyself/index'
-export const ACTIVITY_DETAIL_ROUTE = 'pages/shop/activitydetail/index'
-export const RICH_TEXT_ROUTE = 'pages/other/richtext/index'
 
 export function typeLabel(type: unknown): string {
-  return ACTIVITY_TYPE_LABELS[Number(type)] ?? ''
+  return (ACTIVITY_TYPE_LABELS as Record<number, string>)[Number(type)] ?? ''
 }
 
 export function statusTag(status: unknown): string {
-  return ACTIVITY_STATUS_TAGS[Number(status)] ?? ''
+  return (ACTIVITY_STATUS_TAGS as Record<number, string>)[Number(status)] ?? ''
 }
 
 /** The description line: the server's text, or the type number when it sent none. */

@@ -1,38 +1,33 @@
 // One movement of the shop's account (BillEntry) as the finance screens show it: its label,
 // its sign, its settlement tag, and what the bill detail screen is handed.
 import type { BillEntry } from '@protocol/records'
+import { BillState, BillType, INCOMING_BILL_TYPES, type BillTypeCode } from '@protocol/codes'
 
 export type { BillEntry }
 
-export const BILL_DETAIL_ROUTE = 'pages/other/billdetail/index'
-export const ORDER_DETAIL_ROUTE = 'pages/other/orderdetail/index'
-export const WITHDRAWAL_ROUTE = 'pages/shop/withdrawal/index'
-
-export const BILL_LABELS: Record<number, string> = {
-  1: '订单收入',
-  2: '提现支出',
-  3: '提现驳回收入',
-  4: '充值',
-  5: '推广消费',
-  6: '短信套餐购买',
-  7: '退款',
+// Keyed by the shared codes, so a type added there without a label here does not compile.
+export const BILL_LABELS: Readonly<Record<BillTypeCode, string>> = {
+  [BillType.ORDER_INCOME]: '订单收入',
+  [BillType.WITHDRAWAL]: '提现支出',
+  [BillType.WITHDRAWAL_RETURNED]: '提现驳回收入',
+  [BillType.RECHARGE]: '充值',
+  [BillType.PROMOTION]: '推广消费',
+  [BillType.SMS_PACK]: '短信套餐购买',
+  [BillType.REFUND]: '退款',
 }
-
-/** Types that add to the balance; every other type takes from it. */
-const INCOMING = [1, 3, 4]
 
 /** The label of a movement type; none outside the known types. */
 export function billLabel(type: unknown): string {
-  return BILL_LABELS[Number(type)] ?? ''
+  return (BILL_LABELS as Record<number, string>)[Number(type)] ?? ''
 }
 
 export function billSign(type: unknown): '+' | '-' {
-  return INCOMING.includes(Number(type)) ? '+' : '-'
+  return INCOMING_BILL_TYPES.includes(Number(type)) ? '+' : '-'
 }
 
 /** Types whose remark is two characters and a number (order, withdrawal or recharge). */
 export function hasNumberRemark(type: unknown): boolean {
-  return INCOMING.includes(Number(type))
+  return INCOMING_BILL_TYPES.includes(Number(type))
 }
 
 /** The remark of the detail: the whole number behind the two leading characters (order numbers run to 20 digits), or the whole remark. */
@@ -44,15 +39,15 @@ export function detailRemark(type: unknown, remark: unknown): string {
 /** What the detail's number is: a withdrawal's or a recharge's own number is no order number. */
 export function detailRemarkLabel(type: unknown): string {
   const t = Number(type)
-  if (t === 3) return '提现编号：'
-  if (t === 4) return '充值单号：'
+  if (t === BillType.WITHDRAWAL_RETURNED) return '提现编号：'
+  if (t === BillType.RECHARGE) return '充值单号：'
   return hasNumberRemark(t) ? '订单编号：' : '消费详情：'
 }
 
 /** The reconciliation list's tag: only paid out and credited entries carry one. */
 export function financeTag(state: unknown): string {
   const s = Number(state)
-  return s === 1 ? '已提现' : s === 2 ? '已到账' : ''
+  return s === BillState.WITHDRAWN ? '已提现' : s === BillState.CREDITED ? '已到账' : ''
 }
 
 /**
@@ -62,9 +57,9 @@ export function financeTag(state: unknown): string {
 export function billStateText(type: unknown, state: unknown): string {
   const t = Number(type)
   const s = Number(state)
-  if (s === 1) return '已提现'
-  if (t === 2) return s === 3 ? '已驳回' : '审核中'
-  if (!INCOMING.includes(t)) return '已扣除'
+  if (s === BillState.WITHDRAWN) return '已提现'
+  if (t === BillType.WITHDRAWAL) return s === BillState.REJECTED ? '已驳回' : '审核中'
+  if (!INCOMING_BILL_TYPES.includes(t)) return '已扣除'
   return '已到账'
 }
 

@@ -4,12 +4,6 @@ import type { GoodsListRecord, PosterDetail, PosterRecord, PosterTemplateRecord,
 
 export type { GoodsListRecord, PosterDetail, PosterRecord, PosterTemplateRecord, PosterTypeRecord, SignboardRecord }
 
-export const POSTERS_ROUTE = 'pages/shop/renovationposter/index'
-export const POSTER_EDIT_ROUTE = 'pages/shop/renovationedit/index'
-export const POSTER_TEMPLATE_ROUTE = 'pages/shop/renovationtemplate/index'
-export const SIGNBOARDS_ROUTE = 'pages/shop/renovationshop/index'
-export const RECOMMEND_ROUTE = 'pages/shop/renovationstore/index'
-export const GOODS_PICKER_ROUTE = 'pages/shop/renovationgoods/index'
 
 export const RECOMMEND_MAX = 8
 

@@ -4,8 +4,6 @@ import type { EvaluationRecord, ReplyTemplateRecord } from '@protocol/records'
 
 export type { EvaluationRecord, ReplyTemplateRecord }
 
-export const EVALUATE_ROUTE = 'pages/shop/customerevalute/index'
-export const TEMPLATES_ROUTE = 'pages/shop/customermanage/index'
 
 /** `is_name` 1: the first two characters as written, every further one as "*". */
 export function shownContent(e: Pick<EvaluationRecord, 'is_name' | 'content'>): string {

@@ -1,9 +1,10 @@
-// The app's side of the order record (whose wire shape lives in protocol/records): its codes,
-// the status label each screen family derives from it, and the one list preparation every
+// The app's side of the order record (whose wire shape and codes live in protocol/): the
+// status label each screen family derives from it, and the one list preparation every
 // order screen uses.
 import { toRaw } from 'vue'
 import { formatTime, type TimeValue } from '@/comom/util'
 import type { OrderRecord as WireOrderRecord, OutFoodRecord, RiderRecord } from '@protocol/records'
+import { ClaimStatus, OrderState, ProceState, RefundState, type ClaimStatusCode, type OrderStateCode, type RefundStateCode } from '@protocol/codes'
 
 export type { GoodsLineRecord as GoodsLine, OrderCutRecord as OrderCut, RefundFields, RefundGoodsRecord as RefundGoodsLine, TimeText } from '@protocol/records'
 
@@ -43,29 +44,10 @@ export interface PreparedOrder extends OrderRecord {
   distribution?: boolean
 }
 
-export const OrderState = {
-  UNPAID: 0,
-  WAITING: 1,
-  IN_PROGRESS: 2,
-  DELIVERED: 3,
-  COMPLETED: 4,
-  CANCELLED: 5,
-} as const
-
-export const ProceState = {
-  /** with state 5: cancelled by the shop (the search screen counts only 4 and 28) */
-  SHOP_CANCELLED: [4, 16, 28] as readonly number[],
-  SHOP_CANCELLED_SEARCH: [4, 28] as readonly number[],
-  /** the customer has asked to cancel */
-  CANCEL_ASKED: 15,
-  /** the order tab offers no partial refund */
-  NO_PART_REFUND: 27,
-} as const
-
-export const Way = { PLATFORM_RIDER: 0, SHOP_DELIVERY: 1, PICK_UP: 2 } as const
-export const OrderType = { GROUP: 1 } as const
-export const RefundState = { PENDING: 0, AGREED: 1, REFUSED: 2 } as const
-export const ClaimStatus = { PENDING: 0, AGREED: 1, REFUSED: 2, REFUNDED: 3 } as const
+/** With state CANCELLED, the sub-states that read "商家取消" on the order tab. */
+const SHOP_CANCELLED: readonly number[] = [ProceState.SHOP_REFUSED, ProceState.SHOP_CANCELLED, ProceState.SHOP_CANCELLED_DELIVERY]
+/** Search counts only these as cancelled by the shop. */
+const SHOP_CANCELLED_SEARCH: readonly number[] = [ProceState.SHOP_REFUSED, ProceState.SHOP_CANCELLED_DELIVERY]
 
 /** True when a time field names no event yet (the raw field, never the formatted one). */
 export function notYet(value: unknown): boolean {
@@ -100,6 +82,27 @@ export function twoDecimals(value: unknown): string {
 
 export type LabelFamily = 'orderTab' | 'search' | 'homeNew' | 'detail'
 
+// Keyed by the shared codes, so a code added there without a label here does not compile.
+export const HOME_NEW_LABELS: Readonly<Record<OrderStateCode, string>> = {
+  [OrderState.UNPAID]: '待支付',
+  [OrderState.WAITING]: '等待接单',
+  [OrderState.IN_PROGRESS]: '配送中',
+  [OrderState.DELIVERED]: '已送达',
+  [OrderState.COMPLETED]: '已完成',
+  [OrderState.CANCELLED]: '已取消',
+}
+export const REFUND_LABELS: Readonly<Record<RefundStateCode, string>> = {
+  [RefundState.PENDING]: '待处理',
+  [RefundState.AGREED]: '已同意',
+  [RefundState.REFUSED]: '已拒绝',
+}
+export const CLAIM_LABELS: Readonly<Record<ClaimStatusCode, string>> = {
+  [ClaimStatus.PENDING]: '索赔中',
+  [ClaimStatus.AGREED]: '同意索赔',
+  [ClaimStatus.REFUSED]: '拒绝索赔',
+  [ClaimStatus.REFUNDED]: '已退款',
+}
+
 /** The short state text in a card's top-right corner; '' for no label. */
 export function statusLabel(order: Pick<OrderRecord, 'state' | 'proce_state' | 'out_food' | 'rider'>, family: LabelFamily): string {
   const state = Number(order.state)
@@ -108,43 +111,43 @@ export function statusLabel(order: Pick<OrderRecord, 'state' | 'proce_state' | '
     case 'orderTab':
     case 'search':
       switch (state) {
-        case 1:
+        case OrderState.WAITING:
           return '等待接单'
-        case 2:
+        case OrderState.IN_PROGRESS:
           if (notYet(order.out_food?.end_at)) return '备餐中'
           if (family === 'orderTab' && notYet(order.rider?.take_meal)) return '待取餐'
           return '配送中'
-        case 3:
+        case OrderState.DELIVERED:
           return '已送达'
-        case 4:
+        case OrderState.COMPLETED:
           return '已完成'
-        case 5: {
-          const shop = family === 'orderTab' ? ProceState.SHOP_CANCELLED : ProceState.SHOP_CANCELLED_SEARCH
+        case OrderState.CANCELLED: {
+          const shop = family === 'orderTab' ? SHOP_CANCELLED : SHOP_CANCELLED_SEARCH
           return shop.includes(proce) ? '商家取消' : '用户取消'
         }
         default:
           return ''
       }
     case 'homeNew':
-      return ({ 0: '待支付', 1: '等待接单', 2: '配送中', 3: '已送达', 4: '已完成', 5: '已取消' } as Record<number, string>)[state] ?? ''
+      return (HOME_NEW_LABELS as Record<number, string>)[state] ?? ''
     case 'detail':
-      if (state >= 0 && state <= 3) return '已接单'
-      if (state === 4) return '已完成'
-      if (state === 5) return '已取消'
+      if (state >= OrderState.UNPAID && state <= OrderState.DELIVERED) return '已接单'
+      if (state === OrderState.COMPLETED) return '已完成'
+      if (state === OrderState.CANCELLED) return '已取消'
       return ''
   }
 }
 
 /** The home refund list's label, by refund_state. */
 export function refundLabel(order: Pick<OrderRecord, 'refund_state'>): string {
-  return ({ 0: '待处理', 1: '已同意', 2: '已拒绝' } as Record<number, string>)[Number(order.refund_state)] ?? ''
+  return (REFUND_LABELS as Record<number, string>)[Number(order.refund_state)] ?? ''
 }
 
 /** The home claim list's label. */
 export function claimLabel(order: Pick<OrderRecord, 'refund_is_claim' | 'refund_claim_status'>): string {
   if (Number(order.refund_is_claim) === 0) return '已退款'
   if (Number(order.refund_is_claim) !== 1) return ''
-  return ({ 0: '索赔中', 1: '同意索赔', 2: '拒绝索赔', 3: '已退款' } as Record<number, string>)[Number(order.refund_claim_status)] ?? ''
+  return (CLAIM_LABELS as Record<number, string>)[Number(order.refund_claim_status)] ?? ''
 }
 
 export type OrderFamily = 'orderTab' | 'search' | 'homeNew' | 'homeOther' | 'homeRefund' | 'homeClaim' | 'detail'
