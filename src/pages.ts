@@ -3,15 +3,8 @@
 
 export type BarKind = 'own' | 'system' | 'accent'
 
-export interface PageDef {
-  route: string
-  title: string
-  bar: BarKind
-  isTabBar: boolean
-  isQuit: boolean
-}
-
-export const pages: PageDef[] = [
+// The table itself is `as const`, so its routes are a type: a misspelt route does not compile.
+const table = [
   { route: 'pages/login/index', title: '', bar: 'own', isTabBar: false, isQuit: true },
   { route: 'pages/index/index/index', title: '', bar: 'own', isTabBar: true, isQuit: true },
   { route: 'pages/order/index/index', title: '', bar: 'own', isTabBar: true, isQuit: true },
@@ -77,36 +70,52 @@ export const pages: PageDef[] = [
   { route: 'pages/user/contactinfo/index', title: '联系方式', bar: 'system', isTabBar: false, isQuit: false },
   { route: 'pages/other/chat/index', title: '聊天', bar: 'system', isTabBar: false, isQuit: false },
   { route: 'pages/other/orderdetail/index', title: '订单详情', bar: 'system', isTabBar: false, isQuit: false },
-]
+] as const satisfies readonly { route: string; title: string; bar: BarKind; isTabBar: boolean; isQuit: boolean }[]
+
+/** A screen of the registry. */
+export type Route = (typeof table)[number]['route']
+
+export interface PageDef {
+  route: Route
+  title: string
+  bar: BarKind
+  isTabBar: boolean
+  isQuit: boolean
+}
+
+export const pages: readonly PageDef[] = table
 
 export interface TabDef {
-  route: string
+  route: Route
   label: string
   icon: string
 }
+
+const tabs: readonly TabDef[] = [
+  { route: 'pages/index/index/index', label: '首页', icon: 'home' },
+  { route: 'pages/order/index/index', label: '订单查询', icon: 'order' },
+  { route: 'pages/shop/index/index', label: '店铺', icon: 'shop' },
+  { route: 'pages/user/index/index', label: '我的', icon: 'user' },
+]
 
 export const tabBar = {
   color: '#b7b7b7',
   selectedColor: '#fd8628',
   backgroundColor: '#ffffff',
   height: 50,
-  list: [
-    { route: 'pages/index/index/index', label: '首页', icon: 'home' },
-    { route: 'pages/order/index/index', label: '订单查询', icon: 'order' },
-    { route: 'pages/shop/index/index', label: '店铺', icon: 'shop' },
-    { route: 'pages/user/index/index', label: '我的', icon: 'user' },
-  ] as TabDef[],
+  list: tabs,
 }
 
 /** Screens whose coloured header wants white status-bar text. */
-export const lightStatusBar = ['pages/login/index', 'pages/shop/index/index', 'pages/shop/datacenter/index']
+export const lightStatusBar: readonly Route[] = ['pages/login/index', 'pages/shop/index/index', 'pages/shop/datacenter/index']
 
-const byRoute = new Map(pages.map((p) => [p.route, p]))
+const byRoute = new Map<string, PageDef>(pages.map((p) => [p.route, p]))
 
+/** The registry entry of a route text from outside (an address, a history entry). */
 export function findPage(route: string): PageDef | undefined {
   return byRoute.get(route.replace(/^\//, ''))
 }
 
-export const ENTRY_ROUTE = pages[0].route
-export const HOME_ROUTE = 'pages/index/index/index'
-export const LOGIN_ROUTE = 'pages/login/index'
+export const ENTRY_ROUTE: Route = pages[0].route
+export const HOME_ROUTE: Route = 'pages/index/index/index'
+export const LOGIN_ROUTE: Route = 'pages/login/index'

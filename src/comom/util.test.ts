@@ -2,13 +2,10 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 
 vi.mock('@/comom/toast', () => ({ toast: vi.fn() }))
-vi.mock('@/navigation', () => ({ relaunch: vi.fn() }))
 
 import { toast } from '@/comom/toast'
-import { relaunch } from '@/navigation'
-import { setKeyValueStore, createMemoryStore, setToken } from '@/platform/storage'
 import { setSystemInfoSource, webSystemInfo } from '@/platform/systemInfo'
-import { formatTime, readTime, getSetScroll, getListHeight, checkAuthority, type ScrollMeasure } from './util'
+import { formatTime, readTime, getSetScroll, getListHeight, type ScrollMeasure } from './util'
 
 describe('formatTime (device at UTC+8)', () => {
   it.each([
@@ -139,24 +136,5 @@ describe('getListHeight', () => {
     const callback = vi.fn()
     await getListHeight('missing', 44, {}, callback)
     expect(callback).toHaveBeenCalledWith(812 - 44)
-  })
-})
-
-describe('checkAuthority', () => {
-  beforeEach(() => {
-    setKeyValueStore(createMemoryStore())
-    vi.mocked(relaunch).mockClear()
-  })
-
-  it('is true with a stored token and goes nowhere', () => {
-    setToken('abc')
-    expect(checkAuthority()).toBe(true)
-    expect(relaunch).not.toHaveBeenCalled()
-  })
-
-  it('without a token relaunches to login and is false', () => {
-    setToken('')
-    expect(checkAuthority()).toBe(false)
-    expect(relaunch).toHaveBeenCalledWith('/pages/login/index')
   })
 })

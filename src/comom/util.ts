@@ -1,8 +1,6 @@
-// Shared measuring and formatting helpers of the screens, and the session check.
+// Shared measuring and formatting helpers of the screens.
 import { nextTick } from 'vue'
 import { toast } from '@/comom/toast'
-import { relaunch } from '@/navigation'
-import { getToken } from '@/platform/storage'
 import { getSystemInfo } from '@/platform/systemInfo'
 
 /** A time from the server: a date-time text written with "-", or Unix seconds. */
@@ -127,11 +125,4 @@ export function getListHeight(className: string, offset: number | undefined, _pa
     const height = el ? el.getBoundingClientRect().height : 0
     callback(windowHeight - height - (offset || 0))
   })
-}
-
-/** True when a session token is stored; otherwise back to the login screen. */
-export function checkAuthority(): boolean {
-  if (getToken()) return true
-  relaunch('/pages/login/index')
-  return false
 }

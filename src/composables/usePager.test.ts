@@ -190,6 +190,37 @@ describe('usePager', () => {
     expect(settled).toEqual(['a', 'b', 'd'])
   })
 
+  it('a restart while the first page is out keeps its stale answer off the list', () => {
+    const { pager, calls, rows, ids } = setup()
+    pager.show()
+    pager.restart()
+    calls[0].done(rows(100, 10, 'stale'))
+    expect(ids()).toEqual([])
+    expect(pager.state).toMatchObject({ loading: true, loaded: false })
+    calls[1].done(rows(1, 3, 'fresh'))
+    expect(ids()).toEqual([1, 2, 3])
+    expect(pager.state.endPage).toBe(true)
+    // the old run's page may not end the new one either
+    pager.restart()
+    calls[0].failed()
+    expect(pager.state).toMatchObject({ loading: true, error: false })
+  })
+
+  it('a change marked while the first page is out restarts the list on the next show', () => {
+    const { pager, calls, rows, ids } = setup()
+    pager.show()
+    pager.markStale()
+    calls[0].done(rows(100, 10, 'stale'))
+    expect(pager.show()).toBe(true)
+    expect(calls.map((c) => c.page)).toEqual([1, 1])
+    calls[1].done(rows(1, 10, 'fresh'))
+    expect(ids()).toEqual(rows(1, 10).map((r) => r.id))
+    // before anything was asked for there is nothing stale: the first show loads anyway
+    const fresh = setup()
+    fresh.pager.markStale()
+    expect(fresh.pager.isStale()).toBe(false)
+  })
+
   it('stop drops every reply still out', () => {
     const { pager, calls, rows } = setup()
     pager.restart()

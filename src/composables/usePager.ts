@@ -28,8 +28,10 @@
 //   the `id` by default) is skipped, or with `duplicates: 'update'` refreshed in place.
 // - `rows` given to `done` may be anything the reply held: a non-list counts as no rows.
 import { reactive, toRefs, watch, type Ref } from 'vue'
+import { PAGE_SIZE } from '@protocol/paging'
 
-export const PAGE_SIZE = 10
+// the stand-in's page size: a shorter page is the last
+export { PAGE_SIZE }
 
 /** How close (px) a list's end must come to its box's bottom before the next page is asked for. */
 export const BOTTOM_OFFSET = 10

@@ -2,10 +2,10 @@
 //   open(route)      push a screen          replace(route)   close the current one, open another
 //   relaunch(route)  close all, open one     switchTab(route) show a tab, closing other screens
 //   back()           close the top screen
-// A route may carry its query ("pages/x/index?id=" + encodeURIComponent(v)) or take the values
-// as a second argument, which are encoded here (records go as JSON text).
+// Routes are the registry's (type Route); the values a screen reads come as the second
+// argument and are encoded here (records go as JSON text).
 import { computed, nextTick } from 'vue'
-import { findPage, ENTRY_ROUTE, LOGIN_ROUTE } from '@/pages'
+import { findPage, ENTRY_ROUTE, LOGIN_ROUTE, type Route } from '@/pages'
 import { getToken } from '@/platform/storage'
 import { appRuntime } from '@/platform/appRuntime'
 import { ScreenStack, type StackOptions } from './stack'
@@ -15,7 +15,7 @@ import { setStackInstance, stackInstance } from './instance'
 import { withQuery, type QueryInput } from './url'
 
 // Screens a signed-out user may be sent to by a link: the login screen and the agreement text.
-const OPEN_ROUTES = new Set([LOGIN_ROUTE, 'pages/other/richtext/index'])
+const OPEN_ROUTES: ReadonlySet<string> = new Set<Route>([LOGIN_ROUTE, 'pages/other/richtext/index'])
 
 /** Creates the app's screen stack on the browser history and opens the screen the address names. */
 export function installNavigation(options: Partial<StackOptions> = {}): ScreenStack {
@@ -43,23 +43,19 @@ function withStack(move: (stack: ScreenStack) => void): void {
   else console.warn('navigation used before installNavigation')
 }
 
-function target(route: string, query?: QueryInput): string {
-  return query ? withQuery(route, query) : route
+export function open(route: Route, query?: QueryInput): void {
+  withStack((s) => s.open(withQuery(route, query)))
 }
 
-export function open(route: string, query?: QueryInput): void {
-  withStack((s) => s.open(target(route, query)))
+export function replace(route: Route, query?: QueryInput): void {
+  withStack((s) => s.replace(withQuery(route, query)))
 }
 
-export function replace(route: string, query?: QueryInput): void {
-  withStack((s) => s.replace(target(route, query)))
+export function relaunch(route: Route, query?: QueryInput): void {
+  withStack((s) => s.relaunch(withQuery(route, query)))
 }
 
-export function relaunch(route: string, query?: QueryInput): void {
-  withStack((s) => s.relaunch(target(route, query)))
-}
-
-export function switchTab(route: string): void {
+export function switchTab(route: Route): void {
   withStack((s) => s.switchTab(route))
 }
 
@@ -75,6 +71,8 @@ export function systemBack(): void {
 /** The top screen (reactive). */
 export const currentScreen = computed(() => stackInstance()?.top.value)
 
+export { AFTER_TOAST_MS, useAfterToast, type AfterToast } from './afterToast'
 export { onLoad, onShow, onReady, onHide, onUnload, setTitle, useScreen, type Query } from './lifecycle'
 export { parseUrl, buildUrl, withQuery, type QueryInput } from './url'
 export type { ScreenEntry } from './stack'
+export type { Route } from '@/pages'

@@ -4,7 +4,7 @@
 // tab screens are created once and live until a relaunch; a tab is only ever the bottom of
 // the stack.
 import { computed, ref, shallowRef, type Ref } from 'vue'
-import type { PageDef } from '@/pages'
+import type { PageDef, Route } from '@/pages'
 import type { HistoryPort } from './history'
 import { closeTopLayer } from './backLayers'
 import { buildUrl, parseUrl, type Query } from './url'
@@ -15,7 +15,7 @@ export type Hook = (query: Query) => void
 export interface ScreenEntry {
   /** Unique per opened screen: the same route opened twice is two entries. */
   readonly key: string
-  readonly route: string
+  readonly route: Route
   readonly query: Query
   readonly url: string
   readonly page: PageDef

@@ -19,11 +19,11 @@ describe('route parameters', () => {
     expect(query).toEqual({ item: json, id: '7' })
     expect(JSON.parse(query.item)).toEqual(nasty)
     // and again through the address the stack writes to the history
-    expect(parseUrl(buildUrl(route, query)).query).toEqual(query)
+    expect(parseUrl(buildUrl('pages/order/partrefund/index', query)).query).toEqual(query)
   })
 
   it('encodes values given as a record, objects as JSON text', () => {
-    const url = withQuery('/pages/other/orderdetail/index', { item: nasty, id: 12, flag: true, none: undefined })
+    const url = withQuery('pages/other/orderdetail/index', { item: nasty, id: 12, flag: true, none: undefined })
     expect(url.startsWith('/pages/other/orderdetail/index?')).toBe(true)
     expect(url).not.toMatch(/#|[^\x20-\x7e]/)
     const { query } = parseUrl(url)

@@ -1,5 +1,6 @@
 // Route URLs: "pages/x/index?key=value&...". Values travel encoded with encodeURIComponent,
 // so a record passed as JSON text comes back exactly, whatever characters it holds.
+import type { Route } from '@/pages'
 
 export type Query = Record<string, string>
 export type QueryValue = string | number | boolean | null | undefined | object
@@ -43,14 +44,14 @@ export function parseUrl(url: string): { route: string; query: Query } {
 }
 
 /** The address of a screen: "/route?key=encoded&...". */
-export function buildUrl(route: string, query: Query = {}): string {
+export function buildUrl(route: Route, query: Query = {}): string {
   const pairs = Object.entries(query).map(([k, v]) => encodeURIComponent(k) + '=' + encodeURIComponent(v))
   return '/' + normalizeRoute(route) + (pairs.length ? '?' + pairs.join('&') : '')
 }
 
-/** A route URL with the given values added; objects are sent as JSON text. */
-export function withQuery(route: string, input: QueryInput = {}): string {
-  const { route: path, query } = parseUrl(route)
+/** A route URL with the given values; objects are sent as JSON text. */
+export function withQuery(route: Route, input: QueryInput = {}): string {
+  const query: Query = {}
   for (const [k, v] of Object.entries(input)) query[k] = valueText(v)
-  return buildUrl(path, query)
+  return buildUrl(route, query)
 }

@@ -119,7 +119,7 @@ describe('result codes', () => {
       await vi.advanceTimersByTimeAsync(1)
       now = t
       if (t === delay) {
-        expect(relaunchMock.mock.calls).toEqual([['/pages/login/index']])
+        expect(relaunchMock.mock.calls).toEqual([['pages/login/index']])
         expect(tokenAtRelaunch, 'token cleared before the relaunch').toEqual([''])
       }
       if (t === 1500) {

@@ -7,6 +7,7 @@ import { http, type HttpReply } from '@/platform/http'
 import { getToken, setToken } from '@/platform/storage'
 import { toast } from '@/comom/toast'
 import { relaunch } from '@/navigation'
+import { LOGIN_ROUTE } from '@/pages'
 import { serverBaseUrl } from '@/config'
 import { redact, redactReply } from './redact'
 
@@ -43,7 +44,6 @@ export const UPLOAD_TIMEOUT = '30000'
 export const FAIL_DELAY_MS = 1500
 export const RELAUNCH_DELAY_JSON_MS = 300
 export const RELAUNCH_DELAY_UPLOAD_MS = 1500
-export const LOGIN_ROUTE = '/pages/login/index'
 
 export const TEXT = {
   unknown: '请求失败，未知错误',

@@ -11,7 +11,6 @@ import { HOME_ROUTE } from '@/pages'
 export const LoginType = { PASSWORD: 1, CODE: 2 } as const
 export type LoginType = (typeof LoginType)[keyof typeof LoginType]
 
-export const AGREEMENT_ROUTE = 'pages/other/richtext/index'
 
 export interface LoginForm {
   phone: string
@@ -123,7 +122,7 @@ export function useLogin(deps: LoginDeps = appDeps) {
   }
 
   function openAgreement(): void {
-    deps.open(AGREEMENT_ROUTE)
+    deps.open('pages/other/richtext/index')
   }
 
   return { form, loginType, sendText, stopOnce, showPage, onLoad, sendCode, submit, switchMode, toggleAgreement, openAgreement, dispose: stopCountdown }

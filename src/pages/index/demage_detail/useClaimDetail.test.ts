@@ -4,7 +4,7 @@ vi.mock('@/comom/api', () => import('@/test/apiMock'))
 const toasts = vi.hoisted(() => [] as string[])
 vi.mock('@/comom/toast', () => ({ toast: vi.fn(), toastSuccess: (m: string) => toasts.push(m), showLoading: vi.fn(), hideLoading: vi.fn() }))
 const backs = vi.hoisted(() => ({ n: 0 }))
-vi.mock('@/navigation', () => ({ back: () => backs.n++ }))
+vi.mock('@/navigation', () => ({ useAfterToast: () => ({ backSoon: () => backs.n++, openSoon: vi.fn(), cancel: vi.fn() }) }))
 
 import { orderFixture } from '@/test/orders'
 import { claimOutcome, claimProgress, claimTime, readClaim, refundGoods, useClaimDetail, type ClaimRecord } from './useClaimDetail'
@@ -81,7 +81,6 @@ describe('claim detail', () => {
     expect(toasts).toEqual(['撤销索赔成功'])
     expect(heard).toHaveBeenCalledTimes(1)
     expect(d.pending.value).toBe(false)
-    vi.advanceTimersByTime(1000)
     expect(backs.n).toBe(1)
     stop()
   })

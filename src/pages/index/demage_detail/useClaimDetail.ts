@@ -4,11 +4,10 @@ import { computed, ref } from 'vue'
 import { api } from '@/comom/api'
 import { toastSuccess } from '@/comom/toast'
 import { formatTime } from '@/comom/util'
-import { back } from '@/navigation'
-import { ClaimStatus, type PreparedOrder } from '@/models/order'
+import { useAfterToast } from '@/navigation'
+import type { PreparedOrder } from '@/models/order'
+import { ClaimStatus } from '@protocol/codes'
 import { notifyClaimChanged } from './claimEvents'
-
-export const BACK_AFTER_MS = 1000
 
 /** The order record of a claim card. */
 export type ClaimRecord = PreparedOrder
@@ -71,7 +70,7 @@ export function refundGoods(order: ClaimRecord): { name: string; number: string;
 export function useClaimDetail() {
   const claim = ref<ClaimRecord | null>(null)
   const busy = ref(false)
-  let timer: ReturnType<typeof setTimeout> | undefined
+  const { backSoon } = useAfterToast()
 
   const progress = computed(() => (claim.value ? claimProgress(claim.value) : ''))
   const pending = computed(() => !!claim.value && isPendingClaim(claim.value))
@@ -93,7 +92,7 @@ export function useClaimDetail() {
         record.refund_is_claim = 0
         toastSuccess('撤销索赔成功')
         notifyClaimChanged()
-        timer = setTimeout(() => back(), BACK_AFTER_MS)
+        backSoon()
       },
       () => {
         busy.value = false
@@ -101,9 +100,5 @@ export function useClaimDetail() {
     )
   }
 
-  function dispose(): void {
-    if (timer) clearTimeout(timer)
-  }
-
-  return { claim, busy, progress, pending, outcome, load, revoke, dispose }
+  return { claim, busy, progress, pending, outcome, load, revoke }
 }

@@ -5,7 +5,7 @@ vi.mock('@/comom/toast', () => ({ toast: vi.fn(), toastSuccess: vi.fn(), showLoa
 const opened = vi.hoisted(() => [] as unknown[][])
 vi.mock('@/navigation', () => ({ open: (...a: unknown[]) => opened.push(a) }))
 
-import { clockTime, orderMessageText, systemTarget, useNotice, GOODS_ROUTE, NOTICE_ROUTE } from './useNotice'
+import { clockTime, orderMessageText, systemTarget, useNotice } from './useNotice'
 import { fake } from '@/test/apiMock'
 
 const orderMsg = (n: number) => ({ order_id: 100 + n, order_num: n, new_at: '2026-05-01 09:0' + (n % 10) + ':00', new_messgae: '好的', new_messgae_type: 0, new_messgae_sender: 0, shop_read: 0 })
@@ -37,9 +37,9 @@ describe('message rows', () => {
   })
 
   it('a new-order notice opens the system notice, anything else the goods screen', () => {
-    expect(systemTarget({ id: 5, title: '您有新的订单' })).toEqual({ route: NOTICE_ROUTE, id: 5 })
-    expect(systemTarget({ id: 6, title: '商品审核未通过' })).toEqual({ route: GOODS_ROUTE, id: 6 })
-    expect(systemTarget({ id: 7, title: '您有新的订单 ' })).toEqual({ route: GOODS_ROUTE, id: 7 })
+    expect(systemTarget({ id: 5, title: '您有新的订单' })).toEqual({ route: 'pages/index/noticeSysteam/index', id: 5 })
+    expect(systemTarget({ id: 6, title: '商品审核未通过' })).toEqual({ route: 'pages/shop/goodsmanage/index', id: 6 })
+    expect(systemTarget({ id: 7, title: '您有新的订单 ' })).toEqual({ route: 'pages/shop/goodsmanage/index', id: 7 })
   })
 })
 
@@ -98,7 +98,7 @@ describe('message center', () => {
     n.tap(sysMsg(9, '您有新的订单'))
     expect(opened).toEqual([
       ['pages/other/chat/index', { id: 103 }],
-      [NOTICE_ROUTE, { id: 9 }],
+      ['pages/index/noticeSysteam/index', { id: 9 }],
     ])
   })
 })

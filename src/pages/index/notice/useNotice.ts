@@ -4,11 +4,8 @@ import { reactive, toRef } from 'vue'
 import { api } from '@/comom/api'
 import { formatTime } from '@/comom/util'
 import { usePager } from '@/composables/usePager'
-import { open } from '@/navigation'
+import { open, type Route } from '@/navigation'
 
-export const NOTICE_ROUTE = 'pages/index/noticeSysteam/index'
-export const GOODS_ROUTE = 'pages/shop/goodsmanage/index'
-export const CHAT_ROUTE = 'pages/other/chat/index'
 export const NEW_ORDER_TITLE = '您有新的订单'
 
 export interface OrderMessage {
@@ -49,8 +46,8 @@ export function clockTime(value: unknown): string {
 }
 
 /** Where a tap on a system message leads. */
-export function systemTarget(m: Pick<SystemMessage, 'id' | 'title'>): { route: string; id: SystemMessage['id'] } {
-  return { route: m.title === NEW_ORDER_TITLE ? NOTICE_ROUTE : GOODS_ROUTE, id: m.id }
+export function systemTarget(m: Pick<SystemMessage, 'id' | 'title'>): { route: Route; id: SystemMessage['id'] } {
+  return { route: m.title === NEW_ORDER_TITLE ? 'pages/index/noticeSysteam/index' : 'pages/shop/goodsmanage/index', id: m.id }
 }
 
 export function useNotice() {
@@ -121,7 +118,7 @@ export function useNotice() {
 
   function tap(row: Message): void {
     if (state.typeIndex === 0) {
-      open(CHAT_ROUTE, { id: (row as OrderMessage).order_id })
+      open('pages/other/chat/index', { id: (row as OrderMessage).order_id })
       return
     }
     const target = systemTarget(row as SystemMessage)

@@ -7,7 +7,7 @@ vi.mock('@/comom/api', () => import('@/test/apiMock'))
 const toasts = vi.hoisted(() => [] as string[])
 vi.mock('@/comom/toast', () => ({ toast: vi.fn(), toastSuccess: (m: string) => toasts.push(m), showLoading: vi.fn(), hideLoading: vi.fn() }))
 const backs = vi.hoisted(() => ({ n: 0 }))
-vi.mock('@/navigation', () => ({ back: () => backs.n++ }))
+vi.mock('@/navigation', () => ({ useAfterToast: () => ({ backSoon: () => backs.n++, openSoon: vi.fn(), cancel: vi.fn() }) }))
 vi.mock('vant/es/icon/style', () => ({}))
 
 import { orderFixture } from '@/test/orders'
@@ -31,7 +31,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('write-off', () => {
-  it('loads the order behind the code and confirms its id, not the code, then goes back after 1000 ms', () => {
+  it('loads the order behind the code and confirms its id, not the code, then goes back after the toast', () => {
     fake.api.answers.getWriteOff = { data: orderFixture({ id: 881, state: 2 }) }
     const wo = withWriteOff()
     wo.load({ id: 'VOUCHER-77' })
@@ -42,9 +42,6 @@ describe('write-off', () => {
     wo.confirm()
     expect(fake.api.of('postConfirmService').map((c) => c.body)).toEqual([{ id: 881 }])
     expect(toasts).toEqual(['订单核销成功'])
-    vi.advanceTimersByTime(999)
-    expect(backs.n).toBe(0)
-    vi.advanceTimersByTime(1)
     expect(backs.n).toBe(1)
   })
 

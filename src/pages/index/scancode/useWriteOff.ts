@@ -3,11 +3,9 @@
 import { ref } from 'vue'
 import { api } from '@/comom/api'
 import { toastSuccess } from '@/comom/toast'
-import { back } from '@/navigation'
+import { useAfterToast } from '@/navigation'
 import { useReveal } from '@/composables/useReveal'
 import { prepareOrders, type OrderRecord, type PreparedOrder } from '@/models/order'
-
-export const BACK_AFTER_MS = 1000
 
 export function useWriteOff() {
   const orederid = ref('')
@@ -17,7 +15,7 @@ export function useWriteOff() {
   const busy = ref(false)
   const written = ref(false)
   const { showPage, loadings, done } = useReveal()
-  let timer: ReturnType<typeof setTimeout> | undefined
+  const { backSoon } = useAfterToast()
 
   function load(query: Record<string, string>): void {
     orederid.value = query.id ?? ''
@@ -55,7 +53,7 @@ export function useWriteOff() {
         busy.value = false
         written.value = true
         toastSuccess('订单核销成功')
-        timer = setTimeout(() => back(), BACK_AFTER_MS)
+        backSoon()
       },
       () => {
         busy.value = false
@@ -63,9 +61,5 @@ export function useWriteOff() {
     )
   }
 
-  function dispose(): void {
-    if (timer) clearTimeout(timer)
-  }
-
-  return { orederid, showInfo, missing, busy, written, showPage, loadings, load, confirm, dispose }
+  return { orederid, showInfo, missing, busy, written, showPage, loadings, load, confirm }
 }

@@ -11,7 +11,7 @@ const h = vi.hoisted(() => ({ fake: null as any, back: vi.fn(), toast: vi.fn(), 
 
 vi.mock('@/comom/api', async () => (await import('@/test/fakeApi')).fakeApiModule(() => h.fake))
 vi.mock('@/comom/toast', () => ({ toast: h.toast, toastSuccess: h.toastSuccess, showLoading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/navigation', () => ({ back: h.back, onLoad: (fn: any) => (h.hooks.load = fn) }))
+vi.mock('@/navigation', () => ({ useAfterToast: () => ({ backSoon: h.back, openSoon: vi.fn(), cancel: vi.fn() }), onLoad: (fn: any) => (h.hooks.load = fn) }))
 vi.mock('vant/es/checkbox/style', () => ({}))
 vi.mock('vant/es/image/style', () => ({}))
 
@@ -38,7 +38,7 @@ beforeEach(() => {
 describe('partial refund amount', () => {
   it('a reply for an older selection that arrives last is ignored', () => {
     const order = orderWithLines(3)
-    const r = usePartRefund({ goBack: h.back })
+    const r = usePartRefund({ backSoon: h.back })
     r.load(routeQuery(order))
     r.tapLine(0)
     r.tapLine(1)
@@ -54,7 +54,7 @@ describe('partial refund amount', () => {
   })
 
   it('"提交" is held while the latest amount is awaited, even when an older reply came in', () => {
-    const r = usePartRefund({ goBack: h.back })
+    const r = usePartRefund({ backSoon: h.back })
     r.load(routeQuery(orderWithLines(2)))
     r.tapLine(0)
     r.tapLine(1)
@@ -66,7 +66,7 @@ describe('partial refund amount', () => {
   })
 
   it('unticking the last line shows 0 at once, without asking, and a late reply cannot bring an amount back', () => {
-    const r = usePartRefund({ goBack: h.back })
+    const r = usePartRefund({ backSoon: h.back })
     r.load(routeQuery(orderWithLines(2)))
     r.tapLine(0)
     r.tapLine(0)
@@ -81,7 +81,7 @@ describe('partial refund amount', () => {
   })
 
   it('after the latest amount failed, "提交" asks again instead of refunding what the old amount was for', () => {
-    const r = usePartRefund({ goBack: h.back })
+    const r = usePartRefund({ backSoon: h.back })
     r.load(routeQuery(orderWithLines(2)))
     r.tapLine(0)
     h.fake.last('postRefundMoney').ok({ price: '18.00' })
@@ -94,7 +94,7 @@ describe('partial refund amount', () => {
   })
 
   it('ticking every line one by one sets "全选"; "全选" ticks and unticks them all', () => {
-    const r = usePartRefund({ goBack: h.back })
+    const r = usePartRefund({ backSoon: h.back })
     r.load(routeQuery(orderWithLines(2)))
     r.tapLine(1)
     expect(r.state.selectAll).toBe(false)
@@ -112,7 +112,7 @@ describe('partial refund amount', () => {
   it('lines refunded already stay unticked, also by "全选", which is set once every other line is ticked', () => {
     const order = orderWithLines(3)
     order.goods[1].refunded = 1
-    const r = usePartRefund({ goBack: h.back })
+    const r = usePartRefund({ backSoon: h.back })
     r.load(routeQuery(order))
     r.tapLine(1)
     expect(r.state.showList[1].select).toBe(false)
@@ -130,7 +130,7 @@ describe('partial refund amount', () => {
   it('"全选" does nothing when every line was refunded', () => {
     const order = orderWithLines(2)
     for (const g of order.goods) g.refunded = 1
-    const r = usePartRefund({ goBack: h.back })
+    const r = usePartRefund({ backSoon: h.back })
     r.load(routeQuery(order))
     r.tapAll()
     expect(r.state.selectAll).toBe(false)
@@ -150,7 +150,7 @@ describe('partial refund amount', () => {
   })
 
   it('an amount of 0 from the server cannot be submitted', () => {
-    const r = usePartRefund({ goBack: h.back })
+    const r = usePartRefund({ backSoon: h.back })
     r.load(routeQuery(orderWithLines(1)))
     r.tapLine(0)
     h.fake.last('postRefundMoney').ok({ price: '0.00' })
@@ -181,7 +181,7 @@ describe('partial refund screen', () => {
     vi.useRealTimers()
   })
 
-  it('ticks a line, shows the server amount, "提交" refunds and closes after 1000 ms', async () => {
+  it('ticks a line, shows the server amount, "提交" refunds and goes back after the toast', async () => {
     vi.useFakeTimers()
     const order = orderWithLines(2)
     w = mount(PartRefund)
@@ -201,9 +201,6 @@ describe('partial refund screen', () => {
     // handed back to the card that opened it, which reloads the order when shown again
     expect(refundMark(order.id)).toBe(mark + 1)
     expect(h.toastSuccess).toHaveBeenCalledWith('部分退款成功')
-    vi.advanceTimersByTime(999)
-    expect(h.back).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(1)
     expect(h.back).toHaveBeenCalledTimes(1)
     await w.get('.part-refund__submit').trigger('click')
     expect(h.fake.of('postPartRefund')).toHaveLength(1)

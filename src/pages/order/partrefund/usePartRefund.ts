@@ -7,11 +7,10 @@
 import { reactive } from 'vue'
 import { api } from '@/comom/api'
 import { toast, toastSuccess } from '@/comom/toast'
-import { back } from '@/navigation'
+import { useAfterToast } from '@/navigation'
 import type { GoodsLine, Id, OrderRecord } from '@/models/order'
 import { noteRefunded } from './refundResult'
 
-export const BACK_DELAY_MS = 1000
 export const TEXT_NOTHING_TICKED = '请选择退款商品'
 export const TEXT_DONE = '部分退款成功'
 
@@ -40,10 +39,11 @@ export function isZero(amount: unknown): boolean {
 }
 
 export interface PartRefundDeps {
-  goBack(): void
+  /** Back to the order once the success toast has been read. */
+  backSoon(): void
 }
 
-export function usePartRefund(deps: PartRefundDeps = { goBack: () => back() }) {
+export function usePartRefund(deps: PartRefundDeps = useAfterToast()) {
   const state = reactive({
     getObj: null as OrderRecord | null,
     showList: [] as RefundLine[],
@@ -145,7 +145,7 @@ export function usePartRefund(deps: PartRefundDeps = { goBack: () => back() }) {
         // the card that opened this screen reloads the order when it shows again
         noteRefunded(state.getObj!.id)
         toastSuccess(TEXT_DONE)
-        setTimeout(() => deps.goBack(), BACK_DELAY_MS)
+        deps.backSoon()
       },
       () => {
         state.submitting = false

@@ -4,8 +4,6 @@ import { api } from '@/comom/api'
 import { useReveal } from '@/composables/useReveal'
 import type { PlatformCampaign } from '@protocol/records'
 
-export const CAMPAIGN_CENTER_ROUTE = 'pages/shop/attractcenter/index'
-export const CAMPAIGN_DETAIL_ROUTE = 'pages/shop/attractdetail/index'
 
 /** The tiles in their groups, in screen order. */
 export const TILE_GROUPS = [

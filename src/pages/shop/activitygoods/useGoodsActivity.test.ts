@@ -3,14 +3,14 @@
 // and create.
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 
-vi.mock('@/navigation', () => ({ back: vi.fn(), replace: vi.fn(), open: vi.fn() }))
+vi.mock('@/navigation', () => ({ replace: vi.fn(), open: vi.fn(), useAfterToast: () => ({ backSoon: vi.fn(), openSoon: vi.fn(), cancel: vi.fn() }) }))
 vi.mock('@/comom/toast', () => ({ toast: vi.fn(), toastSuccess: vi.fn() }))
 
 import { replace } from '@/navigation'
 import { toast, toastSuccess } from '@/comom/toast'
 import { globalData } from '@/app/globalData'
 import { createFakeApi } from '@/test/fakeApi'
-import { groupChecks, GOODS_SELECT_ROUTE, termChecks, useGoodsActivity } from './useGoodsActivity'
+import { groupChecks, termChecks, useGoodsActivity } from './useGoodsActivity'
 import { firstFailure } from '@/models/activity'
 
 beforeEach(() => vi.clearAllMocks())
@@ -44,7 +44,7 @@ describe('types 0 to 2', () => {
     f.state.firstItem.share = true
     f.next()
     expect(globalData.goodsActivity).toEqual({ start_at: '2026-12-24 09:00', end_at: '2026-12-30 09:00', price: '12', discount: '', stock: '5', share: true })
-    expect(replace).toHaveBeenCalledWith(GOODS_SELECT_ROUTE, { type: 2 })
+    expect(replace).toHaveBeenCalledWith('pages/shop/activitygoodsselect/index', { type: 2 })
   })
 })
 

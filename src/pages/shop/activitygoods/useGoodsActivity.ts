@@ -4,16 +4,14 @@
 import { reactive } from 'vue'
 import { api } from '@/comom/api'
 import { toast, toastSuccess } from '@/comom/toast'
-import { back, replace } from '@/navigation'
+import { replace, useAfterToast } from '@/navigation'
 import { globalData } from '@/app/globalData'
 import { firstFailure, isEmpty, type Check } from '@/models/activity'
 import type { OfferField } from '@/models/offerField'
 
-export const GOODS_SELECT_ROUTE = 'pages/shop/activitygoodsselect/index'
 export const TYPES = ['特价', '折扣', '立减', '拼团'] as const
 export const GROUP = 3
 export const MAX_GROUP_TIERS = 5
-export const BACK_MS = 1000
 
 export interface GoodsTerms {
   start_at: string
@@ -65,6 +63,7 @@ export function groupChecks(g: { start_at: string; end_at: string; list: GroupTi
 const emptyTier = (): GroupTier => ({ min: '', max: '', price: '' })
 
 export function useGoodsActivity(deps = { api }) {
+  const { backSoon } = useAfterToast()
   const state = reactive({
     navS: 0,
     firstItem: { start_at: '', end_at: '', price: '', discount: '', stock: '', share: false } as GoodsTerms,
@@ -97,7 +96,7 @@ export function useGoodsActivity(deps = { api }) {
     const failure = firstFailure(termChecks(state.navS, state.firstItem))
     if (failure) return toast(failure)
     globalData.goodsActivity = { ...state.firstItem }
-    replace(GOODS_SELECT_ROUTE, { type: state.navS })
+    replace('pages/shop/activitygoodsselect/index', { type: state.navS })
   }
 
   function addTier(): void {
@@ -125,7 +124,7 @@ export function useGoodsActivity(deps = { api }) {
       true,
       () => {
         toastSuccess('创建成功')
-        setTimeout(() => back(), BACK_MS)
+        backSoon()
       },
     )
   }

@@ -2,7 +2,8 @@
 // ids sent in list order with the form's terms, and a refused request keeping the ticks.
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 
-vi.mock('@/navigation', () => ({ back: vi.fn(), open: vi.fn() }))
+const soon = vi.hoisted(() => ({ backSoon: vi.fn(), openSoon: vi.fn(), cancel: vi.fn() }))
+vi.mock('@/navigation', () => ({ open: vi.fn(), useAfterToast: () => soon }))
 vi.mock('@/comom/toast', () => ({ toast: vi.fn(), toastSuccess: vi.fn() }))
 
 import { toast, toastSuccess } from '@/comom/toast'
@@ -41,6 +42,7 @@ describe('the goods selector', () => {
     s.confirm()
     expect(fake.last(endpoint)!.body).toEqual({ start_at: offer.start_at, end_at: offer.end_at, stock: '20', share: 1, goods: [1, 3], ...extra })
     expect(toastSuccess).toHaveBeenCalledWith('创建成功')
+    expect(soon.backSoon).toHaveBeenCalledTimes(1)
   })
 
   it("a campaign sends its own times unchanged, limits the ticks to its goods_num and joins", () => {
@@ -53,6 +55,7 @@ describe('the goods selector', () => {
     // refused: the ticks stay and the button may be tapped again
     expect([s.state.picked, toastSuccess]).toEqual([[2, 1], toastSuccess])
     expect(toastSuccess).not.toHaveBeenCalled()
+    expect(soon.backSoon).not.toHaveBeenCalled()
     delete fake.answers.postJoinPlatform
     s.confirm()
     expect(fake.last('postJoinPlatform')!.body).toEqual({ id: '7', goods: [1, 2] })

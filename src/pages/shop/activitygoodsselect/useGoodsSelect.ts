@@ -5,12 +5,11 @@ import { computed, reactive } from 'vue'
 import { api } from '@/comom/api'
 import { toast, toastSuccess } from '@/comom/toast'
 import { useReveal } from '@/composables/useReveal'
-import { back } from '@/navigation'
+import { useAfterToast } from '@/navigation'
 import { globalData } from '@/app/globalData'
 import type { CategoryRecord, GoodsGroup } from '@/models/goods'
 
 export const CAMPAIGN = 4
-export const BACK_MS = 1000
 
 /** What the form or the campaign detail left in globalData.goodsActivity. */
 export interface SelectorTerms {
@@ -25,6 +24,7 @@ export interface SelectorTerms {
 
 export function useGoodsSelect(deps = { api }) {
   const reveal = useReveal()
+  const { backSoon } = useAfterToast()
   const state = reactive({
     typeS: 0,
     activityId: '',
@@ -73,7 +73,7 @@ export function useGoodsSelect(deps = { api }) {
 
   function sent(message: string): void {
     toastSuccess(message)
-    setTimeout(() => back(), BACK_MS)
+    backSoon()
   }
 
   function confirm(): void {

@@ -2,7 +2,7 @@
 // fields, the date panel's confirm, the check order and the request.
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 
-vi.mock('@/navigation', () => ({ open: vi.fn() }))
+vi.mock('@/navigation', () => ({ open: vi.fn(), useAfterToast: () => ({ backSoon: vi.fn(), openSoon: vi.fn(), cancel: vi.fn() }) }))
 vi.mock('@/comom/toast', () => ({ toast: vi.fn(), toastSuccess: vi.fn() }))
 
 import { toast, toastSuccess } from '@/comom/toast'

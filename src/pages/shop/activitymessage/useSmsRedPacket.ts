@@ -4,13 +4,11 @@
 import { reactive } from 'vue'
 import { api } from '@/comom/api'
 import { toast, toastSuccess } from '@/comom/toast'
-import { open } from '@/navigation'
-import { firstFailure, isEmpty, MY_ACTIVITIES_ROUTE, type Check } from '@/models/activity'
+import { open, useAfterToast } from '@/navigation'
+import { firstFailure, isEmpty, type Check } from '@/models/activity'
 import { rangeFailure, useDateRange } from '@/components/date-range/date-range'
 import type { OfferField } from '@/models/offerField'
 
-export const SMS_ACCOUNT_ROUTE = 'pages/shop/messageaccount/index'
-export const NEXT_SCREEN_MS = 1000
 
 export interface SmsRedPacket {
   price: string
@@ -48,6 +46,7 @@ export function packetChecks(s: SmsRedPacket): Check[] {
 }
 
 export function useSmsRedPacket(deps = { api }) {
+  const { openSoon } = useAfterToast()
   const showInfo = reactive<SmsRedPacket>({
     price: '',
     satisfy_price: '',
@@ -107,7 +106,7 @@ export function useSmsRedPacket(deps = { api }) {
   }
 
   function buy(): void {
-    open(SMS_ACCOUNT_ROUTE)
+    open('pages/shop/messageaccount/index')
   }
 
   function create(): void {
@@ -115,7 +114,7 @@ export function useSmsRedPacket(deps = { api }) {
     if (failure) return toast(failure)
     deps.api.postSmsRedPackets({ ...showInfo, share: showInfo.share ? 1 : 0 }, true, () => {
       toastSuccess('活动创建成功')
-      setTimeout(() => open(MY_ACTIVITIES_ROUTE), NEXT_SCREEN_MS)
+      openSoon('pages/shop/activitymyself/index')
     })
   }
 

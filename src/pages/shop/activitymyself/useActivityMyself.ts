@@ -5,7 +5,7 @@ import { api } from '@/comom/api'
 import { formatTime } from '@/comom/util'
 import { usePager } from '@/composables/usePager'
 import { open } from '@/navigation'
-import { ACTIVITY_DETAIL_ROUTE, type MyActivity } from '@/models/activity'
+import { type MyActivity } from '@/models/activity'
 
 export const TABS = ['待开始', '进行中', '已失效']
 
@@ -74,6 +74,6 @@ export function useActivityMyself() {
     measured,
     tabLabel,
     bottom: () => pager.next(),
-    openDetail: (a: MyActivity) => open(ACTIVITY_DETAIL_ROUTE, { activeid: a.id }),
+    openDetail: (a: MyActivity) => open('pages/shop/activitydetail/index', { activeid: a.id }),
   }
 }

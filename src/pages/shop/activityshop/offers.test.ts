@@ -11,7 +11,10 @@ vi.mock('@/comom/api', async () => {
 })
 const seen = vi.hoisted(() => [] as string[])
 vi.mock('@/comom/toast', () => ({ toast: (m: string) => seen.push('toast:' + m), toastSuccess: (m: string) => seen.push('success:' + m) }))
-vi.mock('@/navigation', () => ({ open: (r: string, q?: Record<string, unknown>) => seen.push('open:' + r + (q ? ' ' + JSON.stringify(q) : '')) }))
+vi.mock('@/navigation', () => ({
+  open: (r: string, q?: Record<string, unknown>) => seen.push('open:' + r + (q ? ' ' + JSON.stringify(q) : '')),
+  useAfterToast: () => ({ openSoon: (r: string) => seen.push('after toast, open:' + r), backSoon: vi.fn(), cancel: vi.fn() }),
+}))
 
 import { keepTyped, type DatedOffer } from './useDatedOffer'
 import { useFullReduction } from './useFullReduction'
@@ -115,16 +118,12 @@ describe.each(forms)('$name', ({ use, steps, endpoint, body }) => {
     expect(fake.api.calls).toEqual([])
   })
 
-  it('sends the texts as typed, then shows my activities a second later', () => {
+  it('sends the texts as typed, then shows my activities after the toast', () => {
     const form = use()
     for (const [field, value] of steps) enter(form, field, value)
     form.create()
     expect(fake.api.calls.map((c) => [c.name, c.body])).toEqual([[endpoint, body]])
-    expect(seen).toEqual(['success:活动创建成功'])
-    vi.advanceTimersByTime(999)
-    expect(seen).toHaveLength(1)
-    vi.advanceTimersByTime(1)
-    expect(seen).toEqual(['success:活动创建成功', 'open:pages/shop/activitymyself/index'])
+    expect(seen).toEqual(['success:活动创建成功', 'after toast, open:pages/shop/activitymyself/index'])
   })
 
   it('stays filled and goes nowhere when the stand-in refuses', () => {

@@ -2,10 +2,9 @@
 // empty field, one create request, then "活动创建成功" and my activities a second later.
 import { reactive } from 'vue'
 import { toast, toastSuccess } from '@/comom/toast'
-import { open } from '@/navigation'
-import { firstFailure, isEmpty, MY_ACTIVITIES_ROUTE, type Check } from '@/models/activity'
+import { useAfterToast } from '@/navigation'
+import { firstFailure, isEmpty, type Check } from '@/models/activity'
 
-export const NEXT_SCREEN_MS = 1000
 
 export { keepTyped, type FieldKeyboard, type FixedField, type OfferField } from '@/models/offerField'
 
@@ -41,6 +40,7 @@ export interface DatedOffer {
 }
 
 export function useDatedOffer<S extends object>(form: DatedOfferForm<S>) {
+  const { openSoon } = useAfterToast()
   const state = reactive({ starTime: '', endTime: '', nowChange: '', type: 'datetime', dateString: '', ...form.fields }) as S & DatedState
 
   /** Tapping a moment row: which moment the picker sets. */
@@ -67,7 +67,7 @@ export function useDatedOffer<S extends object>(form: DatedOfferForm<S>) {
     }
     form.send(state, () => {
       toastSuccess('活动创建成功')
-      setTimeout(() => open(MY_ACTIVITIES_ROUTE), NEXT_SCREEN_MS)
+      openSoon('pages/shop/activitymyself/index')
     })
   }
 

@@ -2,7 +2,7 @@
 // switch and the agreement, on top of the moments every offer form has.
 import { api } from '@/comom/api'
 import { open } from '@/navigation'
-import { isEmpty, RICH_TEXT_ROUTE, type Check } from '@/models/activity'
+import { isEmpty, type Check } from '@/models/activity'
 import { MOMENT_CHECKS, useDatedOffer } from './useDatedOffer'
 
 export const MAX_TIERS = 5
@@ -52,6 +52,6 @@ export function useFullReduction() {
     toggleShare: (on: boolean) => (state.shareSelect = on),
     toggleAgreement: () => (state.agreements = !state.agreements),
     // by its own document, so the page is titled and filled as the link names it
-    openAgreement: () => open(RICH_TEXT_ROUTE, { id: SELF_MARKETING_AGREEMENT_ID }),
+    openAgreement: () => open('pages/other/richtext/index', { id: SELF_MARKETING_AGREEMENT_ID }),
   }
 }

@@ -7,7 +7,6 @@ import { usePager } from '@/composables/usePager'
 import { open } from '@/navigation'
 import type { PlatformCampaign } from '@protocol/records'
 
-export const CAMPAIGN_DETAIL_ROUTE = 'pages/shop/attractdetail/index'
 export const TABS = ['活动报名', '已报活动'] as const
 
 /** Whether the shop has enrolled goods in a campaign (any `join_status` but 0). */
@@ -72,5 +71,5 @@ export function useAttractCenter(deps = { api }) {
     if (offList.length) state.offline = offList[state.typeIndex] ?? offList[0]
   }
 
-  return { state, pager, load, selectTab, measured, openDetail: (c: PlatformCampaign) => open(CAMPAIGN_DETAIL_ROUTE, { id: c.id }) }
+  return { state, pager, load, selectTab, measured, openDetail: (c: PlatformCampaign) => open('pages/shop/attractdetail/index', { id: c.id }) }
 }

@@ -9,7 +9,6 @@ import { globalData } from '@/app/globalData'
 import type { PlatformCampaign } from '@protocol/records'
 import { isJoined } from '../attractcenter/useAttractCenter'
 
-export const GOODS_SELECT_ROUTE = 'pages/shop/activitygoodsselect/index'
 export const CAMPAIGN_TYPE = 4
 
 export type CampaignDetail = PlatformCampaign & { enroll_start_at1: string; enroll_end_at1: string; act_start_at1: string; act_end_at1: string }
@@ -44,7 +43,7 @@ export function useAttractDetail(deps = { api }) {
     const c = state.activityDetail
     if (!c || isJoined(c)) return
     globalData.goodsActivity = { start_at: c.act_start_at, end_at: c.act_end_at, goods_num: c.goods_num }
-    replace(GOODS_SELECT_ROUTE, { type: CAMPAIGN_TYPE, activeid: c.id })
+    replace('pages/shop/activitygoodsselect/index', { type: CAMPAIGN_TYPE, activeid: c.id })
   }
 
   return { state, reveal, load, show, enrol }

@@ -3,11 +3,11 @@
 import { reactive } from 'vue'
 import { api } from '@/comom/api'
 import { toastSuccess } from '@/comom/toast'
-import { back, type Query } from '@/navigation'
-import { BACK_AFTER_MS } from '../classmanage/useCategories'
+import { useAfterToast, type Query } from '@/navigation'
 
 export function useClassEdit() {
   const state = reactive({ goodsId: '', goodsName: '' })
+  const { backSoon } = useAfterToast()
 
   const isNew = () => state.goodsId === '-1' || state.goodsId === ''
 
@@ -19,7 +19,7 @@ export function useClassEdit() {
   function save(): void {
     const after = (message: string) => () => {
       toastSuccess(message)
-      setTimeout(() => back(), BACK_AFTER_MS)
+      backSoon()
     }
     if (isNew()) api.postAddclass({ name: state.goodsName }, true, after('添加成功'))
     else api.postEditclass({ name: state.goodsName, id: state.goodsId }, true, after('修改成功'))

@@ -3,8 +3,13 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 vi.mock('@/comom/api', () => import('@/test/apiMock'))
 const t = vi.hoisted(() => ({ toast: vi.fn(), toastSuccess: vi.fn() }))
 vi.mock('@/comom/toast', () => t)
-const nav = vi.hoisted(() => ({ open: vi.fn(), back: vi.fn() }))
-vi.mock('@/navigation', () => ({ ...nav, currentScreen: { value: undefined }, useScreen: () => undefined }))
+const nav = vi.hoisted(() => ({ open: vi.fn(), backSoon: vi.fn() }))
+vi.mock('@/navigation', () => ({
+  open: nav.open,
+  useAfterToast: () => ({ backSoon: nav.backSoon, openSoon: vi.fn(), cancel: vi.fn() }),
+  currentScreen: { value: undefined },
+  useScreen: () => undefined,
+}))
 
 import { fake } from '@/test/apiMock'
 import { useCategories } from './useCategories'
@@ -52,8 +57,7 @@ describe('the batch screen’s order', () => {
       { ...rec(3, 'C'), sort: 1 },
     ])
     expect(t.toastSuccess).toHaveBeenCalledWith('保存成功')
-    vi.advanceTimersByTime(1000)
-    expect(nav.back).toHaveBeenCalled()
+    expect(nav.backSoon).toHaveBeenCalledTimes(1)
   })
 
   it('deletes a row at once on success, keeps it on failure, and shows the empty state when none are left', () => {
@@ -85,7 +89,6 @@ describe('the category form', () => {
     f.save()
     expect(fake.api.last(endpoint)!.body).toEqual(body)
     expect(t.toastSuccess).toHaveBeenCalledWith(message)
-    vi.advanceTimersByTime(1000)
-    expect(nav.back).toHaveBeenCalledTimes(1)
+    expect(nav.backSoon).toHaveBeenCalledTimes(1)
   })
 })

@@ -5,16 +5,15 @@ import { api } from '@/comom/api'
 import { toastSuccess } from '@/comom/toast'
 import { useReveal } from '@/composables/useReveal'
 import { firstLoad } from '@/components/load-failed/firstLoad'
-import { back, currentScreen, useScreen } from '@/navigation'
+import { currentScreen, useAfterToast, useScreen } from '@/navigation'
 import type { CategoryRecord } from '@/models/goods'
-
-export const BACK_AFTER_MS = 1000
 
 export function useCategories() {
   const reveal = useReveal()
   // a failed first load offers the retry, never "还没有分类哟~"
   const first = firstLoad()
   const state = reactive({ showList: [] as CategoryRecord[], showNo: false })
+  const { backSoon } = useAfterToast()
 
   function load(): void {
     const round = first.round(1, reveal.done)
@@ -54,7 +53,7 @@ export function useCategories() {
     const category_list = state.showList.map((c, p) => ({ ...c, sort: n - p }))
     api.postSoltclass({ category_list }, true, () => {
       toastSuccess('保存成功')
-      setTimeout(() => back(), BACK_AFTER_MS)
+      backSoon()
     })
   }
 

@@ -6,7 +6,7 @@ import { api } from '@/comom/api'
 import { usePager } from '@/composables/usePager'
 import { useReveal } from '@/composables/useReveal'
 import { open } from '@/navigation'
-import { BILL_DETAIL_ROUTE, billDetailQuery, type BillEntry } from '@/models/bill'
+import { billDetailQuery, type BillEntry } from '@/models/bill'
 import type { FinancePoint, GoodsRank } from '@protocol/records'
 
 export const SECTIONS = ['财务', '订单', '商品'] as const
@@ -115,7 +115,7 @@ export function useDataCenter() {
   }
 
   function openBill(e: BillEntry): void {
-    open(BILL_DETAIL_ROUTE, billDetailQuery(e))
+    open('pages/other/billdetail/index', billDetailQuery(e))
   }
 
   /** The period chosen in the section shown, and its marker. */

@@ -7,7 +7,6 @@ import { usePager } from '@/composables/usePager'
 import { useReveal } from '@/composables/useReveal'
 import { toast, toastSuccess } from '@/comom/toast'
 import { open } from '@/navigation'
-import { WITHDRAWAL_ROUTE } from '@/models/bill'
 import { firstFailure, type Check } from '@/models/activity'
 import type { ExtendConsumeRecord, StoreInfo } from '@protocol/records'
 
@@ -101,7 +100,7 @@ export function useExtension() {
   }
 
   function recharge(): void {
-    open(WITHDRAWAL_ROUTE, { type: 'recharge' })
+    open('pages/shop/withdrawal/index', { type: 'recharge' })
   }
 
   return { state, pager, reveal, show, saveSingle, saveUpper, toggle, recharge }

@@ -5,7 +5,7 @@ import { api } from '@/comom/api'
 import { usePager } from '@/composables/usePager'
 import { useReveal } from '@/composables/useReveal'
 import { open } from '@/navigation'
-import { BILL_DETAIL_ROUTE, billDetailQuery, WITHDRAWAL_ROUTE, type BillEntry } from '@/models/bill'
+import { billDetailQuery, type BillEntry } from '@/models/bill'
 
 export const PERIODS = ['今日', '本月'] as const
 
@@ -58,11 +58,11 @@ export function useFinance() {
   }
 
   function withdraw(): void {
-    open(WITHDRAWAL_ROUTE, { type: 'withdrawal', money: state.shopInfo1.income })
+    open('pages/shop/withdrawal/index', { type: 'withdrawal', money: state.shopInfo1.income })
   }
 
   function openBill(e: BillEntry): void {
-    open(BILL_DETAIL_ROUTE, billDetailQuery(e))
+    open('pages/other/billdetail/index', billDetailQuery(e))
   }
 
   return { state, pager, reveal, load, selectPeriod, withdraw, openBill }

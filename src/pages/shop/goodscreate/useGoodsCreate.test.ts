@@ -3,7 +3,10 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 vi.mock('@/comom/api', () => import('@/test/apiMock'))
 const t = vi.hoisted(() => ({ toast: vi.fn(), toastSuccess: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/comom/toast', () => t)
-const nav = vi.hoisted(() => ({ open: vi.fn(), back: vi.fn(), setTitle: vi.fn() }))
+const nav = vi.hoisted(() => {
+  const soon = { backSoon: vi.fn(), openSoon: vi.fn(), cancel: vi.fn() }
+  return { open: vi.fn(), setTitle: vi.fn(), ...soon, useAfterToast: () => soon }
+})
 vi.mock('@/navigation', () => nav)
 
 import { fake } from '@/test/apiMock'
@@ -121,8 +124,7 @@ describe('saving', () => {
     expect(body).toMatchObject({ id: '', cate_id: 12, weight_unit: '克', attrs: [{ id: 3, name: '辣度', values: ['微辣'] }] })
     expect(body.attrs[0]).not.toHaveProperty('select')
     expect(t.toastSuccess).toHaveBeenCalledWith('创建成功')
-    vi.advanceTimersByTime(1000)
-    expect(nav.back).toHaveBeenCalledTimes(1)
+    expect(nav.backSoon).toHaveBeenCalledTimes(1)
   })
 
   it('sends an edit as the loaded record with its edits and category_id unchanged', () => {
@@ -152,7 +154,7 @@ describe('saving', () => {
     e.save()
     e.save()
     expect(fake.api.of('getAddgoods')).toHaveLength(2)
-    expect(nav.back).not.toHaveBeenCalled()
+    expect(nav.backSoon).not.toHaveBeenCalled()
   })
 })
 

@@ -10,12 +10,10 @@ import { globalData } from '@/app/globalData'
 import { imagePicker } from '@/platform/imagePicker'
 import { pickAndUpload, type PictureDeps } from '@/models/decoration'
 import { goodsAttr, type Category, type GoodsAttr } from '@/models/goods'
-import { back, open, setTitle, type Query } from '@/navigation'
+import { open, setTitle, useAfterToast, type Query } from '@/navigation'
 import type { GoodsSaveRequest, PortionUnit } from '@protocol/records'
 
 export const POPUP_CLOSE_MS = 300
-export const BACK_AFTER_MS = 1000
-export const ATTR_PICKER = 'pages/shop/goodseditadd/index'
 
 type Field = 'name' | 'cate_id' | 'image' | 'material' | 'describe' | 'price' | 'stock' | 'weight' | 'weight_unit' | 'pack'
 
@@ -60,6 +58,7 @@ const defaultDeps: PictureDeps & { api: typeof api } = {
 
 export function useGoodsCreate(deps = defaultDeps) {
   const reveal = useReveal()
+  const { backSoon } = useAfterToast()
   const state = reactive({
     goodsid: '',
     classType: '',
@@ -148,7 +147,7 @@ export function useGoodsCreate(deps = defaultDeps) {
 
   function openPicker(): void {
     globalData.goodsAttr = state.newgoods.attrs.map(goodsAttr)
-    open(ATTR_PICKER)
+    open('pages/shop/goodseditadd/index')
   }
 
   function removeAttr(i: number): void {
@@ -203,7 +202,7 @@ export function useGoodsCreate(deps = defaultDeps) {
       true,
       () => {
         toastSuccess(isNew() ? '创建成功' : '修改成功')
-        setTimeout(() => back(), BACK_AFTER_MS)
+        backSoon()
       },
       () => (state.saving = false),
     )

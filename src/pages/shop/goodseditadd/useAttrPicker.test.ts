@@ -3,7 +3,10 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 vi.mock('@/comom/api', () => import('@/test/apiMock'))
 const t = vi.hoisted(() => ({ toast: vi.fn(), toastSuccess: vi.fn() }))
 vi.mock('@/comom/toast', () => t)
-const nav = vi.hoisted(() => ({ open: vi.fn(), back: vi.fn() }))
+const nav = vi.hoisted(() => {
+  const soon = { backSoon: vi.fn(), openSoon: vi.fn(), cancel: vi.fn() }
+  return { open: vi.fn(), back: vi.fn(), ...soon, useAfterToast: () => soon }
+})
 vi.mock('@/navigation', () => nav)
 
 import { fake } from '@/test/apiMock'
@@ -95,8 +98,7 @@ describe('the attribute editor', () => {
     e.save()
     expect(fake.api.last('postAddAttrs')!.body).toEqual({ id: '', name: '辣度', values: ['微辣'] })
     expect(t.toastSuccess).toHaveBeenCalledWith('新增属性成功')
-    vi.advanceTimersByTime(1000)
-    expect(nav.back).toHaveBeenCalled()
+    expect(nav.backSoon).toHaveBeenCalled()
   })
 
   it('edits the record as received, and refuses to save one it could not read', () => {

@@ -9,7 +9,6 @@ import { globalData } from '@/app/globalData'
 import { withValues, type Attribute } from '@/models/goods'
 import { back, open } from '@/navigation'
 
-export const ATTR_EDITOR = 'pages/shop/goodseditpro/index'
 
 export function useAttrPicker() {
   const reveal = useReveal()
@@ -41,11 +40,11 @@ export function useAttrPicker() {
 
   function edit(i: number): void {
     const a = state.showList[i]
-    if (a) open(ATTR_EDITOR, { id: a, num: i })
+    if (a) open('pages/shop/goodseditpro/index', { id: a, num: i })
   }
 
   function add(): void {
-    open(ATTR_EDITOR, { id: -1 })
+    open('pages/shop/goodseditpro/index', { id: -1 })
   }
 
   function remove(i: number): void {

@@ -3,10 +3,9 @@
 import { reactive } from 'vue'
 import { api } from '@/comom/api'
 import { toast, toastSuccess } from '@/comom/toast'
-import { back, type Query } from '@/navigation'
+import { useAfterToast, type Query } from '@/navigation'
 import type { Attribute } from '@/models/goods'
 
-export const BACK_AFTER_MS = 1000
 
 type Edited = Omit<Partial<Attribute>, 'id' | 'name' | 'values'> & { id: number | string; name: string; values: string[] }
 
@@ -25,6 +24,7 @@ export function parseAttribute(text: string): Edited | null {
 }
 
 export function useAttrEditor() {
+  const { backSoon } = useAfterToast()
   const state = reactive({
     news: true,
     broken: false,
@@ -72,7 +72,7 @@ export function useAttrEditor() {
     if (state.broken) return toast('属性信息有误，请返回重试')
     const done = (message: string) => () => {
       toastSuccess(message)
-      setTimeout(() => back(), BACK_AFTER_MS)
+      backSoon()
     }
     const failed = () => (state.saving = false)
     state.saving = true

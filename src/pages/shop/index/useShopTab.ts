@@ -5,11 +5,12 @@ import { reactive } from 'vue'
 import { api } from '@/comom/api'
 import { anyWarning, type Category } from '@/models/goods'
 import type { IncomeReply } from '@protocol/records'
+import type { Route } from '@/pages'
 
 export interface ShopMenuEntry {
   label: string
   key: string
-  route: string
+  route: Route
   icon: string
 }
 

@@ -8,7 +8,6 @@ import { usePager } from '@/composables/usePager'
 import { open } from '@/navigation'
 import type { SmsPurchaseRecord, SmsSendRecord } from '@protocol/records'
 
-export const SMS_BUY_ROUTE = 'pages/shop/messagebuy/index'
 export const TABS = ['群发记录', '购买记录'] as const
 export const EMPTY_TEXTS = ['暂时没有群发记录', '暂时没有购买记录'] as const
 
@@ -60,7 +59,7 @@ export function useMessageAccount(deps = { api }) {
   }
 
   function buy(): void {
-    open(SMS_BUY_ROUTE)
+    open('pages/shop/messagebuy/index')
   }
 
   return { state, pager, reveal, load, show, selectTab, buy }

@@ -1,13 +1,12 @@
 // The SMS purchase over the fake facade: one pack chosen at most, the agreement, the request.
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 
-vi.mock('@/navigation', () => ({ open: vi.fn(), back: vi.fn() }))
+vi.mock('@/navigation', () => ({ open: vi.fn(), useAfterToast: () => ({ backSoon: vi.fn(), openSoon: vi.fn(), cancel: vi.fn() }) }))
 vi.mock('@/comom/toast', () => ({ toast: vi.fn(), toastSuccess: vi.fn() }))
 
 import { open } from '@/navigation'
 import { toast, toastSuccess } from '@/comom/toast'
 import { createFakeApi } from '@/test/fakeApi'
-import { RICH_TEXT_ROUTE } from '@/models/activity'
 import { useMessageBuy } from './useMessageBuy'
 
 beforeEach(() => vi.clearAllMocks())
@@ -35,6 +34,6 @@ describe('the SMS purchase', () => {
     b.choose(1)
     expect(b.state.showList.some((p) => p.select)).toBe(false)
     b.openAgreement()
-    expect(open).toHaveBeenCalledWith(RICH_TEXT_ROUTE, { id: 10 })
+    expect(open).toHaveBeenCalledWith('pages/other/richtext/index', { id: 10 })
   })
 })

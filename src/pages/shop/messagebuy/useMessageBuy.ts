@@ -4,17 +4,16 @@ import { reactive } from 'vue'
 import { api } from '@/comom/api'
 import { toast, toastSuccess } from '@/comom/toast'
 import { useReveal } from '@/composables/useReveal'
-import { back, open } from '@/navigation'
-import { RICH_TEXT_ROUTE } from '@/models/activity'
+import { open, useAfterToast } from '@/navigation'
 import type { SmsPackRecord } from '@protocol/records'
 
 export const AGREEMENT_ID = 10
-export const BACK_MS = 1000
 
 export type Pack = SmsPackRecord & { select: boolean }
 
 export function useMessageBuy(deps = { api }) {
   const reveal = useReveal()
+  const { backSoon } = useAfterToast()
   const state = reactive({ showList: [] as Pack[], agreement: false })
 
   function load(): void {
@@ -40,7 +39,7 @@ export function useMessageBuy(deps = { api }) {
   }
 
   function openAgreement(): void {
-    open(RICH_TEXT_ROUTE, { id: AGREEMENT_ID })
+    open('pages/other/richtext/index', { id: AGREEMENT_ID })
   }
 
   function pay(): void {
@@ -49,7 +48,7 @@ export function useMessageBuy(deps = { api }) {
     if (!state.agreement) return toast('请同意短信购买服务协议')
     deps.api.postBuyShortPack({ id: pack.id }, true, () => {
       toastSuccess('短信购买成功')
-      setTimeout(() => back(), BACK_MS)
+      backSoon()
     })
   }
 

@@ -3,7 +3,8 @@
 // saved whole, and the caller's list replaced by the picker before it shows again.
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 
-vi.mock('@/navigation', () => ({ back: vi.fn(), open: vi.fn() }))
+const soon = vi.hoisted(() => ({ backSoon: vi.fn(), openSoon: vi.fn(), cancel: vi.fn() }))
+vi.mock('@/navigation', () => ({ back: vi.fn(), open: vi.fn(), useAfterToast: () => soon }))
 vi.mock('@/comom/toast', () => ({ toast: vi.fn(), toastSuccess: vi.fn() }))
 vi.mock('vant', () => ({ showConfirmDialog: vi.fn(() => Promise.resolve()) }))
 vi.mock('vant/es/dialog/style', () => ({}))
@@ -28,6 +29,7 @@ beforeEach(() => {
   vi.mocked(toast).mockClear()
   vi.mocked(toastSuccess).mockClear()
   vi.mocked(open).mockClear()
+  soon.backSoon.mockClear()
   takePick(1)
   takePick(2)
 })
@@ -62,6 +64,7 @@ describe('the poster editor', () => {
     edit.save()
     expect(toast).toHaveBeenLastCalledWith('请选择关联商品')
     expect(fake.of('postPosterDemo')).toHaveLength(0)
+    expect(soon.backSoon).not.toHaveBeenCalled()
 
     // the picker hands back two goods before the editor shows again
     edit.addGoods()
@@ -71,6 +74,7 @@ describe('the poster editor', () => {
     expect(edit.state.showNo).toBe(false)
     edit.save()
     expect(fake.last('postPosterDemo')!.body).toEqual({ id: '0', image: '/static/image/poster/food-2.svg', goods: [5, 2] })
+    expect(soon.backSoon).toHaveBeenCalledTimes(1)
   })
 
   it('saves an existing poster under its own id and shows the empty state when every goods is removed', () => {
@@ -126,6 +130,7 @@ describe('the recommended goods', () => {
     expect([s.heading.value, s.state.showNo, s.state.selectA]).toEqual(['关联商品(0/8)', true, false])
     s.save()
     expect(fake.last('posAddRecommend')!.body).toEqual({ ids: [] })
+    expect(soon.backSoon).toHaveBeenCalledTimes(1)
   })
 
   it('takes the picker\'s list whole, unticked, and sends nothing until saved', () => {

@@ -6,20 +6,10 @@ import { api } from '@/comom/api'
 import { toast, toastSuccess } from '@/comom/toast'
 import { useReveal } from '@/composables/useReveal'
 import { imagePicker } from '@/platform/imagePicker'
-import { back, open } from '@/navigation'
-import {
-  GOODS_PICKER_ROUTE,
-  pickAndUpload,
-  POSTER_TEMPLATE_ROUTE,
-  startPick,
-  takePick,
-  takeTemplate,
-  type PickedGoods,
-  type PictureDeps,
-} from '@/models/decoration'
+import { open, useAfterToast } from '@/navigation'
+import { pickAndUpload, startPick, takePick, takeTemplate, type PickedGoods, type PictureDeps } from '@/models/decoration'
 
 export const SOURCE_DELAY_MS = 300
-export const BACK_DELAY_MS = 1000
 const SOURCES = ['海报模板', '相册']
 
 const defaultDeps = {
@@ -30,6 +20,7 @@ const defaultDeps = {
 
 export function useRenovationEdit(deps: typeof defaultDeps = defaultDeps) {
   const reveal = useReveal()
+  const { backSoon } = useAfterToast()
   const state = reactive({
     posterId: -1 as number | string,
     showInfo: { image: '', goods: [] as PickedGoods[] },
@@ -65,7 +56,7 @@ export function useRenovationEdit(deps: typeof defaultDeps = defaultDeps) {
     setTimeout(() => {
       state.showIfication = false
       state.listIfication.forEach((s) => (s.select = false))
-      if (k === 0) open(POSTER_TEMPLATE_ROUTE)
+      if (k === 0) open('pages/shop/renovationtemplate/index')
       else pickAndUpload(deps, (url) => (state.showInfo.image = url), toast)
     }, SOURCE_DELAY_MS)
   }
@@ -77,7 +68,7 @@ export function useRenovationEdit(deps: typeof defaultDeps = defaultDeps) {
 
   function addGoods(): void {
     startPick(1, state.showInfo.goods)
-    open(GOODS_PICKER_ROUTE, { type: 1 })
+    open('pages/shop/renovationgoods/index', { type: 1 })
   }
 
   function save(): void {
@@ -86,7 +77,7 @@ export function useRenovationEdit(deps: typeof defaultDeps = defaultDeps) {
     const id = String(state.posterId) === '-1' ? '0' : state.posterId
     deps.api.postPosterDemo({ id, image: state.showInfo.image, goods: state.showInfo.goods.map((g) => g.id) }, true, () => {
       toastSuccess('保存成功')
-      setTimeout(() => back(), BACK_DELAY_MS)
+      backSoon()
     })
   }
 

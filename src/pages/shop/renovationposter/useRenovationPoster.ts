@@ -9,7 +9,7 @@ import { toastSuccess } from '@/comom/toast'
 import { useReveal } from '@/composables/useReveal'
 import { firstLoad } from '@/components/load-failed/firstLoad'
 import { open } from '@/navigation'
-import { POSTER_EDIT_ROUTE, whenConfirmed, type PosterRecord } from '@/models/decoration'
+import { whenConfirmed, type PosterRecord } from '@/models/decoration'
 
 const confirmDelete = () => confirmDialog({ title: '提示', message: '确认删除该海报', confirmButtonColor: 'var(--accent)' })
 
@@ -56,7 +56,7 @@ export function useRenovationPoster(deps: { api: typeof api; confirm: () => Prom
     show: load,
     flip,
     remove,
-    edit: (p: PosterRecord) => open(POSTER_EDIT_ROUTE, { id: p.id }),
-    create: () => open(POSTER_EDIT_ROUTE, { id: -1 }),
+    edit: (p: PosterRecord) => open('pages/shop/renovationedit/index', { id: p.id }),
+    create: () => open('pages/shop/renovationedit/index', { id: -1 }),
   }
 }

@@ -4,15 +4,15 @@ import { computed, reactive } from 'vue'
 import { api } from '@/comom/api'
 import { toastSuccess } from '@/comom/toast'
 import { useReveal } from '@/composables/useReveal'
-import { back, open } from '@/navigation'
-import { GOODS_PICKER_ROUTE, RECOMMEND_MAX, startPick, takePick, type PickedGoods } from '@/models/decoration'
+import { open, useAfterToast } from '@/navigation'
+import { RECOMMEND_MAX, startPick, takePick, type PickedGoods } from '@/models/decoration'
 
-export const BACK_DELAY_MS = 1000
 
 type Row = PickedGoods & { select: boolean }
 
 export function useRenovationStore(deps = { api }) {
   const reveal = useReveal()
+  const { backSoon } = useAfterToast()
   const state = reactive({ showList: [] as Row[], selectA: false, showNo: false })
   const heading = computed(() => `关联商品(${state.showList.length}/${RECOMMEND_MAX})`)
 
@@ -59,13 +59,13 @@ export function useRenovationStore(deps = { api }) {
 
   function addGoods(): void {
     startPick(2, state.showList)
-    open(GOODS_PICKER_ROUTE, { type: 2 })
+    open('pages/shop/renovationgoods/index', { type: 2 })
   }
 
   function save(): void {
     deps.api.posAddRecommend({ ids: state.showList.map((g) => g.id) }, true, () => {
       toastSuccess('保存成功')
-      setTimeout(() => back(), BACK_DELAY_MS)
+      backSoon()
     })
   }
 

@@ -11,7 +11,6 @@ import { keepTyped } from '@/models/offerField'
 import { pay, type PayProvider } from '@/platform/payment'
 import type { BankCardRecord, RechargeReply, StoreInfo } from '@protocol/records'
 
-export const ADD_BANK_ROUTE = 'pages/user/addbank/index'
 /** The chooser closes this long after a choice. */
 export const CHOOSER_CLOSE_MS = 100
 
@@ -173,7 +172,7 @@ export function useWithdrawal() {
   }
 
   function addCard(): void {
-    open(ADD_BANK_ROUTE)
+    open('pages/user/addbank/index')
   }
 
   const release = () => {

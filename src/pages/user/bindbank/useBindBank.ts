@@ -9,7 +9,6 @@ import { firstLoad } from '@/components/load-failed/firstLoad'
 import { open } from '@/navigation'
 import type { BankCardRecord } from '@protocol/records'
 
-export const ADD_BANK_ROUTE = 'pages/user/addbank/index'
 /** Twelve masking stars stand before the digits the server returns. */
 export const CARD_MASK = '*'.repeat(12)
 
@@ -46,7 +45,7 @@ export function useBindBank() {
   }
 
   function add(): void {
-    open(ADD_BANK_ROUTE)
+    open('pages/user/addbank/index')
   }
 
   return { state, reveal, first, load, remove, add }

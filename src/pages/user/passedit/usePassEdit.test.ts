@@ -44,6 +44,28 @@ describe('password change checks', () => {
   })
 })
 
+describe('the new password\'s length, counted without the spaces around it', () => {
+  it.each([
+    ['12345', false],
+    ['123456', true],
+    [' 12345', false],
+    ['12345 ', false],
+    ['\u300012345', false],
+    ['ab  cd', true],
+    ['      ', false],
+  ])('%j passes: %s', (pass, ok) => {
+    expect(passwordCheck({ checkPass: pass, checkPassRe: pass })).toBe(ok ? '' : '新密码至少6位')
+  })
+
+  it('sends the new password trimmed, as the server stores it', () => {
+    const p = usePassEdit()
+    Object.assign(p.form, { checkPhone: '13800138000', checkCode: '654321', navState: 1, checkPass: ' ab  cd ', checkPassRe: ' ab  cd ' })
+    p.confirm()
+    expect(fake.api.last('postEditPass')!.body).toMatchObject({ password: 'ab  cd' })
+    p.dispose()
+  })
+})
+
 describe('password change', () => {
   it('verifies the code, then sends the new password with that same code, and ends the session', () => {
     const p = usePassEdit()

@@ -5,7 +5,6 @@ import { api } from '@/comom/api'
 import { toastSuccess } from '@/comom/toast'
 import { useReveal } from '@/composables/useReveal'
 
-export const ADVANCE_ROUTE = 'pages/user/setAdvance/index'
 
 export function useSetOrder() {
   const reveal = useReveal()

@@ -11,8 +11,9 @@ vi.mock('@/comom/toast', () => ({ toast: (m: string) => toasts.push('plain:' + m
 const opened = vi.hoisted(() => [] as unknown[][])
 vi.mock('@/navigation', () => ({ open: (...a: unknown[]) => opened.push(a) }))
 
-import { PICTURES_ROUTE, useSetStore } from './useSetStore'
+import { useSetStore } from './useSetStore'
 import { withQuery, parseUrl } from '@/navigation/url'
+import type { Route } from '@/pages'
 import { pictureList, picturesTitle } from '../qualifications/pictures'
 
 const INFO = { notice: '满30减5', business: 0, business_start: '09:30:00', business_end: '21:30:00', certificate: ['https://img.example/a.jpg'], environment: [] as string[] }
@@ -83,8 +84,8 @@ describe('picture screen', () => {
     const tricky = 'https://img.example/店内/a&b=%20#x?.jpg?y="1"'
     s.state.showInfo.environment = [tricky]
     s.openPictures('picture')
-    const [route, query] = opened[0] as [string, Record<string, unknown>]
-    expect(route).toBe(PICTURES_ROUTE)
+    const [route, query] = opened[0] as [Route, Record<string, unknown>]
+    expect(route).toBe('pages/user/qualifications/index')
     const { query: received } = parseUrl(withQuery(route, query as Record<string, string>))
     expect(received.type).toBe('picture')
     expect(pictureList(received.list)).toEqual([tricky])

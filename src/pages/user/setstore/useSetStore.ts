@@ -7,7 +7,6 @@ import { toast, toastSuccess } from '@/comom/toast'
 import { useReveal } from '@/composables/useReveal'
 import { open } from '@/navigation'
 
-export const PICTURES_ROUTE = 'pages/user/qualifications/index'
 export const RESTING = '休息中'
 export const OPEN = '营业中'
 /** The state panel closes this long after a tap, so the mark is seen. */
@@ -80,7 +79,7 @@ export function useSetStore() {
   function openPictures(type: 'qualifications' | 'picture'): void {
     const list = (type === 'qualifications' ? state.showInfo.certificate : state.showInfo.environment) ?? []
     // the navigation encodes the list once as JSON text; the picture screen parses it once
-    open(PICTURES_ROUTE, { type, list })
+    open('pages/user/qualifications/index', { type, list })
   }
 
   function save(): void {

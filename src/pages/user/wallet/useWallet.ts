@@ -7,7 +7,7 @@ import { usePager } from '@/composables/usePager'
 import { useReveal } from '@/composables/useReveal'
 import { open } from '@/navigation'
 import { activateRange, FIRST_YEAR, rangeFailure, turnRange, wheelColumns } from '@/components/date-range/date-range'
-import { BILL_DETAIL_ROUTE, billDetailQuery, ORDER_DETAIL_ROUTE, WITHDRAWAL_ROUTE, type BillEntry } from '@/models/bill'
+import { billDetailQuery, type BillEntry } from '@/models/bill'
 
 export interface FilterOption {
   name: string
@@ -116,16 +116,16 @@ export function useWallet(now = new Date()) {
   }
 
   function openRow(e: BillEntry): void {
-    if (Number(e.type) === 1) open(ORDER_DETAIL_ROUTE, { id: String(e.data_id) })
-    else open(BILL_DETAIL_ROUTE, billDetailQuery(e))
+    if (Number(e.type) === 1) open('pages/other/orderdetail/index', { id: String(e.data_id) })
+    else open('pages/other/billdetail/index', billDetailQuery(e))
   }
 
   function withdraw(): void {
-    open(WITHDRAWAL_ROUTE, { type: 'withdrawal', money: state.businessInfo.balance })
+    open('pages/shop/withdrawal/index', { type: 'withdrawal', money: state.businessInfo.balance })
   }
 
   function recharge(): void {
-    open(WITHDRAWAL_ROUTE, { type: 'recharge' })
+    open('pages/shop/withdrawal/index', { type: 'recharge' })
   }
 
   function dispose(): void {
