@@ -9,10 +9,8 @@ const SHOTS = process.env.SHOTS_DIR ?? 'test-results'
 const TAP_TARGETS = [
   '.login__agree',
   '.order-card__icon',
-  '.order-sheet__icon',
   '.order-card__toggle',
-  '.order-sheet__toggle',
-  '.goods__head',
+  '.order-card__goods-head',
   '.part-refund__line',
   '.part-refund__all',
 ].join(', ')

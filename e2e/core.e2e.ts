@@ -130,13 +130,13 @@ test('addresses wrap at spaces, never inside a house or room number', async ({ p
     db.close()
   }
   await page.reload()
-  const address = homeCard(page, id).locator('.card__address')
+  const address = homeCard(page, id).locator('.order-card__address')
   await expect(address).toBeVisible()
   // across phone widths the line ends somewhere else each time; it may end in a space, never in the number
   const broken: string[] = []
   for (let width = 300; width <= 420; width += 4) {
     await page.setViewportSize({ width, height: 800 })
-    for (const text of await brokenNumbers(page, '.card__address')) broken.push(`${width}px: ${text}`)
+    for (const text of await brokenNumbers(page, '.pending-card .order-card__address')) broken.push(`${width}px: ${text}`)
   }
   expect(broken).toEqual([])
 })

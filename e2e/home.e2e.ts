@@ -101,7 +101,7 @@ test('a refund request shows its block on "退款"; "拒绝" asks for a reason a
   await expect(block).toContainText('退款原因：' + refund.refund_reason)
   await expect(block).toContainText('顾客申请全部退款')
   await expect(block).toContainText('金额：¥ ' + refund.refund_price)
-  await expect(c.getByTestId('card-label')).toHaveText('待处理')
+  await expect(c.getByTestId('label')).toHaveText('待处理')
   // the refund card's extra controls too: the meal-out button and the rider's phone
   expect.soft(await smallTaps(page, `[data-testid="pending-list"][data-tab="4"] [data-order-id="${order.id}"]`), 'refund card').toEqual([])
 
@@ -127,7 +127,7 @@ test('a refund request shows its block on "退款"; "拒绝" asks for a reason a
   const row = (refunds.data as Json[]).find((r) => r.refund_id === refund.refund_id)
   expect(row).toBeTruthy()
   expect(row!.refund_state).toBe(2)
-  await expect(c.getByTestId('card-label')).toHaveText('已拒绝')
+  await expect(c.getByTestId('label')).toHaveText('已拒绝')
 })
 
 test('a claim applied for reads "索赔中" and is revoked from its detail screen', async ({ page, baseURL }) => {
@@ -138,7 +138,7 @@ test('a claim applied for reads "索赔中" and is revoked from its detail scree
 
   await selectTab(page, 5)
   const c = card(page, 5, order.id)
-  await expect(c.getByTestId('card-label')).toHaveText('已退款')
+  await expect(c.getByTestId('label')).toHaveText('已退款')
   await button(c, 'claim').click()
   const dialog = page.getByTestId('claim-dialog')
   await dialog.getByRole('button', { name: '确认' }).click()
@@ -146,7 +146,7 @@ test('a claim applied for reads "索赔中" and is revoked from its detail scree
   await dialog.getByPlaceholder('请输入索赔理由').fill('顾客已确认收到全部餐品')
   await dialog.getByRole('button', { name: '确认' }).click()
   await expect(toast(page, '索赔申请成功')).toBeVisible()
-  await expect(c.getByTestId('card-label')).toHaveText('索赔中')
+  await expect(c.getByTestId('label')).toHaveText('索赔中')
   await expect(button(c, 'revokeClaim')).toBeVisible()
 
   await c.getByText('查看索赔详情').click()
@@ -157,7 +157,7 @@ test('a claim applied for reads "索赔中" and is revoked from its detail scree
   await page.getByTestId('revoke-claim').click()
   await expect(toast(page, '撤销索赔成功')).toBeVisible()
   await page.waitForURL(/pages\/index\/index\/index/)
-  await expect(c.getByTestId('card-label')).toHaveText('已退款')
+  await expect(c.getByTestId('label')).toHaveText('已退款')
   await expect(button(c, 'claim')).toBeVisible()
 })
 
@@ -208,7 +208,7 @@ test('a refund request on a loaded "退款" list shows its card at once, as its 
   await consoleVerb(baseURL!, 'refund', { order: order.id })
   await expect.poll(() => badgeCount(page, 4)).toBe(before + 1)
   await expect(refunds).toHaveCount(1)
-  await expect(refunds.getByTestId('card-label')).toHaveText('待处理')
+  await expect(refunds.getByTestId('label')).toHaveText('待处理')
 })
 
 test('"接单" refused because another phone accepted first reloads the list: the stale card goes', async ({ page, baseURL, browser }) => {

@@ -2,7 +2,7 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 
 const h = vi.hoisted(() => ({ route: 'pages/index/notice/index', early: [] as string[] }))
 vi.mock('@/navigation', () => ({ currentScreen: { get value() { return { route: h.route } } } }))
-vi.mock('@/pages/index/index/homeFirst', () => ({ askHomeFirst: () => h.early.push('home') }))
+vi.mock('./homeFirst', () => ({ askHomeFirst: () => h.early.push('home') }))
 vi.mock('./launch', () => ({ installSession: vi.fn(), startSession: vi.fn() }))
 
 let boot: typeof import('./boot')

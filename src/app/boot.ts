@@ -6,7 +6,7 @@ import { getToken } from '@/platform/storage'
 import { currentScreen } from '@/navigation'
 import { afterFirstScreen } from '@/navigation/firstScreen'
 import { HOME_ROUTE, LOGIN_ROUTE } from '@/pages'
-import { askHomeFirst } from '@/pages/index/index/homeFirst'
+import { askHomeFirst } from './homeFirst'
 import { listenForUnlockTap, probeSound } from './sound'
 import { lazyImport } from '@/comom/lazyImport'
 

@@ -3,7 +3,7 @@
 // browser); tests and the local stand-in swap in a double with setBleCentral().
 // Every failure is a BleError whose errCode is one of 10000-10009 (or -1: the device
 // is connected already), so the printer link can show one message per code.
-import { Capacitor } from '@capacitor/core'
+import { isNativePlatform } from './native'
 import type { BleService, ScanResult } from '@capacitor-community/bluetooth-le'
 
 // The plugin loads with the first Bluetooth call, not with the app's first screen. A load
@@ -179,7 +179,7 @@ export class CapacitorBleCentral implements BleCentral {
   private connection = new Listeners<BleConnectionState>()
   private values = new Listeners<BleValueChange>()
 
-  constructor(native = Capacitor.isNativePlatform()) {
+  constructor(native = isNativePlatform()) {
     this.discoveryMode = native ? 'scan' : 'chooser'
   }
 

@@ -1,7 +1,7 @@
 // The image picker: one picture from the album or the camera, made small enough to upload
 // (imagePickerShrink). On a phone the Camera plugin's own prompt; in a browser a file input.
 // Tests and end-to-end runs install a double with setImagePicker.
-import { Capacitor } from '@capacitor/core'
+import { isNativePlatform } from './native'
 import { imageCodec, MAX_SIDE, shrinkPicture } from './imagePickerShrink'
 
 export interface PickedImage {
@@ -74,5 +74,5 @@ export function setImagePicker(double: ImagePicker | null): void {
 }
 
 export function imagePicker(): ImagePicker {
-  return picker ?? (Capacitor.isNativePlatform() ? cameraPicker : fileInputPicker)
+  return picker ?? (isNativePlatform() ? cameraPicker : fileInputPicker)
 }

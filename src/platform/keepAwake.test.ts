@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 
 const h = vi.hoisted(() => ({ native: false, calls: [] as string[], fail: false }))
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => h.native } }))
+vi.mock('./native', () => ({ isNativePlatform: () => h.native }))
 vi.mock('@capacitor-community/keep-awake', () => ({
   KeepAwake: {
     keepAwake: async () => {

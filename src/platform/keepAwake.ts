@@ -1,7 +1,7 @@
 // Keeping the screen on while staff watch for orders: the keep-awake plugin on a phone,
 // nothing in a browser (a web page must not hold the screen of a laptop or a till).
 // Tests install a double with setKeepAwake.
-import { Capacitor } from '@capacitor/core'
+import { isNativePlatform } from './native'
 
 export interface KeepAwake {
   /** the screen stays on until release() */
@@ -33,7 +33,7 @@ const noKeepAwake: KeepAwake = {
 let impl: KeepAwake | null = null
 
 function current(): KeepAwake {
-  impl ??= Capacitor.isNativePlatform() ? nativeKeepAwake : noKeepAwake
+  impl ??= isNativePlatform() ? nativeKeepAwake : noKeepAwake
   return impl
 }
 

@@ -9,7 +9,8 @@
 // In the browser the stand-in's payment sandbox plays the providers: its checkout opens in an
 // overlay and reports the payer's answer back (setting VITE_PAYMENT_SANDBOX_URL, by default
 // the server's address). The sandbox's signing key stays on the server: the app never holds it.
-import { Capacitor, registerPlugin } from '@capacitor/core'
+import { registerPlugin } from '@capacitor/core'
+import { isNativePlatform } from './native'
 import { serverBaseUrl } from '@/config'
 
 export type PayProvider = 'alipay' | 'wechat'
@@ -107,7 +108,7 @@ export function setPayment(double: Payment | null): void {
 
 /** Pays an order; any fault is a failure, never an exception. */
 export async function pay(provider: PayProvider, order: PayOrder): Promise<PayOutcome> {
-  const impl = payment ?? (Capacitor.isNativePlatform() ? nativePayment : sandboxPayment)
+  const impl = payment ?? (isNativePlatform() ? nativePayment : sandboxPayment)
   try {
     return await impl.pay(provider, order)
   } catch {

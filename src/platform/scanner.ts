@@ -4,6 +4,7 @@
 // falls back to the same typed entry when its scanner cannot be had.
 // Tests and end-to-end runs install a double with setScanner.
 import { Capacitor } from '@capacitor/core'
+import { isNativePlatform } from './native'
 import { closeOnBack } from '@/navigation/backLayers'
 
 export type ScanResult = { status: 'ok'; text: string } | { status: 'cancelled' } | { status: 'failed'; message: string }
@@ -252,7 +253,7 @@ export function setScanner(double: Scanner): void {
 }
 
 function current(): Scanner {
-  return scanner ?? (Capacitor.isNativePlatform() ? nativeScanner : webScanner)
+  return scanner ?? (isNativePlatform() ? nativeScanner : webScanner)
 }
 
 /** Reads one code; resolves cancelled when the user gives up, never rejects. */

@@ -1,6 +1,7 @@
 // What the read-only order sheet shows: the order detail screen and the voucher write-off
 // draw the same sheet, the write-off with its confirm button below it.
-import { notYet, statusLabel, OrderState, OrderType, type PreparedOrder } from '@/models/order'
+import { notYet, statusLabel, type PreparedOrder } from '@/models/order'
+import { OrderState, OrderType } from '@protocol/codes'
 import { isNoTime } from '@/comom/util'
 
 export type SheetPrep = 'ready' | 'cancelled' | 'none'

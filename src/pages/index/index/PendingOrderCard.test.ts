@@ -3,6 +3,7 @@ import { describe, it, expect, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 
 vi.mock('@/comom/toast', () => ({ toast: vi.fn(), toastSuccess: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('vant/es/icon/style', () => ({}))
 import { prepareOrders, type OrderRecord } from '@/models/order'
 import PendingOrderCard from './PendingOrderCard.vue'
 import { TABS } from './pendingCard'
@@ -76,13 +77,13 @@ describe('card sections', () => {
     [5, { state: 4, ...REFUND, refund_is_claim: 1, refund_claim_status: 0 }, '索赔中'],
   ])('tab %i labels %o as "%s"', (tab, fields, label) => {
     const w = render(fields, tab)
-    const el = w.find('[data-testid="card-label"]')
+    const el = w.find('[data-testid="label"]')
     expect(el.exists() ? el.text() : '').toBe(label)
   })
 
   it('shows the header tags, the formatted times and "0.00" for empty amounts', async () => {
     const w = render({ order_type: 1, reserve: 2, way: 2, order_num: 17, estimate_at: '2026-05-01 12:40:00', pay_time: '2026-05-01 12:00:00', cost_deli_price: '', income: '' }, 0)
-    const head = w.find('.card__head').text()
+    const head = w.find('.order-card__head').text()
     expect(head).toContain('拼')
     expect(head).toContain('预')
     expect(head).toContain('自')
@@ -90,8 +91,8 @@ describe('card sections', () => {
     expect(head).toContain('预计 12:40 送达')
     expect(w.text()).toContain('下单时间：05-01 12:00')
     expect(w.text()).toContain('商家实际收入¥ 0.00')
-    expect(w.find('[data-testid="goods-body"]').exists()).toBe(false)
-    await w.find('.goods__head').trigger('click')
+    expect(w.find('[data-testid="info"]').exists()).toBe(false)
+    await w.find('.order-card__goods-head').trigger('click')
     expect(w.emitted('toggle')![0]).toEqual(['infoshow'])
   })
 
@@ -114,7 +115,7 @@ describe('card sections', () => {
     // prepareOrders sets infoshow false; unfold as the list would
     w.setProps({ order: { ...w.props('order'), infoshow: true } })
     return w.vm.$nextTick().then(() => {
-      const body = w.find('[data-testid="goods-body"]').text()
+      const body = w.find('[data-testid="info"]').text()
       expect(body).toContain('鱼香肉丝')
       expect(body).toContain('(原价¥22.00)')
       expect(body).toContain('8.2折')

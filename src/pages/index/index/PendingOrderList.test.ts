@@ -4,6 +4,7 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 
 vi.mock('vant/es/list/style', () => ({}))
 vi.mock('vant/es/pull-refresh/style', () => ({}))
+vi.mock('vant/es/icon/style', () => ({}))
 vi.mock('@/comom/api', () => import('@/test/apiMock'))
 vi.mock('@/comom/toast', () => ({ toast: vi.fn(), toastSuccess: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 const opened = vi.hoisted(() => [] as unknown[][])
@@ -99,9 +100,9 @@ describe('PendingOrderList', () => {
     fake.api.answers.postOrderList = { data: [orderFixture(), orderFixture()] }
     const w = mountList(0, 0)
     await flushPromises()
-    await w.findAll('.goods__head')[1].trigger('click')
-    expect(w.findAll('[data-testid="goods-body"]')).toHaveLength(1)
-    expect(w.findAll('.goods__head')[1].text()).toContain('收起信息')
+    await w.findAll('.order-card__goods-head')[1].trigger('click')
+    expect(w.findAll('[data-testid="info"]')).toHaveLength(1)
+    expect(w.findAll('.order-card__goods-head')[1].text()).toContain('收起信息')
   })
 
   it('the claim list refreshes when a claim was revoked on the detail screen', async () => {

@@ -1,7 +1,8 @@
 // What a home-dashboard card shows and offers: the six list kinds, the buttons each order
 // gets on each tab, what every button sends, and the card's status label.
 import { ORDER_ACTIONS, type OrderAction } from '@/comom/orderActions'
-import { claimLabel, notYet, OrderState, ProceState, refundLabel, statusLabel, type OrderFamily, type OrderRecord } from '@/models/order'
+import { claimLabel, notYet, refundLabel, statusLabel, type OrderFamily, type OrderRecord } from '@/models/order'
+import { ClaimStatus, OrderState, ProceState, RefundKind, RefundState } from '@protocol/codes'
 
 export const TAB = { NEW: 0, ABNORMAL: 1, URGE: 2, CANCEL: 3, REFUND: 4, CLAIM: 5 } as const
 
@@ -72,10 +73,10 @@ export function cardButtons(order: CardOrder, tab: number): Action[] {
   const out: Action[] = []
   if (state === OrderState.WAITING && proce !== ProceState.CANCEL_ASKED) out.push('refuse', 'receive')
   if (state === OrderState.IN_PROGRESS && proce === ProceState.CANCEL_ASKED && tab >= TAB.CANCEL && tab <= TAB.CLAIM) out.push('agreeCancel', 'refuseCancel')
-  if (tab === TAB.REFUND && Number(order.refund_state) === 0) out.push('agreeRefund', 'refuseRefund')
+  if (tab === TAB.REFUND && Number(order.refund_state) === RefundState.PENDING) out.push('agreeRefund', 'refuseRefund')
   if (tab === TAB.CLAIM) {
     if (Number(order.refund_is_claim) === 0) out.push('claim')
-    else if (Number(order.refund_is_claim) === 1 && Number(order.refund_claim_status) === 0) out.push('revokeClaim')
+    else if (Number(order.refund_is_claim) === 1 && Number(order.refund_claim_status) === ClaimStatus.PENDING) out.push('revokeClaim')
   }
   return out
 }
@@ -90,7 +91,7 @@ export function cardLabel(order: OrderRecord, tab: number): string {
 
 /** "部分" for a partial refund, else "全部". */
 export function refundScope(order: Pick<OrderRecord, 'refund_is_all'>): string {
-  return Number(order.refund_is_all) === 0 ? '部分' : '全部'
+  return Number(order.refund_is_all) === RefundKind.PARTIAL ? '部分' : '全部'
 }
 
 /** The key of a card: a refund list can hold one order twice, once per request. */

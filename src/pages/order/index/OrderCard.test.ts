@@ -4,6 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { reactive, nextTick } from 'vue'
 import { prepareOrders, type OrderRecord, type PreparedOrder } from '@/models/order'
 import { withQuery, parseUrl } from '@/navigation/url'
+import type { Route } from '@/pages'
 import { createFakeApi } from '@/test/fakeApi'
 import { orderAt, T } from '@/test/orders'
 
@@ -339,7 +340,7 @@ describe('order card actions', () => {
     printedMemory.markPrinted(raw.id)
     await nextTick()
     expect(printControls().map((b) => b.text())).toEqual(['补打'])
-    expect(w.get('[data-testid="print-state"]').text()).toBe('已打印')
+    expect(w.get('[data-testid="print-state"]').text()).toBe('本机已打印')
   })
 
   it('reloads its order when its screen shows again after a partial refund, and only then', async () => {
@@ -370,7 +371,7 @@ describe('order card actions', () => {
 
     // the refund screen opened again no longer offers the refunded line
     await w.get('[data-testid="part-refund"]').trigger('click')
-    const sent = JSON.parse(parseUrl(withQuery(...(h.open.mock.calls.at(-1) as [string, never]))).query.id)
+    const sent = JSON.parse(parseUrl(withQuery(...(h.open.mock.calls.at(-1) as [Route, never]))).query.id)
     expect(sent.goods.map((g: { refunded: number }) => g.refunded)).toEqual([1, 0])
 
     // shown again with no new refund: no second read

@@ -1,11 +1,13 @@
 // Which sections and controls an order card shows, for the order tab and for search (whose
 // card is the order tab's with a few differences). Everything tests the raw time fields;
 // the formatted ones are only displayed.
-import { amountText, notYet, statusLabel, OrderState, ProceState, Way, OrderType, type PreparedOrder } from '@/models/order'
+import { amountText, notYet, statusLabel, type PreparedOrder } from '@/models/order'
+import { OrderState, ProceState, Way, OrderType } from '@protocol/codes'
 
 export type CardVariant = 'orderTab' | 'search'
 
-export type PrepView = 'running' | 'done' | 'cancelled' | 'none'
+import type { PrepView } from '@/components/order-card/look'
+export type { PrepView }
 
 export interface RiderStep {
   time: string
@@ -117,7 +119,7 @@ export function cardView(order: PreparedOrder, variant: CardVariant, position = 
     refuseReceive: state === OrderState.WAITING && proce !== ProceState.CANCEL_ASKED,
     buttonsRow,
     cancelOrder: state === OrderState.IN_PROGRESS,
-    partRefund: buttonsRow && (search || proce !== ProceState.NO_PART_REFUND),
+    partRefund: buttonsRow && (search || proce !== ProceState.PART_REFUNDED),
     print: buttonsRow,
   }
 }

@@ -1,7 +1,7 @@
 // The freight reduction form: how much comes off the delivery fee; the moments are checked first.
 import { api } from '@/comom/api'
 import { isEmpty } from '@/models/activity'
-import { MOMENT_CHECKS, useDatedOffer, type FixedField, type OfferField } from '../activityshop/useDatedOffer'
+import { MOMENT_CHECKS, useDatedOffer, type FixedField, type OfferField } from '@/composables/useDatedOffer'
 
 export const FREIGHT_FIELDS: (OfferField | FixedField)[] = [
   { label: '配送方式', fixed: 'Lumaq专送' },

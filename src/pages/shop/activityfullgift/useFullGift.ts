@@ -1,7 +1,7 @@
 // The full gift form: the order amount, the gift and how many.
 import { api } from '@/comom/api'
 import { isEmpty } from '@/models/activity'
-import { MOMENT_CHECKS, useDatedOffer, type OfferField } from '../activityshop/useDatedOffer'
+import { MOMENT_CHECKS, useDatedOffer, type OfferField } from '@/composables/useDatedOffer'
 
 export const GIFT_FIELDS: OfferField[] = [
   { key: 'inputPrice1', label: '订  单  满', keyboard: 'decimal', placeholder: '请输入金额', unit: '元' },

@@ -1,7 +1,7 @@
 // The new-customer red packet form: the amount taken off a new customer's first order.
 import { api } from '@/comom/api'
 import { isEmpty } from '@/models/activity'
-import { MOMENT_CHECKS, useDatedOffer, type OfferField } from '../activityshop/useDatedOffer'
+import { MOMENT_CHECKS, useDatedOffer, type OfferField } from '@/composables/useDatedOffer'
 
 export const NEW_FIELDS: OfferField[] = [{ key: 'inputPrice', label: '立减金额', keyboard: 'decimal', placeholder: '请输入金额', unit: '元' }]
 

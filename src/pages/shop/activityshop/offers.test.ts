@@ -16,7 +16,7 @@ vi.mock('@/navigation', () => ({
   useAfterToast: () => ({ openSoon: (r: string) => seen.push('after toast, open:' + r), backSoon: vi.fn(), cancel: vi.fn() }),
 }))
 
-import { keepTyped, type DatedOffer } from './useDatedOffer'
+import { keepTyped, type DatedOffer } from '@/composables/useDatedOffer'
 import { useFullReduction } from './useFullReduction'
 import { useFreight } from '../activitydistribution/useFreight'
 import { useEnterRedPacket } from '../activitystore/useEnterRedPacket'

@@ -3,7 +3,7 @@
 import { api } from '@/comom/api'
 import { open } from '@/navigation'
 import { isEmpty, type Check } from '@/models/activity'
-import { MOMENT_CHECKS, useDatedOffer } from './useDatedOffer'
+import { MOMENT_CHECKS, useDatedOffer } from '@/composables/useDatedOffer'
 
 export const MAX_TIERS = 5
 

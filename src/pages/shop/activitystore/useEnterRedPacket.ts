@@ -3,7 +3,7 @@
 // field order and request.
 import { api } from '@/comom/api'
 import { isEmpty } from '@/models/activity'
-import { MOMENT_CHECKS, useDatedOffer, type OfferField } from '../activityshop/useDatedOffer'
+import { MOMENT_CHECKS, useDatedOffer, type OfferField } from '@/composables/useDatedOffer'
 import type { RedPacketRequest } from '@protocol/records'
 
 export const ENTER_FIELDS: OfferField[] = [

@@ -1,7 +1,7 @@
 // The order red packet form: a packet for the next order once this one reaches an amount.
 // The packet stands second on screen but is checked first; it always combines.
 import { api } from '@/comom/api'
-import type { OfferField } from '../activityshop/useDatedOffer'
+import type { OfferField } from '@/composables/useDatedOffer'
 import { useRedPacketOffer } from '../activitystore/useEnterRedPacket'
 
 export const ORDER_FIELDS: OfferField[] = [

@@ -6,9 +6,9 @@ vi.mock('@/navigation', () => ({ open: vi.fn() }))
 
 import { request } from '@/comom/api/request'
 import { askHomeFirst } from './homeFirst'
-import { useHome } from './useHome'
-import { usePendingList } from './usePendingList'
-import { TAB } from './pendingCard'
+import { useHome } from '@/pages/index/index/useHome'
+import { usePendingList } from '@/pages/index/index/usePendingList'
+import { TAB } from '@/pages/index/index/pendingCard'
 
 const requestMock = vi.mocked(request)
 
