@@ -12,7 +12,8 @@ import { test as base, expect, login, DEMO_PHONE, DEMO_PASSWORD } from './fixtur
 import { clipsPlayed, platform, recordClips, toast, type Json } from './helpers'
 import { buildServer } from '../server/app'
 import { seedIfEmpty } from '../server/db/seed'
-import { orderAlert, publishAlert } from '../server/channel/publish'
+import { publishAlert } from '../server/channel/publish'
+import { orderAlert } from '../server/shared/alerts'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const REPEAT_MS = 30000
@@ -303,7 +304,7 @@ test('automatic printing: one receipt per accepted order, none more after a relo
   // the order tab shows it printed
   await page.locator('.tab-bar button', { hasText: '订单' }).click()
   const orderCard = page.locator(`.order-card[data-order="${order.id}"]`)
-  await expect(orderCard.getByTestId('print-state')).toHaveText('已打印')
+  await expect(orderCard.getByTestId('print-state')).toHaveText('本机已打印')
   await page.screenshot({ path: test.info().outputPath('alerts-repeat-order-card.png') })
 
   // a reload (the printer connected again) and the same order's alert once more: nothing printed
@@ -315,7 +316,7 @@ test('automatic printing: one receipt per accepted order, none more after a relo
   publishAlert(repeatStandin.app, repeatStandin.storeId, orderAlert('new', { id: order.id, order_no: order.order_no }, { auto_received: 1 }))
   await expect(page.getByTestId('health-strip')).toHaveCount(0)
   await page.locator('.tab-bar button', { hasText: '订单' }).click()
-  await expect(orderCard.getByTestId('print-state')).toHaveText('已打印')
+  await expect(orderCard.getByTestId('print-state')).toHaveText('本机已打印')
   expect(await receiptsOf(page, order.order_num)).toBe(0)
 
   // one print control on the card: "补打" now that it has its receipt
@@ -379,5 +380,95 @@ test('a cut channel shows the health strip until it is rejoined', async ({ page,
   await joined(repeatStandin)
   await expect(page.getByTestId('health-strip')).toHaveCount(0)
   await page.clock.resume()
+  expect(consoleErrors).toEqual([])
+})
+
+/**
+ * Every accepted order's meal out, so no order accepted by an earlier test is still being
+ * prepared: those accepted within the last minute would print once automatic printing is on.
+ */
+async function clearKitchen(page: Page): Promise<void> {
+  for (let k = 0; k < 20; k++) {
+    const list = await platform(page, '/api/store.order/getList', { page: 1, state: 4 })
+    const preparing = (list.data?.order ?? []) as Json[]
+    if (!preparing.length) return
+    for (const o of preparing) expect((await platform(page, '/api/store.order/mealOut', { id: o.id })).code).toBe(10000)
+  }
+}
+
+/** The printer phone: automatic printing on, the virtual printer connected, back on the home tab. */
+async function printerPhone(page: Page): Promise<void> {
+  await page.addInitScript(() => sessionStorage.setItem('lumaqVirtualPrinter', '1'))
+  await login(page)
+  await answerWaiting(page)
+  await clearKitchen(page)
+  await page.getByTestId('printer').click()
+  if ((await page.getByTestId('auto-print').getAttribute('aria-checked')) !== 'true') await page.getByTestId('auto-print').click()
+  await expect(page.getByTestId('auto-print')).toHaveAttribute('aria-checked', 'true')
+  await page.goBack()
+  await connectPrinter(page)
+  await page.goBack()
+}
+
+test('every phone of the shop, one printer: an order accepted on the counter phone prints on the printer phone once, and each list follows the other phone', async ({ page, browser, repeatStandin, consoleErrors }) => {
+  await printerPhone(page)
+  // the counter phone: a phone of its own, without printer or automatic printing
+  const counterPhone = await browser.newContext({ baseURL: repeatStandin.url, viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const counter = await counterPhone.newPage()
+  const counterErrors: string[] = []
+  counter.on('console', (m) => (m.type() === 'error' ? counterErrors.push(m.text()) : undefined))
+  await login(counter)
+  await joined(repeatStandin, 2)
+
+  const first = await consoleApi(repeatStandin, 'order', { way: 0 })
+  const second = await consoleApi(repeatStandin, 'order', { way: 0 })
+  for (const phone of [page, counter]) for (const o of [first, second]) await expect(newCard(phone, o.id)).toBeVisible()
+
+  // accepted at the counter: printed by the printer phone, whose list lets it go
+  await newCard(counter, first.id).locator('[data-action="receive"]').click()
+  await expect(toast(counter, '接单成功')).toBeVisible()
+  await expect(newCard(page, first.id)).toHaveCount(0, { timeout: 5000 })
+  await expect.poll(() => receiptsOf(page, first.order_num), { timeout: 10000 }).toBe(1)
+
+  // accepted on the printer phone: the counter's list lets it go
+  await newCard(page, second.id).locator('[data-action="receive"]').click()
+  await expect(toast(page, '接单成功')).toBeVisible()
+  await expect(newCard(counter, second.id)).toHaveCount(0, { timeout: 5000 })
+  await expect.poll(() => receiptsOf(page, second.order_num), { timeout: 10000 }).toBe(1)
+
+  // more looks at the orders to prepare print nothing more
+  for (let k = 0; k < 2; k++) await page.waitForResponse((r) => r.url().endsWith('/api/store.order/getList'))
+  expect([await receiptsOf(page, first.order_num), await receiptsOf(page, second.order_num)]).toEqual([1, 1])
+  // the mark says whose knowledge it is
+  await page.locator('.tab-bar button', { hasText: '订单' }).click()
+  await expect(page.locator(`.order-card[data-order="${first.id}"]`).getByTestId('print-state')).toHaveText('本机已打印')
+  await page.screenshot({ path: test.info().outputPath('alerts-repeat-shop-print.png') })
+  await counterPhone.close()
+  expect(counterErrors).toEqual([])
+  expect(consoleErrors).toEqual([])
+})
+
+const queued = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('PRINT_QUEUE') || '[]').length as number)
+
+test('a receipt for a printer switched off waits in the queue and prints exactly once when the printer is back', async ({ page, repeatStandin, consoleErrors }) => {
+  await printerPhone(page)
+  await joined(repeatStandin)
+  await page.evaluate(() => (window as any).lumaqVirtualPrinter.power(false))
+  const order = await consoleApi(repeatStandin, 'order', { way: 0 })
+  await newCard(page, order.id).locator('[data-action="receive"]').click()
+  await expect(toast(page, '接单成功')).toBeVisible()
+  await expect.poll(() => queued(page)).toBe(1)
+  expect(await receiptsOf(page, order.order_num)).toBe(0)
+  // its tries keep failing while the printer is off
+  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('PRINT_QUEUE') || '[]')[0]?.tries ?? 0), { timeout: 10000 }).toBeGreaterThan(0)
+
+  await page.evaluate(() => (window as any).lumaqVirtualPrinter.power(true))
+  await expect.poll(() => receiptsOf(page, order.order_num), { timeout: 20000 }).toBe(1)
+  await expect.poll(() => queued(page)).toBe(0)
+  await page.locator('.tab-bar button', { hasText: '订单' }).click()
+  await expect(page.locator(`.order-card[data-order="${order.id}"]`).getByTestId('print-state')).toHaveText('本机已打印')
+  // the queue and the watch of the shop's orders print it no more
+  for (let k = 0; k < 2; k++) await page.waitForResponse((r) => r.url().endsWith('/api/store.order/getList'))
+  expect(await receiptsOf(page, order.order_num)).toBe(1)
   expect(consoleErrors).toEqual([])
 })

@@ -14,7 +14,8 @@ import { buildServer } from '../server/app'
 import { seedIfEmpty } from '../server/db/seed'
 import { hashToken, createSession } from '../server/db/sessions'
 import { nowSec } from '../server/db/index'
-import { orderAlert, publishAlert } from '../server/channel/publish'
+import { publishAlert } from '../server/channel/publish'
+import { orderAlert } from '../server/shared/alerts'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -320,4 +321,68 @@ test.describe('sound the browser refuses', () => {
     expect(clips).toEqual(['audio001.mp3'])
     await expect(page.getByText('点击开启声音提醒')).toBeHidden()
   })
+})
+
+/**
+ * Every system notification the page makes, kept with its title, options and click, and a
+ * switch that hides the page as a phone's lock or another app in front would.
+ */
+async function watchNotifications(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const made: { title: string; tag: string; body: string; click: () => void }[] = []
+    const Native = window.Notification
+    class Recorded extends Native {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options)
+        made.push({ title, tag: options?.tag ?? '', body: options?.body ?? '', click: () => this.onclick?.call(this, new Event('click')) })
+      }
+    }
+    Object.defineProperty(window, 'Notification', { value: Recorded, configurable: true, writable: true })
+    let hidden = false
+    Object.defineProperty(document, 'hidden', { get: () => hidden, configurable: true })
+    Object.defineProperty(document, 'visibilityState', { get: () => (hidden ? 'hidden' : 'visible'), configurable: true })
+    Object.assign(window, {
+      __notes: made,
+      __hide: (on: boolean) => {
+        hidden = on
+        document.dispatchEvent(new Event('visibilitychange'))
+      },
+    })
+  })
+}
+
+const notes = (page: Page) => page.evaluate(() => (window as any).__notes.map((n: { title: string; tag: string; body: string }) => ({ title: n.title, tag: n.tag, body: n.body })))
+
+test('hidden, a console order shows a system notification whose tap opens "新订单"; in front, none', async ({ page, context, alertStandin, consoleErrors }) => {
+  await context.grantPermissions(['notifications'])
+  await watchNotifications(page)
+  await login(page)
+  await joined(alertStandin, page)
+  // the permission is asked for on the order settings, where the panel says why
+  await page.goto('/pages/user/setorder/index')
+  await expect(page.getByTestId('notify-permission')).toContainText('后台通知')
+  await expect(page.getByTestId('notify-state')).toHaveText('已开启')
+  await page.screenshot({ path: test.info().outputPath('alerts-notify-panel.png') })
+  // staff left the refunds shown and went to the My tab when the phone went to the pocket
+  await page.goto('/pages/index/index/index')
+  await joined(alertStandin, page)
+  await page.getByTestId('tab-4').click()
+  await expect(page.getByTestId('tab-4')).toHaveAttribute('aria-selected', 'true')
+  await page.locator('.tab-bar button', { hasText: '我的' }).click()
+  await expect(page).toHaveURL(/pages\/user\/index\/index/)
+  await page.evaluate(() => (window as any).__hide(true))
+
+  const order = await consoleApi(alertStandin, 'order', { way: 0 })
+  await expect.poll(() => notes(page)).toEqual([{ title: '新订单', tag: 'lumaq-order', body: '您有新的订单，请及时处理' }])
+  // shown in front, an alert rings but makes no notification
+  await page.evaluate(() => (window as any).__hide(false))
+  await consoleApi(alertStandin, 'order', { way: 0 })
+  await page.waitForResponse((r) => r.url().endsWith('/api/store.order/getOrderNum'))
+  expect(await notes(page)).toHaveLength(1)
+
+  await page.evaluate(() => (window as any).__notes[0].click())
+  await expect(page).toHaveURL(/pages\/index\/index\/index/)
+  await expect(page.getByTestId('tab-0')).toHaveAttribute('aria-selected', 'true')
+  await expect(page.locator(`[data-testid="pending-list"][data-tab="0"] [data-testid="order-card"][data-order-id="${order.id}"]`)).toBeVisible()
+  expect(consoleErrors).toEqual([])
 })

@@ -4,9 +4,11 @@ import type { App } from 'vue'
 import { pinia } from '@/store/pinia'
 import { useWebsocketStore } from '@/store/websocket'
 import { startAutoPrint } from '@/comom/print/autoPrint'
+import { startShopPrint } from '@/comom/print/shopPrint'
 import { globalData } from './globalData'
 import { onLoggedIn, startAlertRoot } from './alerts'
 import { startRepeatAlerts } from './repeatAlerts'
+import { startHiddenAlerts } from './hiddenAlerts'
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -32,4 +34,6 @@ export function startSession(how: 'launch' | 'login'): void {
   // unanswered orders ring again; accepted ones print by themselves when the phone is set so
   startRepeatAlerts()
   startAutoPrint()
+  startShopPrint()
+  startHiddenAlerts()
 }

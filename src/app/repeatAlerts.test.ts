@@ -197,6 +197,22 @@ describe('repeating on the shop counts', () => {
     expect(h.played).toEqual(['new.mp3', 'urge.mp3'])
   })
 
+  it('orders seen by a count read while the channel was down still ring on the rejoin', async () => {
+    store.is_open_socket = true
+    counts({ new: 1 })
+    store.refreshTick++
+    await vi.advanceTimersByTimeAsync(0)
+    store.is_open_socket = false
+    // the home tab's look during the drop sees the missed order; no alert rang for it
+    mod.noteCounts({ new: 2 })
+    expect(h.played).toEqual([])
+    store.is_open_socket = true
+    counts({ new: 2 })
+    store.refreshTick++
+    await vi.advanceTimersByTimeAsync(0)
+    expect(h.played).toEqual(['new.mp3'])
+  })
+
   it('the counts it asks for itself reach the screen that shows them', async () => {
     const seen: unknown[] = []
     const off = mod.onScheduleCounts((c) => seen.push(c))

@@ -9,6 +9,7 @@ import { api } from '@/comom/api'
 import { getItem, setItem, STORAGE_KEYS } from '@/platform/storage'
 import { useWebsocketStore, type AlertData } from '@/store/websocket'
 import { alertSession, queueSounds, SOUNDS } from './alerts'
+import { MessageState } from '@protocol/codes'
 
 export const REPEAT_MS = 30000
 /** how often the schedule is looked at; a repeat comes at most this late */
@@ -17,7 +18,7 @@ export const REPEAT_TICK_MS = 5000
 export type RepeatKind = 'order' | 'request' | 'urge'
 export const REPEAT_KINDS: readonly RepeatKind[] = ['order', 'request', 'urge']
 /** the `message.state` whose clip each kind plays */
-export const KIND_STATE: Readonly<Record<RepeatKind, number>> = { order: 1, request: 3, urge: 4 }
+export const KIND_STATE: Readonly<Record<RepeatKind, number>> = { order: MessageState.NEW_ORDER, request: MessageState.CANCEL_OR_REFUND, urge: MessageState.URGE }
 
 export type Waiting = Record<RepeatKind, number>
 /** per kind, when its clip last played while it waited; null while nothing of it waits */
@@ -92,6 +93,8 @@ export function setRepeatAlerts(on: boolean): void {
 
 let last: LastRung = nothingRung()
 let waiting: Waiting | null = null
+/** the counts of the last reply while the channel was open: what its alerts had told */
+let heard: Waiting | null = null
 let lastAsked = 0
 let joined = false
 let rejoined = false
@@ -99,9 +102,20 @@ let timer: ReturnType<typeof setInterval> | null = null
 /** the alert session the schedule belongs to; another shop's counts never carry over */
 let session = 0
 
+type RingListener = (kinds: readonly RepeatKind[]) => void
+const ringListeners = new Set<RingListener>()
+
+/** Every repeat that rings (the system notification of a page not in front follows it). */
+export function onRepeatRing(listener: RingListener): () => void {
+  ringListeners.add(listener)
+  return () => ringListeners.delete(listener)
+}
+
 /** The kinds due at one look play one after another, in the order of REPEAT_KINDS. */
 function ring(kinds: readonly RepeatKind[]): void {
-  if (kinds.length) queueSounds(kinds.map((k) => SOUNDS[KIND_STATE[k]]))
+  if (!kinds.length) return
+  queueSounds(kinds.map((k) => SOUNDS[KIND_STATE[k]]))
+  for (const listener of [...ringListeners]) listener(kinds)
 }
 
 /** False without a session; a new session starts the schedule afresh. */
@@ -111,6 +125,7 @@ function inSession(): boolean {
     session = now
     last = nothingRung()
     waiting = null
+    heard = null
     joined = false
     rejoined = false
     lastAsked = 0
@@ -124,10 +139,13 @@ export function noteCounts(counts: unknown, now = Date.now()): void {
   const w = waitingFrom(counts as Record<string, unknown>)
   if (rejoined) {
     rejoined = false
-    const missed = missedKinds(waiting, w)
+    // counts read while the channel was down (the home tab looks every few seconds) saw the
+    // missed orders arrive, but no alert rang for them
+    const missed = missedKinds(heard ?? waiting, w)
     ring(missed)
     for (const k of missed) last[k] = now
   }
+  if (useWebsocketStore().is_open_socket) heard = w
   waiting = w
   const step = stepSchedule(last, w, now)
   last = step.last

@@ -2,13 +2,14 @@
 // any session, so the first tap anywhere (the login tap included) unlocks sound for the run.
 import { reactive } from 'vue'
 import { audioOut, type PlayReport } from '@/platform/audio'
+import { MessageState } from '@protocol/codes'
 
+/** The clip of each ringing `message.state`. */
 export const SOUNDS: Readonly<Record<number, string>> = {
-  1: '/static/audio/audio001.mp3',
-  3: '/static/audio/audio002.mp3',
-  4: '/static/audio/audio003.mp3',
-  // a delivery exception
-  5: '/static/audio/audio004.mp3',
+  [MessageState.NEW_ORDER]: '/static/audio/audio001.mp3',
+  [MessageState.CANCEL_OR_REFUND]: '/static/audio/audio002.mp3',
+  [MessageState.URGE]: '/static/audio/audio003.mp3',
+  [MessageState.DELIVERY_EXCEPTION]: '/static/audio/audio004.mp3',
 }
 
 /** `blocked`: the browser refused a clip; the banner asks for one tap. */
@@ -18,7 +19,7 @@ let soundUnlocked = false
 let listening = false
 
 /** Plays one alert clip on a new player (the new-order clip when none is given). */
-export function playSound(src: string = SOUNDS[1]): void {
+export function playSound(src: string = SOUNDS[MessageState.NEW_ORDER]): void {
   audioOut().play(src, report())
 }
 

@@ -58,6 +58,21 @@ describe('the virtual printer as a central', () => {
     return { vp, write: (b: Uint8Array) => vp.write(vp.deviceId, service.uuid, c.uuid, b) }
   }
 
+  it('switched off, it drops its connection, refuses writes and connections; on again, it connects and prints', async () => {
+    const { vp, write } = await connected({ writeLatencyMs: 0 })
+    const drops: boolean[] = []
+    vp.onConnectionStateChange((st) => drops.push(st.connected))
+    vp.setPower(false)
+    expect(vp.powered).toBe(false)
+    expect(drops).toEqual([false])
+    await expect(write(new Uint8Array([0x41, 0x0a]))).rejects.toMatchObject({ errCode: 10006 })
+    await expect(vp.connect(vp.deviceId)).rejects.toMatchObject({ errCode: 10003 })
+    vp.setPower(true)
+    await vp.connect(vp.deviceId)
+    await write(new Uint8Array([0x41, 0x0a]))
+    expect(vp.lines().map((l) => l.text)).toEqual(['A'])
+  })
+
   it('offers one primary service with a write, notify and indicate characteristic', async () => {
     const vp = new VirtualPrinter()
     await vp.openAdapter()

@@ -3,7 +3,7 @@
 // It records every write and turns what it received back into printed lines, decoding
 // the ESC/POS commands and GB18030 text, so tests (and a shop trying the app without a
 // printer) see exactly what would come out of the paper slot.
-import { Capacitor } from '@capacitor/core'
+import { isNativePlatform } from './native'
 import {
   BLE_ERR,
   bleError,
@@ -279,6 +279,7 @@ export class VirtualPrinter implements BleCentral {
   private connectedTo = new Set<string>()
   private notifying = new Set<string>()
   private inFlight = 0
+  private poweredOff = false
   private failNext = 0
   private failAfter = 0
   private discoveryTimers: ReturnType<typeof setTimeout>[] = []
@@ -349,6 +350,16 @@ export class VirtualPrinter implements BleCentral {
       this.connectedTo.delete(id)
       this.emit(this.connectionListeners, { deviceId: id, connected: false })
     }
+  }
+
+  /** The printer's own switch: off, it drops its connection and answers nothing until on again. */
+  setPower(on: boolean): void {
+    this.poweredOff = !on
+    if (!on) this.dropConnection()
+  }
+
+  get powered(): boolean {
+    return !this.poweredOff
   }
 
   isConnected(): boolean {
@@ -454,6 +465,7 @@ export class VirtualPrinter implements BleCentral {
     this.requireOpen()
     if (this.connectedTo.has(deviceId)) throw bleError(BLE_ERR.ALREADY_CONNECTED, 'already connected')
     if (!this.discovered.has(deviceId) && deviceId !== this.deviceId) throw bleError(BLE_ERR.NO_DEVICE, 'device not found')
+    if (this.poweredOff && deviceId === this.deviceId) throw bleError(BLE_ERR.CONNECTION_FAIL, 'printer switched off')
     this.connectedTo.add(deviceId)
     this.emit(this.connectionListeners, { deviceId, connected: true })
   }
@@ -583,7 +595,7 @@ export function switchVirtualPrinter(on: boolean): boolean {
 
 function servedLocally(): boolean {
   if (typeof location === 'undefined') return false
-  if (Capacitor.isNativePlatform()) return false
+  if (isNativePlatform()) return false
   return location.hostname === '127.0.0.1' || location.hostname === 'localhost' || location.hostname === '[::1]'
 }
 
@@ -610,6 +622,7 @@ export function installVirtualPrinterSwitch(): void {
   Object.assign(toggle, {
     lines: () => active?.lastReceiptText() ?? [],
     receipts: () => active?.receipts().map((r) => r.map((l) => l.text)) ?? [],
+    power: (on: boolean) => active?.setPower(on),
   })
   w.lumaqVirtualPrinter = toggle
   if (env.VITE_VIRTUAL_PRINTER === '1' || sessionFlag()) useVirtualPrinter(new VirtualPrinter())

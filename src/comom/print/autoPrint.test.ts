@@ -141,7 +141,13 @@ describe('automatic printing', () => {
     await nextTick()
     expect(link.unsubscribed).toBe(1)
     expect(printerConnected()).toBe(true)
-    expect(await autoPrintOrder(order(14))).toBe(true)
+    // the receipt that waited for the printer goes out once it is back, and only once
+    await vi.waitFor(() => {
+      expect(printer.printed).toEqual([14])
+      expect(printedMemory.isPrinted(14)).toBe(true)
+    })
+    expect(await autoPrintOrder(order(14))).toBe(false)
+    expect(printer.printed).toEqual([14])
     // "关闭蓝牙" empties the record
     globalData.bleInfo = emptyBleInfo()
     await nextTick()

@@ -2,7 +2,8 @@
 // platform accepted by itself (the shop's automatic acceptance), prints its receipt through
 // the print queue, in the copies chosen. Each order prints once: the device remembers what
 // it printed (printedMemory), and an order already on its way to the printer is not queued
-// again. "补打" prints one more copy on purpose.
+// again. "补打" prints one more copy on purpose. A receipt that could not be printed waits in
+// the retry queue (printQueue), tried again with the printer reconnected, until it is out.
 import { reactive, watch } from 'vue'
 import { api } from '@/comom/api'
 import { getItem, setItem, STORAGE_KEYS } from '@/platform/storage'
@@ -10,6 +11,9 @@ import { useWebsocketStore, type AlertData } from '@/store/websocket'
 import { globalData } from '@/app/globalData'
 import { lazyPrinter as appPrinter } from './printer'
 import { printedMemory } from './printedMemory'
+import { printQueue, afterFailedTry, dueJobs, type PrintJob } from './printQueue'
+import { queueSounds, SOUNDS } from '@/app/sound'
+import { MessageState } from '@protocol/codes'
 import type { ReceiptOrder } from './receipt'
 
 export const COPY_CHOICES = [1, 2, 3] as const
@@ -39,8 +43,20 @@ function save(): void {
 }
 
 export function setAutoPrint(on: boolean): void {
+  // from now on the shop's accepted orders are this phone's to print, not the ones before
+  if (on && !autoPrintSettings.on) markPrintingSince()
   autoPrintSettings.on = on
   save()
+}
+
+/** Since when (epoch ms) automatic printing covers the orders the shop accepts. */
+export function printingSince(): number | null {
+  const n = Number(getItem(STORAGE_KEYS.AUTO_PRINT_SINCE))
+  return Number.isFinite(n) && n > 0 ? n : null
+}
+
+export function markPrintingSince(now = Date.now()): void {
+  setItem(STORAGE_KEYS.AUTO_PRINT_SINCE, String(now))
 }
 
 export function setCopies(copies: number): void {
@@ -52,6 +68,8 @@ export function setCopies(copies: number): void {
 export interface PrinterPort {
   isOpenBle: boolean
   printBluetooth(order: ReceiptOrder): Promise<boolean>
+  /** connects the paired printer again, quietly; true once it is connected */
+  reconnect?(): Promise<boolean>
 }
 
 let port: PrinterPort = appPrinter
@@ -76,19 +94,95 @@ type PrintableOrder = ReceiptOrder & { id?: unknown }
 // orders queued or being sent, so a second alert while the first print runs adds nothing
 const inFlight = new Set<string>()
 
-async function printCopies(order: PrintableOrder, copies: number): Promise<boolean> {
+/** How many of the copies went out; stops at the first that failed. */
+async function sendCopies(order: PrintableOrder, copies: number): Promise<number> {
+  let done = 0
+  while (done < copies && (await port.printBluetooth(order))) done++
+  return done
+}
+
+async function printCopies(order: PrintableOrder, copies: number, onPurpose: boolean): Promise<boolean> {
   const key = String(order.id)
   if (inFlight.has(key)) return false
   inFlight.add(key)
   try {
-    let ok = true
-    for (let k = 0; k < copies && ok; k++) ok = await port.printBluetooth(order)
-    // a failed copy leaves the order unprinted, so it shows "未打印" and can be printed again
-    if (ok) printedMemory.markPrinted(order.id)
-    return ok
+    // a try asked for now takes the place of the queued one
+    printQueue.remove(key)
+    const done = await sendCopies(order, copies)
+    // a failed copy leaves the order unprinted, so it shows "未打印" until the queue prints it
+    if (done === copies) {
+      printedMemory.markPrinted(order.id)
+      return true
+    }
+    printQueue.add(order, copies - done, onPurpose)
+    return false
   } finally {
     inFlight.delete(key)
   }
+}
+
+function linkUp(): boolean {
+  return port.isOpenBle && !printerLink.lost
+}
+
+/** The printer connected again if it dropped; false when it is still away. */
+async function ensureLink(): Promise<boolean> {
+  if (linkUp()) return true
+  if (!port.reconnect || !(await port.reconnect())) return false
+  printerLink.lost = false
+  return linkUp()
+}
+
+/** A job ran out of tries: staff must hear it, and the strip offers "补打". */
+function gaveUp(job: PrintJob): void {
+  console.log('自动打印：多次重试仍未打印', job.id)
+  queueSounds([SOUNDS[MessageState.DELIVERY_EXCEPTION]])
+}
+
+let runningQueue = false
+
+/** Tries every queued receipt whose wait is over, one after another. */
+export async function runPrintQueue(now = Date.now()): Promise<void> {
+  if (runningQueue) return
+  runningQueue = true
+  try {
+    for (const job of dueJobs(printQueue.jobs(), now)) {
+      // printed meanwhile ("补打" on its card): nothing more to do
+      if (!job.onPurpose && printedMemory.isPrinted(job.id)) {
+        printQueue.remove(job.id)
+        continue
+      }
+      // no printer paired on this run of the app: the job waits for one, its tries kept
+      if (!globalData.bleInfo.deviceId || inFlight.has(job.id)) continue
+      let left = job.copies
+      if (await ensureLink()) {
+        inFlight.add(job.id)
+        try {
+          left -= await sendCopies(job.order, job.copies)
+        } finally {
+          inFlight.delete(job.id)
+        }
+      }
+      // taken over meanwhile by a try of its own
+      if (!printQueue.has(job.id)) continue
+      if (left === 0) {
+        printQueue.remove(job.id)
+        printedMemory.markPrinted(job.id)
+        continue
+      }
+      const next = afterFailedTry(job, left, Date.now())
+      printQueue.put(next)
+      if (next.failed) gaveUp(next)
+    }
+  } finally {
+    runningQueue = false
+  }
+}
+
+/** The strip's "补打", and a printer connected again: every waiting receipt now. */
+export function retryPrints(): Promise<void> {
+  printQueue.retryAll()
+  return runPrintQueue()
 }
 
 /**
@@ -99,27 +193,31 @@ async function printCopies(order: PrintableOrder, copies: number): Promise<boole
 export function autoPrintOrder(order: PrintableOrder | null | undefined): Promise<boolean> {
   if (!autoPrintSettings.on || !order || order.id == null) return Promise.resolve(false)
   if (printedMemory.isPrinted(order.id)) return Promise.resolve(false)
-  if (!port.isOpenBle || printerLink.lost) {
+  if (!linkUp()) {
     console.log('自动打印：打印机未连接，订单未打印', order.id)
+    // a paired printer that is away (off, out of range) gets it once it is back
+    if (globalData.bleInfo.deviceId && !inFlight.has(String(order.id))) printQueue.add(order, autoPrintSettings.copies, false)
     return Promise.resolve(false)
   }
-  return printCopies(order, autoPrintSettings.copies)
+  return printCopies(order, autoPrintSettings.copies, false)
 }
 
 /** A card's "打印" or "补打": one copy on purpose, whatever was printed before. */
 export function reprintOrder(order: PrintableOrder): Promise<boolean> {
   if (!port.isOpenBle) return port.printBluetooth(order)
-  return printCopies(order, 1)
+  return printCopies(order, 1, true)
 }
 
 /** An alert of an order the platform accepted by itself: fetch it whole and print it. */
 export function onAutoReceived(data: unknown): void {
   const message = (data as AlertData | undefined)?.message
-  if (!autoPrintSettings.on || !message || Number(message.state) !== 1 || Number(message.auto_received) !== 1) return
+  if (!autoPrintSettings.on || !message || Number(message.state) !== MessageState.NEW_ORDER || Number(message.auto_received) !== 1) return
   const id = message.order_id
-  if (id == null || printedMemory.isPrinted(id)) return
+  if (id == null || printedMemory.isPrinted(id) || inFlight.has(String(id)) || printQueue.has(id)) return
   api.getOrderDetail({ id: id as number }, true, (order) => void autoPrintOrder(order as PrintableOrder))
 }
+
+export const QUEUE_TICK_MS = 1000
 
 let installed = false
 
@@ -137,8 +235,13 @@ export function startAutoPrint(): void {
       unwatchLink?.()
       unwatchLink = null
       printerLink.lost = false
-      if (info.deviceId) unwatchLink = appPrinter.onBLEConnectionStateChange(() => (printerLink.lost = true))
+      if (info.deviceId) {
+        unwatchLink = appPrinter.onBLEConnectionStateChange(() => (printerLink.lost = true))
+        // a printer connected on the settings screen: what waited goes out now
+        void retryPrints()
+      }
     },
     { flush: 'sync' },
   )
+  setInterval(() => void runPrintQueue(), QUEUE_TICK_MS)
 }

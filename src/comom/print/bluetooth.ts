@@ -4,7 +4,7 @@
 // nothing of it outlives the run of the app.
 // the toast's style comes with comom/toast
 import { toast, showLoading, hideLoading } from '@/comom/toast'
-import { open, currentScreen, parseUrl } from '@/navigation'
+import { open, currentScreen } from '@/navigation'
 import { api } from '@/comom/api'
 import {
   getBleCentral,
@@ -16,8 +16,8 @@ import {
   type BleAdapterState,
   type Unsubscribe,
 } from '@/platform/ble'
-import { Capacitor } from '@capacitor/core'
-import { PrintEntry, PRINTING_ROUTE, delay, type PrintDeps } from './receipt'
+import { isNativePlatform } from '@/platform/native'
+import { PrintEntry, delay, type PrintDeps } from './receipt'
 import { adoptPrinter, dropConsoleSwitch } from './printer'
 
 export const initTypes: Record<number, string> = {
@@ -67,8 +67,8 @@ export function vantUi(): LinkUi {
     hideLoading,
     openSettings() {
       // "预览" on the settings screen itself: staff are where they need to be already
-      if (currentScreen.value?.route === parseUrl(PRINTING_ROUTE).route) return
-      open(PRINTING_ROUTE)
+      if (currentScreen.value?.route === 'pages/index/printing/index') return
+      open('pages/index/printing/index')
     },
   }
 }
@@ -323,6 +323,24 @@ export class Bluetooth extends PrintEntry {
       )
   }
 
+  /**
+   * Connects the printer chosen on the settings screen again, without a word on screen: the
+   * print queue calls it in the background after the printer went away.
+   */
+  async reconnect(): Promise<boolean> {
+    if (!this.isOpenBle || !this.deviceId || !this.writeId) return false
+    try {
+      await this.central().connect(this.deviceId)
+    } catch (err) {
+      if (!(isBleError(err) && err.errCode === -1)) {
+        log('重新连接失败', err)
+        return false
+      }
+    }
+    this.isStop = false
+    return true
+  }
+
   onBLEConnectionStateChange(callback?: () => void): Unsubscribe {
     return this.central().onConnectionStateChange((state) => {
       if (state.connected || this.isStop) return
@@ -341,7 +359,7 @@ export class Bluetooth extends PrintEntry {
 
 // The virtual printer serves a shop trying the app on the local stand-in: load it only there.
 const servedByStandin =
-  typeof location !== 'undefined' && !Capacitor.isNativePlatform() && ['127.0.0.1', 'localhost', '[::1]'].includes(location.hostname)
+  typeof location !== 'undefined' && !isNativePlatform() && ['127.0.0.1', 'localhost', '[::1]'].includes(location.hostname)
 
 /**
  * Settles once the virtual printer switch is in place (at once where it is never offered).

@@ -33,6 +33,10 @@ export const lazyPrinter = {
   async printBluetooth(order: ReceiptOrder): Promise<boolean> {
     return (await loadPrinter()).printBluetooth(order)
   },
+  /** Without a loaded link there is no printer to connect again. */
+  reconnect(): Promise<boolean> {
+    return loaded ? loaded.reconnect() : Promise.resolve(false)
+  },
   onBLEConnectionStateChange(callback?: () => void): Unsubscribe {
     if (loaded) return loaded.onBLEConnectionStateChange(callback)
     let stop: Unsubscribe | null = null

@@ -14,7 +14,6 @@ export const SETTINGS_DELAY_MS = 1000
 export const WRITE_TIMEOUT_MS = 5000
 /** an order receipt waits this long at most for the shop's name, then prints with the last one known */
 export const SHOP_NAME_WAIT_MS = 2000
-export const PRINTING_ROUTE = 'pages/index/printing/index'
 
 export const TEXT_CONNECT_PRINTER = '请链接打印机'
 export const TEXT_PRINT_FAILED = '打印失败，请检查打印机连接'

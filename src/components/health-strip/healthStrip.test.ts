@@ -14,6 +14,8 @@ describe('the health strip', () => {
     ['the first connection never came', { channelEverOpen: false, channelDownSince: NOW - FIRST_CONNECT_GRACE_MS }, ['channel:提醒连接已断开，正在重连…（5秒）:立即重连']],
     ['sound locked', { soundBlocked: true }, ['sound:点击开启声音提醒:开启']],
     ['auto-print on without a printer', { autoPrint: true, printerConnected: false }, ['printer:打印机未连接:去连接']],
+    ['two receipts given up on', { printFailed: 2 }, ['print:2张小票未能打印:补打']],
+    ['no receipt given up on', { printFailed: 0 }, []],
     [
       'everything at once, one line each',
       { channelDownSince: NOW - 90000, soundBlocked: true, autoPrint: true },

@@ -1,7 +1,7 @@
 // What the home tab's health strip says: one line per thing that is wrong, each with one
 // action. Nothing while all is well.
 
-export type HealthKind = 'channel' | 'sound' | 'printer'
+export type HealthKind = 'channel' | 'sound' | 'printer' | 'print'
 
 export interface HealthInput {
   /** since when the alert channel has been down (ms), null while it is open */
@@ -11,6 +11,8 @@ export interface HealthInput {
   soundBlocked: boolean
   autoPrint: boolean
   printerConnected: boolean
+  /** receipts the print queue gave up on */
+  printFailed?: number
   now: number
 }
 
@@ -39,5 +41,6 @@ export function healthLines(input: HealthInput): HealthLine[] {
   }
   if (input.soundBlocked) lines.push({ kind: 'sound', text: '点击开启声音提醒', action: '开启' })
   if (input.autoPrint && !input.printerConnected) lines.push({ kind: 'printer', text: '打印机未连接', action: '去连接' })
+  if (input.printFailed) lines.push({ kind: 'print', text: `${input.printFailed}张小票未能打印`, action: '补打' })
   return lines
 }

@@ -31,7 +31,7 @@ describe('the receipt line of a card', () => {
     await vi.waitFor(() => expect(printedMemory.isPrinted(71)).toBe(true))
     await nextTick()
     expect(print).toHaveBeenCalledTimes(1)
-    expect(w.get('[data-testid="print-state"]').text()).toBe('已打印')
+    expect(w.get('[data-testid="print-state"]').text()).toBe('本机已打印')
     expect(w.findAll('button').map((b) => b.text())).toEqual(['补打'])
   })
 

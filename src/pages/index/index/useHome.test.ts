@@ -12,7 +12,7 @@ vi.mock('@/comom/toast', () => ({
 vi.mock('@/navigation', () => ({ open: (...args: unknown[]) => ui.opened.push(args) }))
 vi.mock('@/platform/scanner', () => ({ scanCode: () => ui.scan!() }))
 
-import { useHome, SCANCODE_ROUTE } from './useHome'
+import { useHome, LIVE_REFRESH_MS } from './useHome'
 import { fake } from '@/test/apiMock'
 
 function lists() {
@@ -113,6 +113,40 @@ describe('alerts', () => {
   })
 })
 
+describe('another phone of the shop acted', () => {
+  const base = { new: 2, abnormal: 0, urge: 1, cancel: 0, refund: 1, claim: 0 }
+  it.each<[string, number, Record<string, number>, number[], number[]]>([
+    ['nothing changed: no list reloads', 0, {}, [], []],
+    ['a new order accepted elsewhere: the new orders reload', 4, { new: 1 }, [0], []],
+    ['a refund answered elsewhere while the refunds show: they reload', 4, { refund: 0 }, [4], []],
+    ['an urge answered elsewhere while the new orders show: the urges reload when next selected', 0, { urge: 0 }, [], [2]],
+  ])('%s', (_name, shown, change, restarted, stale) => {
+    vi.useFakeTimers()
+    try {
+      const made = lists()
+      const home = useHome((k) => made[k])
+      home.selectTab(shown)
+      fake.api.answers.getOrderNumber = { data: base }
+      home.getCounts()
+      fake.api.answers.getOrderNumber = { data: { ...base, ...change } }
+      home.startLive()
+      vi.advanceTimersByTime(LIVE_REFRESH_MS)
+      expect(fake.api.of('getOrderNumber')).toHaveLength(2)
+      made.forEach((l, k) => {
+        expect(l.restart, 'list ' + k).toHaveBeenCalledTimes(restarted.includes(k) ? 1 : 0)
+        expect(l.markStale, 'list ' + k).toHaveBeenCalledTimes(stale.includes(k) ? 1 : 0)
+      })
+      expect(home.navList.map((t) => t.number)).toEqual(Object.values({ ...base, ...change }).map(String))
+      // hidden (another tab or screen on top): no more asking
+      home.stopLive()
+      vi.advanceTimersByTime(LIVE_REFRESH_MS * 3)
+      expect(fake.api.of('getOrderNumber')).toHaveLength(2)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
 describe('reason dialogs', () => {
   it.each([
     ['refusal', 'openRefuse', 'confirmRefuse', 'showEdit', 'tinput', 4, 'refuseRefund', '请输入拒绝理由'],
@@ -155,7 +189,7 @@ describe('scan', () => {
     await useHome(() => null).scan()
     expect(fake.api.last('getWriteOff')!.body).toEqual({ off_code: 'V-8842' })
     expect(ui.steps).toEqual(['loading:识别中', 'hide'])
-    expect(ui.opened).toEqual([[SCANCODE_ROUTE, { id: 'V-8842' }]])
+    expect(ui.opened).toEqual([['pages/index/scancode/index', { id: 'V-8842' }]])
   })
 
   it.each([

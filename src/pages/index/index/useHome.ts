@@ -8,9 +8,8 @@ import { scanCode } from '@/platform/scanner'
 import { noteCounts, onScheduleCounts } from '@/app/repeatAlerts'
 import { TAB, TABS } from './pendingCard'
 
-export const SCANCODE_ROUTE = 'pages/index/scancode/index'
-export const PRINTING_ROUTE = 'pages/index/printing/index'
-export const NOTICE_ROUTE = 'pages/index/notice/index'
+/** while the tab shows, the counts are asked again this often: another phone's action shows within 5 s */
+export const LIVE_REFRESH_MS = 3000
 
 /** What the dashboard calls on its lists. */
 export interface ListHandle {
@@ -73,6 +72,35 @@ export function useHome(list: (tab: number) => ListHandle | null | undefined) {
     if (moved) list(TAB.NEW)?.restart()
   })
   if (getCurrentInstance()) onBeforeUnmount(offSchedule)
+
+  // another phone of the shop acted (accepted, refused, answered a request): the platform
+  // tells nobody, so the counts are looked at now and then, and a list whose count moved reloads
+  let liveTimer: ReturnType<typeof setInterval> | null = null
+  function liveCounts(): void {
+    if (typeof document !== 'undefined' && document.hidden) return
+    const mine = ++countAsked
+    api.getOrderNumber({}, true, (data: unknown) => {
+      if (mine < countShown || !data || typeof data !== 'object') return
+      countShown = mine
+      const record = data as Record<string, unknown>
+      const before = navList.map((t) => t.number)
+      noteCounts(record)
+      showCounts(record)
+      navList.forEach((t, k) => {
+        if (t.number === before[k]) return
+        if (k === TAB.NEW || k === navS.value) list(k)?.restart()
+        else list(k)?.markStale()
+      })
+    })
+  }
+  function startLive(): void {
+    if (!liveTimer) liveTimer = setInterval(liveCounts, LIVE_REFRESH_MS)
+  }
+  function stopLive(): void {
+    if (liveTimer) clearInterval(liveTimer)
+    liveTimer = null
+  }
+  if (getCurrentInstance()) onBeforeUnmount(stopLive)
 
   let messageAsked = 0
   let messageShown = 0
@@ -167,7 +195,7 @@ export function useHome(list: (tab: number) => ListHandle | null | undefined) {
       showLoading('识别中')
       api.getWriteOff({ off_code: code }, true, () => {
         hideLoading()
-        open(SCANCODE_ROUTE, { id: code })
+        open('pages/index/scancode/index', { id: code })
       })
     } finally {
       scanning = false
@@ -185,6 +213,9 @@ export function useHome(list: (tab: number) => ListHandle | null | undefined) {
     showEditSP,
     tinputSP,
     show,
+    startLive,
+    stopLive,
+    liveCounts,
     getCounts,
     getMessages,
     selectTab,
