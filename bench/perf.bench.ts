@@ -3,9 +3,10 @@
 //    bare Fastify route sending the same JSON, each server in its own process, both loaded by
 //    the same client (autocannon, 20 connections); the same request over and over, so these
 //    are answered from the reads the stand-in holds until its next write;
-// 2. a search by an order-number part (the median over the tails of 15 orders), the open
-//    orders' page 2, the home counts and the claims list with 1k, 100k and 1M past orders
-//    (bench/history.ts), against the 1k figure.
+// 2. a search by an order-number part (the median over the tails of 15 orders), by the last 4
+//    digits, with no match and by a day many orders share, the open orders' page 2, the home
+//    counts and the claims list with 1k, 100k and 1M past orders (bench/history.ts), against
+//    the 1k figure.
 // BENCH_SECONDS (default 5) and BENCH_ROUNDS (default 3) set the load; BENCH_HISTORY lists the
 // history sizes (default "1000,100000,1000000").
 import { spawn, type ChildProcess } from 'node:child_process'
@@ -158,7 +159,8 @@ async function history(): Promise<Row[]> {
       // dates and times of other order numbers, more of them the longer the history, so one
       // tail alone makes a figure that changes from build to build: the median over many
       const pick = h.app.db.prepare('SELECT order_no FROM orders WHERE store_id = ? ORDER BY create_at LIMIT 1 OFFSET ?').pluck()
-      const tails = Array.from({ length: KEYWORDS }, (_, k) => (pick.get(h.storeId, Math.floor((size * (k + 1)) / (KEYWORDS + 1))) as string).slice(-6))
+      const numbers = Array.from({ length: KEYWORDS }, (_, k) => pick.get(h.storeId, Math.floor((size * (k + 1)) / (KEYWORDS + 1))) as string)
+      const tails = numbers.map((no) => no.slice(-6))
       // a write before each call empties the reads held in memory: these rows measure the
       // queries as the history grows, not the held pages
       h.app.db.exec('CREATE TEMP TABLE bench_tick (n INTEGER)')
@@ -172,6 +174,11 @@ async function history(): Promise<Row[]> {
         size,
         figures: {
           'keyword search (order-number part)': median(await sequence(tails, (keyword) => timed(call('/api/store.order/search', { keyword, page: 1 }), 150))),
+          // the digits staff read off a receipt, a number no order has, and a day that a
+          // thousand orders and more hold (first page), each the median over the picked orders
+          'search by the last 4 digits': median(await sequence(numbers, (no) => timed(call('/api/store.order/search', { keyword: no.slice(-4), page: 1 }), 150))),
+          'search with no match (8 digits)': await timed(call('/api/store.order/search', { keyword: '99999999', page: 1 })),
+          'search by a day (many matches)': median(await sequence(numbers, (no) => timed(call('/api/store.order/search', { keyword: no.slice(0, 8), page: 1 }), 150))),
           'open orders page 2': await timed(call('/api/store.order/getList', { state: 1, page: 2 })),
           'home counts': await timed(call('/api/store.order/getOrderNum', {})),
           'claims list first page': await timed(call('/api/store.order/getClaims', { page: 1 })),

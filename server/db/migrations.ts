@@ -713,4 +713,62 @@ export const migrations: string[] = [
   ALTER TABLE sms_codes ADD COLUMN delivered INTEGER NOT NULL DEFAULT 1;
   CREATE INDEX sms_codes_phone_client ON sms_codes(phone, client, created_at);
   `,
+  // Search by any part of an order number that stays as quick with a long history: the
+  // number's 4-character grams under a key that sorts newest first, so a search walks its
+  // matches in the lists' order and stops after a page (the digit triples it replaces had to
+  // find every match, and sort them, first). The few numbers the grams cannot hold have their
+  // own index.
+  `
+  DROP TRIGGER order_no_grams_ins;
+  DROP TRIGGER order_no_grams_del;
+  DROP TRIGGER order_no_grams_upd;
+  DROP TABLE order_no_grams;
+  CREATE VIRTUAL TABLE order_no_grams USING fts5(grams, content='', contentless_delete=1, detail='none');
+  INSERT INTO order_no_grams(rowid, grams)
+    SELECT ${orderSearchKey('')}, ${orderNoGrams('order_no')} FROM orders WHERE ${gramsHold('')} ORDER BY create_at DESC, id DESC;
+  INSERT INTO order_no_grams(order_no_grams) VALUES ('optimize');
+  CREATE TRIGGER order_no_grams_ins AFTER INSERT ON orders WHEN ${gramsHold('NEW.')} BEGIN
+    INSERT OR REPLACE INTO order_no_grams(rowid, grams) VALUES (${orderSearchKey('NEW.')}, ${orderNoGrams('NEW.order_no')});
+  END;
+  CREATE TRIGGER order_no_grams_del AFTER DELETE ON orders WHEN ${gramsHold('OLD.')} BEGIN
+    DELETE FROM order_no_grams WHERE rowid = ${orderSearchKey('OLD.')};
+  END;
+  CREATE TRIGGER order_no_grams_upd AFTER UPDATE OF id, order_no, create_at ON orders BEGIN
+    DELETE FROM order_no_grams WHERE ${gramsHold('OLD.')} AND rowid = ${orderSearchKey('OLD.')};
+    INSERT OR REPLACE INTO order_no_grams(rowid, grams) SELECT ${orderSearchKey('NEW.')}, ${orderNoGrams('NEW.order_no')} WHERE ${gramsHold('NEW.')};
+  END;
+  CREATE INDEX orders_odd_no ON orders(store_id, create_at) WHERE ${oddOrderNo()};
+  `,
 ]
+
+/**
+ * The grams' key of an order: -(create_at * 2^30 + id), so ascending keys run newest first,
+ * ties by the higher id, as every order list does. Only for orders where gramsHold() is true.
+ */
+export function orderSearchKey(row: string): string {
+  return `-(${row}create_at * 1073741824 + ${row}id)`
+}
+
+/** Whether an order's key fits in 63 bits and its whole number is in its grams. */
+export function gramsHold(row: string): string {
+  return `(${row}create_at BETWEEN 0 AND 8589934591 AND ${row}id BETWEEN 1 AND 1073741823 AND length(${row}order_no) <= ${gramsMaxLength()})`
+}
+
+/**
+ * Orders a gram search can miss: those without grams, and those whose number holds other than
+ * ASCII letters and digits (the grams' tokenizer splits there; a keyword with such a character
+ * can only be found among them). The text is the index's condition, which a query repeats.
+ */
+export function oddOrderNo(): string {
+  return `(NOT ${gramsHold('')} OR order_no GLOB '*[^0-9A-Za-z]*')`
+}
+
+/** Longest order number whose grams are held (a function: the entries above read it before a const would be set). */
+function gramsMaxLength(): number {
+  return 40
+}
+
+/** The number's grams: the 4 characters from each position (shorter at its end), space-separated. */
+function orderNoGrams(no: string): string {
+  return Array.from({ length: gramsMaxLength() }, (_, i) => `substr(${no}, ${i + 1}, 4)`).join(" || ' ' || ")
+}

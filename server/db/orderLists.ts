@@ -5,8 +5,9 @@ import { nowSec, sql } from './index.js'
 import { readCache } from './readCache.js'
 import { orderRecords, refundRecords } from './orders.js'
 import type { OrderCountsRecord, OrderRecord } from '../../protocol/records.js'
-import { PAGE_SIZE } from './chat.js'
+import { PAGE_SIZE } from '../../protocol/paging.js'
 import { timeText } from './format.js'
+import { oddOrderNo } from './migrations.js'
 
 const offset = (page: number) => (Math.max(1, Math.floor(page)) - 1) * PAGE_SIZE
 
@@ -123,8 +124,8 @@ export interface OrderSearch {
 
 const likeEscape = (text: string) => text.replace(/[\\%_]/g, (c) => '\\' + c)
 
-// The newest orders a search looks through first: a keyword most orders match fills its page
-// from them, and only a rarer one goes to the digit index.
+// The newest orders a search by one to three characters looks through first: most orders
+// hold such a keyword, so its page fills from them, and only a rarer one goes to the grams.
 const SEARCH_WINDOW = 400
 
 const rangeOnly = ({ like: _like, num: _num, ...rest }: Record<string, unknown>) => rest
@@ -161,6 +162,10 @@ function searchIds(db: Db, storeId: number, q: OrderSearch, page: number): numbe
   if (!match) {
     return sql(db, `SELECT id FROM orders WHERE ${where.join(' AND ')} ${order} LIMIT @limit OFFSET @offset`).pluck().all(params) as number[]
   }
+  if (!/^[0-9A-Za-z]+$/.test(keyword)) {
+    return sql(db, oddIdsQuery(q.range ? ' AND create_at >= @from AND create_at < @to' : '', '@limit OFFSET @offset')).pluck().all(params) as number[]
+  }
+  if (keyword.length >= GRAM) return gramIds(db, keyword, params)
   const skip = offset(page)
   const { limit: _limit, offset: _offset, ...filters } = params
   const found = sql(
@@ -177,22 +182,62 @@ function searchIds(db: Db, storeId: number, q: OrderSearch, page: number): numbe
     (sql(db, `SELECT COUNT(*) FROM (SELECT 1 FROM orders WHERE ${where.join(' AND ')} LIMIT @window)`)
       .pluck()
       .get({ ...rangeOnly(filters), window: SEARCH_WINDOW + 1 }) as number) <= SEARCH_WINDOW
-  let ids: number[]
-  if (windowFull || allSeen) ids = found.slice(skip)
-  else if (/^\d{3,}$/.test(keyword)) {
-    // the digit triples find the few orders holding the keyword; the short number by its own index
-    const byNum = params.num === undefined ? '' : 'UNION SELECT id FROM orders WHERE store_id = @store AND order_num = @num'
-    ids = sql(
-      db,
-      `SELECT o.id FROM (SELECT rowid AS id FROM order_no_grams WHERE order_no LIKE @like ${byNum}) m
-       CROSS JOIN orders o ON o.id = m.id WHERE ${where.join(' AND ')} AND ${match} ${order.replace(/(create_at|id) /g, 'o.$1 ')} LIMIT @limit OFFSET @offset`,
-    )
-      .pluck()
-      .all(params) as number[]
-  } else {
-    ids = sql(db, `SELECT id FROM orders WHERE ${where.join(' AND ')} AND ${match} ${order} LIMIT @limit OFFSET @offset`).pluck().all(params) as number[]
+  return windowFull || allSeen ? found.slice(skip) : gramIds(db, keyword, params)
+}
+
+const GRAM = 4
+
+/** The grams a keyword's matches all hold: every one up to 8 characters, else a covering few. */
+function gramMatch(keyword: string): string {
+  const k = keyword.toLowerCase()
+  if (k.length < GRAM) return `"${k}" *`
+  const grams = new Set<string>()
+  // each gram of a long keyword costs a walk of its own, and a few already leave almost no other order
+  const step = k.length <= 2 * GRAM ? 1 : GRAM
+  for (let i = 0; i + GRAM < k.length; i += step) grams.add(k.slice(i, i + GRAM))
+  grams.add(k.slice(-GRAM))
+  return [...grams].map((g) => `"${g}"`).join(' ')
+}
+
+const KEY_SHIFT = 2n ** 30n
+const clampTime = (sec: number) => BigInt(Math.min(2 ** 33, Math.max(0, Math.floor(sec))))
+
+/**
+ * A keyword of ASCII letters and digits: its orders from the grams (newest first, so only a
+ * page's worth is read), from the odd numbers the grams do not hold, and by the short number.
+ */
+function gramIds(db: Db, keyword: string, params: Record<string, unknown>): number[] {
+  const p: Record<string, unknown> = { ...params, grams: gramMatch(keyword), wanted: (params.offset as number) + PAGE_SIZE }
+  const ranged = params.from !== undefined
+  if (ranged) {
+    p.keyFirst = -clampTime(params.from as number) * KEY_SHIFT
+    p.keyEnd = -clampTime(params.to as number) * KEY_SHIFT
   }
-  return ids
+  const inRange = (t: string) => (ranged ? ` AND ${t}create_at >= @from AND ${t}create_at < @to` : '')
+  const byNum =
+    params.num === undefined
+      ? ''
+      : `UNION SELECT * FROM (SELECT id, create_at FROM orders WHERE store_id = @store AND order_num = @num AND ${PAID}${inRange('')}
+           ORDER BY create_at DESC, id DESC LIMIT @wanted)`
+  return sql(
+    db,
+    `SELECT id FROM (
+       SELECT * FROM (SELECT o.id, o.create_at FROM order_no_grams g CROSS JOIN orders o ON o.id = (-g.rowid & 1073741823)
+         WHERE g.order_no_grams MATCH @grams${ranged ? ' AND g.rowid <= @keyFirst AND g.rowid > @keyEnd' : ''}
+           AND o.create_at = (-g.rowid >> 30) AND o.store_id = @store AND +o.state > 0 AND o.order_no LIKE @like ESCAPE '\\'${inRange('o.')}
+         ORDER BY g.rowid LIMIT @wanted)
+       UNION SELECT * FROM (${oddIdsQuery(inRange(''), '@wanted', 'create_at')})
+       ${byNum}
+     ) ORDER BY create_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+  )
+    .pluck()
+    .all(p) as number[]
+}
+
+/** The orders with odd numbers holding the keyword: the only ones a keyword of other characters can match. */
+function oddIdsQuery(inRange: string, limit: string, columns = ''): string {
+  return `SELECT id${columns ? ', ' + columns : ''} FROM orders INDEXED BY orders_odd_no WHERE store_id = @store AND ${oddOrderNo()} AND ${PAID}
+    AND order_no LIKE @like ESCAPE '\\'${inRange} ORDER BY create_at DESC, id DESC LIMIT ${limit}`
 }
 
 // day ranges are read in the platform's zone; kept here for the routes that import it from the lists
