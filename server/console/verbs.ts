@@ -25,7 +25,7 @@ import {
   completeOrder,
   findOrder,
   findShop,
-  placeOrder,
+  placeCustomerOrder,
   raiseException,
   urgeOrder,
   type ShopRef,
@@ -123,7 +123,7 @@ export const consoleVerbs: Record<string, ConsoleVerb> = {
     (app, b) => {
       const shop = shopOf(app, b.shop)
       const { order, autoReceived } = app.runInTransaction((publish) =>
-        placeOrder(app.db, shop.id, { way: b.way, reserve: b.reserve, reserveDays: b.days, group: b.group, groupSize: b.size, remark: b.remark, goods: b.goods }, publish),
+        placeCustomerOrder(app.db, shop.id, { way: b.way, reserve: b.reserve, reserveDays: b.days, group: b.group, groupSize: b.size, remark: b.remark, goods: b.goods }, publish),
       )
       const goods = app.db.prepare('SELECT name, number, price_cents FROM order_goods WHERE order_id = ? ORDER BY id').all(order.id) as {
         name: string

@@ -1,14 +1,13 @@
 // Goods offers (special price, discount, instant reduction) on chosen goods, the group
 // discount, and enrolling goods in a platform campaign. A goods is in at most one goods offer
 // or campaign at any moment: the goods a shop may choose for a period are those no other
-// offer or campaign holds during it.
+// offer or campaign holds during it. What they do to an order's price is pricing.ts's.
 import type { Db } from './index.js'
 import { nowSec, sql } from './index.js'
 import { refuse } from '../shared/refusal.js'
-import { createActivity, money, parseMoment, period, plainYuan, runningActivities, type Period } from './activities.js'
+import { createActivity, money, parseMoment, period, plainYuan, type Period } from './activities.js'
 import { ActivityType } from '../../protocol/codes.js'
 import { PAGE_SIZE } from '../../protocol/paging.js'
-import { wallClock } from './format.js'
 import { campaignRecord, getCampaign, type CampaignRow } from './activities.platform.js'
 import { categoryRecords, goodsListRecord, type GoodsRow } from './catalogue.js'
 import { GOODS_OFFER_TYPES, type GoodsOfferTerms } from './goods.offers.js'
@@ -173,28 +172,6 @@ export function createGroupDiscount(
   const terms: GroupDiscountTerms = { time_slot: slot, list }
   const describe = list.map((t) => `${t.min}-${t.max}人${t.discount_tenths / 10}折`).join('，') + `（每天${slot}）`
   return createActivity(db, storeId, { type: ActivityType.GROUP_DISCOUNT, terms, share: b.share, period: p, describe }, now)
-}
-
-/** A group discount's daily slot as two "HH:MM:SS" texts, or null when unreadable. */
-function slotBounds(slot: string): [string, string] | null {
-  const m = /^(\d{2}:\d{2}:\d{2}) - (\d{2}:\d{2}:\d{2})$/.exec(slot)
-  return m ? [m[1], m[2]] : null
-}
-
-/**
- * The tier a group of `size` gets from the shop's running group discount at a moment inside
- * its daily slot (start included, end not), the oldest discount first; null when none applies.
- */
-export function groupTierAt(db: Db, storeId: number, size: number, at = nowSec()): { tier: GroupTier; share: boolean } | null {
-  const w = wallClock(at)
-  const clock = [w.hour, w.minute, w.second].map((n) => String(n).padStart(2, '0')).join(':')
-  for (const a of runningActivities<GroupDiscountTerms>(db, storeId, ActivityType.GROUP_DISCOUNT, at)) {
-    const bounds = slotBounds(a.parsed.time_slot)
-    if (!bounds || clock < bounds[0] || clock >= bounds[1]) continue
-    const tier = a.parsed.list.find((t) => t.min <= size && size <= t.max)
-    if (tier) return { tier, share: a.share === 1 }
-  }
-  return null
 }
 
 // ---- platform campaigns ----

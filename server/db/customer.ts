@@ -10,11 +10,10 @@ import { nowSec, sql } from './index.js'
 import { addDays, yuan } from './format.js'
 import { refuse } from '../shared/refusal.js'
 import { clockSeconds, getStore, hoursText, withinHours, type StoreRow } from './stores.js'
-import { createOrder, createRefund, DEFAULT_DELIVERY_CENTS, getOrder, type OrderGoodsSpec, type OrderRow, type RefundRow } from './orders.js'
-import { ActivityType, BillType, MessageState, OrderState, OrderType, ProceState, RefundKind, RefundState, Way } from '../../protocol/codes.js'
-import { orderOffers } from './activities.offers.js'
-import { goodsPrices, offerPrice, priceLine, type BasePrice, type GoodsPrice } from './goods.offers.js'
-import { groupTierAt, MAX_GROUP_SIZE } from './activities.goods.js'
+import { createOrder, createRefund, getOrder, type OrderRow, type RefundRow } from './orders.js'
+import { BillType, MessageState, OrderState, OrderType, ProceState, RefundKind, RefundState, Way } from '../../protocol/codes.js'
+import { DEFAULT_GROUP_SIZE, deliveryCents, isNewCustomer, lineSpecs, priceOrder, type BasketGoods, type BasketItem } from './pricing.js'
+import { MAX_GROUP_SIZE } from './activities.goods.js'
 import { addSystemLine, Sender } from './chat.js'
 import { addSystemMessage, NEW_ORDER_TITLE } from './messages.js'
 import { addBillEntry } from './bills.js'
@@ -28,12 +27,8 @@ export const CUSTOMER_VERBS: readonly CustomerVerb[] = ['urge', 'cancel', 'refun
 
 const MIN = 60
 
-/** The smallest group: a group order of unstated size is priced as one of two. */
-export const DEFAULT_GROUP_SIZE = 2
 /** Kinds of goods one order may name. */
 const MAX_PICKED = 20
-/** The fixed reduction of a group order that no group discount prices. */
-export const GROUP_CUT = '2.00'
 
 // ---- who the customer and rider are ----
 
@@ -296,23 +291,60 @@ export interface Placed {
   autoReceived: boolean
 }
 
-interface SaleGoods {
-  id: number
-  name: string
-  price_cents: number
-  stock: number
-}
+type SaleGoods = BasketGoods & { name: string; stock: number }
 
-/** A new paid order with realistic goods from the shop's catalogue; accepted at once when the shop receives automatically. */
-export function placeOrder(db: Db, storeId: number, opts: PlaceOptions, publish: Publish): Placed {
+/**
+ * A new paid order with realistic goods from the shop's catalogue, priced by the shop's running
+ * offers; accepted at once when the shop receives automatically.
+ */
+export function placeCustomerOrder(db: Db, storeId: number, opts: PlaceOptions, publish: Publish): Placed {
   const rnd = opts.rnd ?? Math.random
   const at = opts.at ?? nowSec()
+  const { store, way, estimate } = checkPlacing(db, storeId, opts, at, rnd)
+  const basket = chooseBasket(db, storeId, opts.goods, rnd)
+  const customer = drawCustomer(rnd, way, opts)
+  const priced = priceOrder(db, storeId, {
+    basket,
+    way,
+    groupSize: opts.group ? (opts.groupSize ?? DEFAULT_GROUP_SIZE) : undefined,
+    newCustomer: isNewCustomer(db, storeId, customer.phone),
+    subsidyCents: customer.subsidyCents,
+    at,
+  })
+  const deli = deliveryCents(way)
+  const id = createOrder(db, storeId, {
+    customer: { name: customer.name, phone: customer.phone, address: customer.address },
+    goods: lineSpecs(priced.lines),
+    way,
+    reserve: opts.reserve ? 1 : 0,
+    order_type: opts.group ? OrderType.GROUP : OrderType.ORDINARY,
+    remark: customer.remark,
+    gift: priced.gift,
+    cuts: priced.cuts,
+    subsidy: customer.subsidyCents ? yuan(customer.subsidyCents) : undefined,
+    deli_price: deli === null ? undefined : yuan(deli),
+    at,
+    estimate_at: estimate,
+  })
+  return announceNew(db, store, id, priced.lines.length, at, publish)
+}
+
+/** The shop takes the order now, and when it comes: its time, at once or reserved. */
+function checkPlacing(db: Db, storeId: number, opts: PlaceOptions, at: number, rnd: Rnd): { store: StoreRow; way: number; estimate: number } {
   const store = getStore(db, storeId)
   if (!store) refuse('店铺不存在')
   if (!store.business) refuse('店铺休息中，暂不接单')
   const way = opts.way ?? Way.PLATFORM_RIDER
   // a reservation may be placed while the shop is closed; it is timed within the hours
   if (!opts.reserve && !withinHours(store, at)) refuse(`店铺休息中，营业时间${hoursText(store)}`)
+  checkOptions(store, opts)
+  const estimate = opts.reserve ? reservationTime(store, at, rnd, opts.reserveDays) : at + (way === Way.PICK_UP ? 20 : 40) * MIN
+  if (estimate === null) refuse('店铺可预订的时间内已没有可选时段')
+  return { store, way, estimate }
+}
+
+/** The reservation and group options are ones the shop allows. */
+function checkOptions(store: StoreRow, opts: PlaceOptions): void {
   if (opts.reserve && !store.reserve_order) refuse('店铺未开启预订单')
   if (opts.reserve && opts.reserveDays !== undefined && !(opts.reserveDays >= 0)) refuse('预订日期不正确')
   if (opts.groupSize !== undefined && !opts.group) refuse('拼单人数只用于拼单')
@@ -322,87 +354,58 @@ export function placeOrder(db: Db, storeId: number, opts: PlaceOptions, publish:
   if (opts.reserve && opts.reserveDays !== undefined && opts.reserveDays > store.reserve_time) {
     refuse(store.reserve_time === 0 ? '店铺只接受当天的预订单' : `店铺只接受${store.reserve_time}天内的预订单`)
   }
-  const estimate = opts.reserve ? reservationTime(store, at, rnd, opts.reserveDays) : at + (way === Way.PICK_UP ? 20 : 40) * MIN
-  if (estimate === null) refuse('店铺可预订的时间内已没有可选时段')
+}
 
-  const onSale = sql(db, 'SELECT id, name, price_cents, stock FROM goods WHERE store_id = ? AND state = 1 AND stock > 0 ORDER BY id').all(storeId) as SaleGoods[]
+/** The goods named, or random goods of the shop's catalogue, with their portions. */
+function chooseBasket(db: Db, storeId: number, wanted: PlaceOptions['goods'], rnd: Rnd): BasketItem[] {
+  const onSale = sql(db, 'SELECT id, name, price_cents, pack_cents, stock FROM goods WHERE store_id = ? AND state = 1 AND stock > 0 ORDER BY id').all(storeId) as SaleGoods[]
   if (onSale.length === 0) refuse('店铺没有在售商品')
-  const prices = goodsPrices(db, storeId, at)
-  // a group inside the running group discount's slot gets its tier's discount instead of the fixed reduction
-  const group = opts.group ? groupTierAt(db, storeId, opts.groupSize ?? DEFAULT_GROUP_SIZE, at) : null
-  const picked = opts.goods ? pickedGoods(db, storeId, onSale, opts.goods) : randomGoods(onSale, rnd)
-  const goods = picked.flatMap(({ g, number }) => linesOf(db, g, number, prices.get(g.id), group?.tier.discount_tenths))
+  const picked = wanted ? pickedGoods(db, storeId, onSale, wanted) : randomGoods(onSale, rnd)
+  return picked.map(({ g, number }) => ({ goods: g, number }))
+}
 
-  const goodsCents = goods.reduce((s, g) => s + g.price_cents * g.number, 0)
+interface Customer {
+  name: string
+  phone: string
+  address: string | undefined
+  remark: string
+  /** the platform's subsidy of this order, fen */
+  subsidyCents: number
+}
+
+// the draws keep this order, so a seeded random source gives the same orders as before
+function drawCustomer(rnd: Rnd, way: number, opts: PlaceOptions): Customer {
   const surname = pick(rnd, SURNAMES)
   const phone = randomPhone(rnd)
-  // the shop's running offers give the reductions and the gift
-  const offers = orderOffers(db, storeId, { goodsCents, deliCents: way === Way.PICK_UP ? 0 : way === Way.SHOP_DELIVERY ? 300 : DEFAULT_DELIVERY_CENTS, phone, at })
-  // a group discount or a goods offer that does not combine leaves no shop-level reduction beside it
-  const alone = (group && !group.share) || goods.some((g) => g.exclusive)
-  const cuts: { name: string; price: string }[] = alone ? [] : [...offers.cuts]
-  if (opts.group && !group) cuts.push({ name: '拼单立减', price: GROUP_CUT })
+  const name = surname + pick(rnd, TITLES)
+  const address = way === Way.PICK_UP ? undefined : pick(rnd, ADDRESSES)
+  const remark = opts.remark ?? (opts.group ? '拼单，分开装' : pick(rnd, REMARKS))
+  return { name, phone, address, remark, subsidyCents: rnd() < 0.3 ? 100 : 0 }
+}
 
-  const id = createOrder(db, storeId, {
-    customer: {
-      name: surname + pick(rnd, TITLES),
-      phone,
-      address: way === Way.PICK_UP ? undefined : pick(rnd, ADDRESSES),
-    },
-    goods: goods.map((g) => g.line),
-    way,
-    reserve: opts.reserve ? 1 : 0,
-    order_type: opts.group ? OrderType.GROUP : OrderType.ORDINARY,
-    remark: opts.remark ?? (opts.group ? '拼单，分开装' : pick(rnd, REMARKS)),
-    gift: offers.gift,
-    cuts,
-    subsidy: rnd() < 0.3 ? 1 : undefined,
-    deli_price: way === Way.SHOP_DELIVERY ? 3 : undefined,
-    at,
-    estimate_at: estimate,
-  })
-  let order = getOrder(db, storeId, id)!
-  addSystemMessage(db, storeId, NEW_ORDER_TITLE, `您有一笔新订单 #${order.order_num}（${yuan(order.pay_cents ?? 0)} 元），请及时处理。`, at)
-
+/** Tells the shop of its new order; the platform accepts it on the shop's behalf when the shop receives automatically. */
+function announceNew(db: Db, store: StoreRow, id: number, lineCount: number, at: number, publish: Publish): Placed {
+  let order = getOrder(db, store.id, id)!
+  addSystemMessage(db, store.id, NEW_ORDER_TITLE, `您有一笔新订单 #${order.order_num}（${yuan(order.pay_cents ?? 0)} 元），请及时处理。`, at)
   const autoReceived = store.auto_receiving === 1
   if (autoReceived) {
-    // the platform accepts on the shop's behalf; preparation starts now
+    // preparation starts now
     sql(db, 'UPDATE orders SET state = ?, out_start_at = ? WHERE id = ? AND state = ?').run(OrderState.IN_PROGRESS, at, id, OrderState.WAITING)
     systemLine(db, order, '商家已自动接单', Sender.SHOP, at, publish)
     order = reload(db, order)
   }
   publish(
-    storeId,
+    store.id,
     orderAlert('new', order, {
       ...orderFields(order),
       reserve: order.reserve,
       order_type: order.order_type,
       pay_price: yuan(order.pay_cents ?? 0),
-      goods_count: goods.length,
+      goods_count: lineCount,
       auto_received: autoReceived ? 1 : 0,
     }),
   )
   return { order, autoReceived }
-}
-
-/** The group tier's price of a goods, never above its own; its own price outside a group discount. */
-function basePrice(g: SaleGoods, tenths: number | undefined): BasePrice {
-  if (tenths === undefined) return { cents: g.price_cents }
-  const cents = offerPrice(ActivityType.DISCOUNT, { discount_tenths: tenths, stock: 0, left: 0 }, g.price_cents)
-  return cents < g.price_cents ? { cents, discount: tenths / 10 } : { cents: g.price_cents }
-}
-
-type Line = { price_cents: number; number: number; line: OrderGoodsSpec; exclusive: boolean }
-
-/** The order lines of `number` portions of a goods: one per price its portions are charged. */
-function linesOf(db: Db, g: SaleGoods, number: number, offer: GoodsPrice | undefined, groupTenths: number | undefined): Line[] {
-  const base = basePrice(g, groupTenths)
-  return priceLine(db, offer, number, base).map((p) => {
-    const line: OrderGoodsSpec = { goods_id: g.id, number: p.number }
-    if (p.cents !== g.price_cents) line.price = yuan(p.cents)
-    if (p.discount !== undefined) Object.assign(line, { type: 2, discount: p.discount })
-    return { price_cents: p.cents, number: p.number, line, exclusive: p.exclusive }
-  })
 }
 
 type Picked = { g: SaleGoods; number: number }

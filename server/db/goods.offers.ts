@@ -1,6 +1,6 @@
 // What the running goods offers and platform campaigns make of a goods' price: the `activ` of
-// the goods list and the line price of a new order. Kept apart from the catalogue module so
-// both the catalogue and the offers can read it.
+// the goods list and the offer price pricing.ts charges a new order. Kept apart from the
+// catalogue module so both the catalogue and the offers can read it.
 import type { Db } from './index.js'
 import { nowSec, sql } from './index.js'
 import { parseCents, yuan } from './format.js'
@@ -36,6 +36,8 @@ export interface GoodsPrice {
   discount?: number
   /** the activity whose stock a sale takes from (none for campaigns) */
   activityId?: number
+  /** portions that activity's stock still holds */
+  left?: number
   /** false: an order with a portion at this price gets none of the shop-level reductions */
   share: boolean
   /** a campaign's "第几份优惠": only this portion of a line gets its price */
@@ -73,6 +75,7 @@ export function goodsPrices(db: Db, storeId: number, at = nowSec()): Map<number,
       cents,
       discount: o.type === ActivityType.DISCOUNT ? (t.discount_tenths ?? 100) / 10 : undefined,
       activityId: o.id,
+      left: t.left,
       share: o.share === 1,
     })
   }
@@ -98,8 +101,8 @@ export function activOf(p: GoodsPrice | undefined, listCents: number): GoodsActi
   return { type: p.activ, price: yuan(p.cents) }
 }
 
-/** Takes up to `portions` from an offer's stock left (in the caller's transaction); how many it got. */
-function takeOfferStock(db: Db, activityId: number, portions: number): number {
+/** Takes up to `portions` from an offer's stock left (in the order's transaction); how many it got. */
+export function takeOfferStock(db: Db, activityId: number, portions: number): number {
   const row = sql(db, 'SELECT terms FROM activities WHERE id = ?').get(activityId) as { terms: string } | undefined
   if (!row) return 0
   const t = JSON.parse(row.terms) as GoodsOfferTerms
@@ -108,41 +111,6 @@ function takeOfferStock(db: Db, activityId: number, portions: number): number {
   t.left -= taken
   sql(db, 'UPDATE activities SET terms = ? WHERE id = ?').run(JSON.stringify(t), activityId)
   return taken
-}
-
-/** What a line's portions no offer prices are charged: the goods' own price, or a group tier's. */
-export interface BasePrice {
-  cents: number
-  /** the tier's figure when a group discount sets it */
-  discount?: number
-}
-
-/** A run of portions of one order line charged one price. */
-export interface LinePart {
-  number: number
-  cents: number
-  discount?: number
-  /** priced by an offer that combines with no shop-level reduction */
-  exclusive: boolean
-}
-
-/**
- * The price of each portion of an order line: the offer's price where it applies and sells
- * lower than `base` (nothing stacks on it), `base` for the rest. A goods offer prices the
- * portions its stock still holds, taken here in the order's transaction; a campaign prices
- * its nth portion only. One part per price: a goods offer's stock goes to the first portions,
- * a campaign's price to the last.
- */
-export function priceLine(db: Db, offer: GoodsPrice | undefined, number: number, base: BasePrice): LinePart[] {
-  const rest = (n: number): LinePart => ({ number: n, cents: base.cents, discount: base.discount, exclusive: false })
-  if (!offer || offer.cents >= base.cents) return [rest(number)]
-  const at = (n: number): LinePart => ({ number: n, cents: offer.cents, discount: offer.discount, exclusive: !offer.share })
-  if (offer.activityId === undefined) {
-    if (number < (offer.nth ?? 1)) return [rest(number)]
-    return [rest(number - 1), at(1)].filter((p) => p.number > 0)
-  }
-  const taken = takeOfferStock(db, offer.activityId, number)
-  return [at(taken), rest(number - taken)].filter((p) => p.number > 0)
 }
 
 /**

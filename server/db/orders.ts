@@ -1,5 +1,6 @@
-// Orders: placing them (createOrder) and building the order record exactly as the app reads
-// it (orderRecord / orderRecords / refundRecords). Money is fen inside, yuan texts outside.
+// Orders: writing a new one from its spec (createOrder; the amounts by pricing.ts's rule) and
+// building the order record exactly as the app reads it (orderRecord / orderRecords /
+// refundRecords). Money is fen inside, yuan texts outside.
 import { randomInt } from 'node:crypto'
 import type { Db } from './index.js'
 import { nowSec, sql, type Statement } from './index.js'
@@ -7,16 +8,15 @@ import { deepFreeze, readCache } from './readCache.js'
 import { addDays, compactTime, dayStart, parseCents, timeText, yuan, yuanNumber, yuanOrEmpty } from './format.js'
 import { refuse } from '../shared/refusal.js'
 import { keepJson } from '../shared/heldJson.js'
-import { getGoods } from './catalogue.js'
-import { getStore } from './stores.js'
+import { getGoods, type GoodsRow } from './catalogue.js'
+import { getStore, type StoreRow } from './stores.js'
 import { addChatMessage, ChatType, createConversation, Sender } from './chat.js'
 import { createVoucher } from './vouchers.js'
 import type { GoodsLineRecord, OrderCutRecord, OrderRecord, RefundFields } from '../../protocol/records.js'
 import { OrderState, OrderType, RefundKind, Way } from '../../protocol/codes.js'
+import { DEFAULT_DELIVERY_CENTS, orderTotals, type OrderTotals } from './pricing.js'
+import { takeOfferStock } from './goods.offers.js'
 
-/** Platform service fee: this share of goods + packing − the shop's reductions. */
-export const SERVICE_RATE = 0.08
-export const DEFAULT_DELIVERY_CENTS = 500
 export const DEFAULT_ESTIMATE_MIN = 40
 
 export interface OrderRow {
@@ -344,6 +344,8 @@ export interface OrderGoodsSpec {
   cost_price?: number | string
   type?: number
   discount?: number
+  /** with goods_id: the goods offer whose stock these portions take (priced at its price) */
+  offer_id?: number
 }
 
 export interface OrderSpec {
@@ -394,13 +396,43 @@ export function placedText(orderNum: number, paid: boolean): string {
  * nothing. Returns the id.
  */
 export function createOrder(db: Db, storeId: number, input: OrderSpec): number {
-  return db.transaction(() => placeOrder(db, storeId, input))()
+  return db.transaction(() => insertOrder(db, storeId, input))()
 }
 
-function placeOrder(db: Db, storeId: number, input: OrderSpec): number {
+type LineRow = Omit<GoodsLineRow, 'id' | 'order_id' | 'refunded'>
+type CutRow = { name: string; cents: number }
+
+/** Writes the order of a spec: checked, its lines read and their stock taken, its amounts, its rows and conversation. */
+function insertOrder(db: Db, storeId: number, input: OrderSpec): number {
   const store = getStore(db, storeId)
   if (!store) refuse('店铺不存在')
   const at = input.at ?? nowSec()
+  const way = checkSpec(input)
+  const lines: LineRow[] = []
+  let packDefault = 0
+  for (const g of input.goods) {
+    const { row, packCents } = lineRow(db, storeId, g)
+    lines.push(row)
+    packDefault += packCents
+  }
+  const { totals, cutList } = specAmounts(input, way, lines, packDefault)
+  const timing = orderTiming(db, storeId, store, input, at)
+  const orderId = insertOrderRow(db, storeId, input, { at, way, ...timing, totals })
+  insertLinesAndCuts(db, orderId, lines, cutList)
+  if (way === Way.PICK_UP) createVoucher(db, storeId, orderId, at)
+  const conv = createConversation(db, storeId, orderId, at)
+  addChatMessage(db, conv, {
+    type: ChatType.SYSTEM,
+    sender: Sender.CUSTOMER,
+    user_name: '系统',
+    content: placedText(timing.num, timing.paid),
+    at,
+  })
+  return orderId
+}
+
+/** The spec's way, once its customer and its number of lines are acceptable. */
+function checkSpec(input: OrderSpec): number {
   const way = input.way ?? Way.PLATFORM_RIDER
   if (![0, 1, 2].includes(way)) refuse('配送方式不正确')
   if (!input.customer?.name?.trim()) refuse('请填写顾客姓名')
@@ -408,41 +440,51 @@ function placeOrder(db: Db, storeId: number, input: OrderSpec): number {
   if (way !== Way.PICK_UP && !input.customer.address?.trim()) refuse('请填写配送地址')
   if (!Array.isArray(input.goods) || input.goods.length === 0) refuse('订单没有商品')
   if (input.goods.length > 50) refuse('商品种类过多')
+  return way
+}
 
-  const lines: Omit<GoodsLineRow, 'id' | 'order_id' | 'refunded'>[] = []
-  let packDefault = 0
-  for (const g of input.goods) {
-    if (!Number.isInteger(g.number) || g.number < 1 || g.number > 99) refuse('商品数量不正确')
-    let name = g.name ?? ''
-    let img = g.img_src ?? ''
-    let list = cents(g.cost_price, '商品原价')
-    let price = cents(g.price, '商品')
-    if (g.goods_id !== undefined) {
-      const item = getGoods(db, storeId, g.goods_id)
-      if (!item) refuse('商品不存在')
-      if (item.state !== 1) refuse(`商品「${item.name}」已下架`)
-      if (item.stock < g.number) refuse(`商品「${item.name}」库存不足`)
-      sql(db, 'UPDATE goods SET stock = stock - ?, month_sale = month_sale + ? WHERE id = ?').run(g.number, g.number, item.id)
-      name = item.name
-      img = item.image
-      list = list ?? item.price_cents
-      price = price ?? item.price_cents
-      packDefault += item.pack_cents * g.number
-    }
-    if (!name.trim()) refuse('商品名称不能为空')
-    if (price === null) refuse(`商品「${name}」没有价格`)
-    lines.push({
-      goods_id: g.goods_id ?? null,
-      name,
-      img_src: img,
-      number: g.number,
-      price_cents: price,
-      cost_price_cents: list ?? price,
-      type: g.type ?? 0,
-      discount: g.discount ?? 0,
-    })
+/** A goods line of the spec, with the packing its catalogue goods adds. */
+function lineRow(db: Db, storeId: number, g: OrderGoodsSpec): { row: LineRow; packCents: number } {
+  if (!Number.isInteger(g.number) || g.number < 1 || g.number > 99) refuse('商品数量不正确')
+  const listGiven = cents(g.cost_price, '商品原价')
+  const priceGiven = cents(g.price, '商品')
+  const own = lineGoods(db, storeId, g)
+  const price = priceGiven ?? own.cents
+  if (!own.name.trim()) refuse('商品名称不能为空')
+  if (price === null) refuse(`商品「${own.name}」没有价格`)
+  const row: LineRow = {
+    goods_id: g.goods_id ?? null,
+    name: own.name,
+    img_src: own.img,
+    number: g.number,
+    price_cents: price,
+    cost_price_cents: listGiven ?? own.cents ?? price,
+    type: g.type ?? 0,
+    discount: g.discount ?? 0,
   }
+  return { row, packCents: own.pack }
+}
 
+/** Name, picture, list price and packing of a line: its catalogue goods' (stock taken), else the spec's own. */
+function lineGoods(db: Db, storeId: number, g: OrderGoodsSpec): { name: string; img: string; cents: number | null; pack: number } {
+  if (g.goods_id === undefined) return { name: g.name ?? '', img: g.img_src ?? '', cents: null, pack: 0 }
+  const item = takeGoods(db, storeId, g.goods_id, g)
+  return { name: item.name, img: item.image, cents: item.price_cents, pack: item.pack_cents * g.number }
+}
+
+/** The catalogue goods of a line, on sale and in stock; its stock (and its offer's) taken. */
+function takeGoods(db: Db, storeId: number, goodsId: number, g: OrderGoodsSpec): GoodsRow {
+  const item = getGoods(db, storeId, goodsId)
+  if (!item) refuse('商品不存在')
+  if (item.state !== 1) refuse(`商品「${item.name}」已下架`)
+  if (item.stock < g.number) refuse(`商品「${item.name}」库存不足`)
+  sql(db, 'UPDATE goods SET stock = stock - ?, month_sale = month_sale + ? WHERE id = ?').run(g.number, g.number, item.id)
+  if (g.offer_id !== undefined) takeOfferStock(db, g.offer_id, g.number)
+  return item
+}
+
+/** The spec's amounts: its lines, packing, delivery fee, reductions and subsidy. */
+function specAmounts(input: OrderSpec, way: number, lines: LineRow[], packDefault: number): { totals: OrderTotals; cutList: CutRow[] } {
   const goodsCents = lines.reduce((s, l) => s + l.price_cents * l.number, 0)
   const pack = cents(input.pack_price, '餐盒费') ?? packDefault
   const deli = way === Way.PICK_UP ? null : input.deli_price === null ? null : (cents(input.deli_price, '配送费') ?? DEFAULT_DELIVERY_CENTS)
@@ -450,13 +492,19 @@ function placeOrder(db: Db, storeId: number, input: OrderSpec): number {
   const cutCents = cutList.reduce((s, c) => s + c.cents, 0)
   if (cutCents > goodsCents + pack) refuse('优惠金额超过商品金额')
   const subsidy = cents(input.subsidy, '平台补贴') ?? 0
-  const base = goodsCents + pack - cutCents
-  const service = Math.round(base * SERVICE_RATE)
-  const pay = base + (deli ?? 0)
-  // the delivery fee is the shop's own only when it delivers itself
-  const income = base - service + subsidy + (way === Way.SHOP_DELIVERY ? (deli ?? 0) : 0)
+  return { cutList, totals: orderTotals({ goodsCents, packCents: pack, deliCents: deli, cutCents, subsidyCents: subsidy, way }) }
+}
 
-  const paid = input.paid !== false
+interface OrderTiming {
+  paid: boolean
+  reserve: number
+  estimate: number
+  proposal: number
+  /** the order's number within its day in the shop */
+  num: number
+}
+
+function orderTiming(db: Db, storeId: number, store: StoreRow, input: OrderSpec, at: number): OrderTiming {
   const prep = (input.order_type === OrderType.GROUP ? store.collage_food_time : store.out_food_time) * 60
   const estimate = input.estimate_at ?? at + DEFAULT_ESTIMATE_MIN * 60
   const reserve = input.reserve ?? 0
@@ -467,7 +515,12 @@ function placeOrder(db: Db, storeId: number, input: OrderSpec): number {
     dayStart(at),
     addDays(at, 1),
   ) as { n: number }).n
+  return { paid: input.paid !== false, reserve, estimate, proposal, num }
+}
 
+function insertOrderRow(db: Db, storeId: number, input: OrderSpec, v: OrderTiming & { at: number; way: number; totals: OrderTotals }): number {
+  const { at, way, paid, reserve, estimate, proposal, num } = v
+  const { goods_cents: goodsCents, pack_cents: pack, deli_cents: deli, service_cents: service, subsidy_cents: subsidy, pay_cents: pay, income_cents: income } = v.totals
   const r = sql(
     db,
     `INSERT INTO orders (store_id, order_num, order_no, order_type, reserve, way, state, proce_state, customer_name,
@@ -500,7 +553,10 @@ function placeOrder(db: Db, storeId: number, input: OrderSpec): number {
     estimate,
     proposal,
   })
-  const orderId = Number(r.lastInsertRowid)
+  return Number(r.lastInsertRowid)
+}
+
+function insertLinesAndCuts(db: Db, orderId: number, lines: LineRow[], cutList: CutRow[]): void {
   const line = sql(
     db,
     `INSERT INTO order_goods (order_id, goods_id, name, img_src, number, price_cents, cost_price_cents, type, discount)
@@ -509,16 +565,6 @@ function placeOrder(db: Db, storeId: number, input: OrderSpec): number {
   for (const l of lines) line.run(orderId, l.goods_id, l.name, l.img_src, l.number, l.price_cents, l.cost_price_cents, l.type, l.discount)
   const cut = sql(db, 'INSERT INTO order_cuts (order_id, name, price_cents) VALUES (?, ?, ?)')
   for (const c of cutList) cut.run(orderId, c.name, c.cents)
-  if (way === Way.PICK_UP) createVoucher(db, storeId, orderId, at)
-  const conv = createConversation(db, storeId, orderId, at)
-  addChatMessage(db, conv, {
-    type: ChatType.SYSTEM,
-    sender: Sender.CUSTOMER,
-    user_name: '系统',
-    content: placedText(num, paid),
-    at,
-  })
-  return orderId
 }
 
 // ---- refunds ----

@@ -6,10 +6,10 @@ import { nowSec } from '../db/index.js'
 import { wallClock, zoneTime } from '../db/format.js'
 import { createActivity } from '../db/activities.js'
 import { ActivityType, Way } from '../../protocol/codes.js'
-import { orderOffers } from '../db/activities.offers.js'
-import { placeOrder } from '../db/customer.js'
+import { orderOffers, SERVICE_RATE } from '../db/pricing.js'
+import { placeCustomerOrder } from '../db/customer.js'
 import { createCategory, createGoods } from '../db/catalogue.js'
-import { createOrder, orderRecord, SERVICE_RATE } from '../db/orders.js'
+import { createOrder, orderRecord } from '../db/orders.js'
 
 const DAY = 86400
 let s: TestServer
@@ -84,7 +84,7 @@ describe('a console order while a full reduction runs', () => {
     const db = s.app.db
     createGoods(db, storeId, { category_id: createCategory(db, storeId, '主食'), name: '红烧肉饭', price_cents: 3200, stock: 50, pack_cents: 100 })
     running(ActivityType.FULL_REDUCTION, { list: [{ pull_cents: 3000, reduction_cents: 600 }] })
-    const { order } = placeOrder(db, storeId, { way: Way.PLATFORM_RIDER, at: NOON, rnd: () => 0.5 }, () => {})
+    const { order } = placeCustomerOrder(db, storeId, { way: Way.PLATFORM_RIDER, at: NOON, rnd: () => 0.5 }, () => {})
     const base = 3200 + 100 - 600
     expect(order.pay_cents).toBe(base + 500)
     expect(order.service_cents).toBe(Math.round(base * SERVICE_RATE))

@@ -6,7 +6,7 @@ import { newShop, type Shop } from './orders.fixture.js'
 import { createAttribute, createCategory, createGoods } from '../db/catalogue.js'
 import { createOrder } from '../db/orders.js'
 import { OrderState } from '../../protocol/codes.js'
-import { placeOrder } from '../db/customer.js'
+import { placeCustomerOrder } from '../db/customer.js'
 import { nowSec } from '../db/index.js'
 import { addDays, dayStart } from '../db/format.js'
 import { incomeRange } from '../db/goods.income.js'
@@ -354,7 +354,7 @@ describe('console orders and stock', () => {
     expect(() => createOrder(s.app.db, shop.storeId, { customer, goods: [{ goods_id: off, number: 1 }] })).toThrow('已下架')
     for (let i = 0; i < 5; i++) {
       try {
-        s.app.db.transaction(() => placeOrder(s.app.db, shop.storeId, { rnd: () => 0.1 }, () => {}))()
+        s.app.db.transaction(() => placeCustomerOrder(s.app.db, shop.storeId, { rnd: () => 0.1 }, () => {}))()
       } catch {
         break
       }

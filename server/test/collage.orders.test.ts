@@ -7,9 +7,10 @@ import { zoneTime } from '../db/format.js'
 import { cancelActivity, createActivity } from '../db/activities.js'
 import { ActivityType, Way } from '../../protocol/codes.js'
 import { createGoodsOffer, createGroupDiscount } from '../db/activities.goods.js'
-import { GROUP_CUT, placeOrder, type PlaceOptions } from '../db/customer.js'
+import { placeCustomerOrder, type PlaceOptions } from '../db/customer.js'
+import { GROUP_CUT, SERVICE_RATE } from '../db/pricing.js'
 import { createCategory, createGoods } from '../db/catalogue.js'
-import { orderRecord, SERVICE_RATE } from '../db/orders.js'
+import { orderRecord } from '../db/orders.js'
 
 let s: TestServer
 let storeId: number
@@ -44,7 +45,7 @@ function groupDiscount(share = true, slot = '10:00:00 - 14:00:00'): number {
 }
 
 // one goods, one portion, no platform subsidy
-const place = (opts: PlaceOptions) => placeOrder(s.app.db, storeId, { way: Way.PLATFORM_RIDER, rnd: () => 0.5, ...opts }, () => {}).order
+const place = (opts: PlaceOptions) => placeCustomerOrder(s.app.db, storeId, { way: Way.PLATFORM_RIDER, rnd: () => 0.5, ...opts }, () => {}).order
 const cutsOf = (orderId: number) => orderRecord(s.app.db, orderId, storeId)!.order_cut.map((c) => `${c.name}:${c.price}`)
 const lineOf = (orderId: number) => s.app.db.prepare('SELECT price_cents, cost_price_cents, type, discount FROM order_goods WHERE order_id = ?').get(orderId) as Record<string, number>
 

@@ -11,7 +11,7 @@ import { createCampaign } from '../db/activities.platform.js'
 import { addBillEntry, balanceCents, ledgerCents } from '../db/bills.js'
 import { createOrder } from '../db/orders.js'
 import { BillType, OrderState } from '../../protocol/codes.js'
-import { placeOrder } from '../db/customer.js'
+import { placeCustomerOrder } from '../db/customer.js'
 
 const A = '/api/store.activity/'
 const W = '/api/store.wallet/'
@@ -143,9 +143,9 @@ describe('goods offers', () => {
       }[]
     // a generator that always picks the first goods left, one portion: rice, noodles, tea
     const first = () => 0
-    placeOrder(s.app.db, shop.storeId, { rnd: first }, () => {})
-    placeOrder(s.app.db, shop.storeId, { rnd: first }, () => {})
-    placeOrder(s.app.db, shop.storeId, { rnd: first }, () => {})
+    placeCustomerOrder(s.app.db, shop.storeId, { rnd: first }, () => {})
+    placeCustomerOrder(s.app.db, shop.storeId, { rnd: first }, () => {})
+    placeCustomerOrder(s.app.db, shop.storeId, { rnd: first }, () => {})
     const rice = lines().filter((l) => l.goods_id === shop.rice)
     // two portions at the special price, then the offer's stock is gone
     expect(rice.map((l) => l.price_cents)).toEqual([990, 990, 2000])
@@ -338,7 +338,7 @@ describe('platform campaigns', () => {
     s.app.db.prepare('UPDATE platform_campaigns SET act_start_at = ?, goods_price_cents = 990 WHERE id = ?').run(nowSec() - DAY, id)
     expect((await api(A + 'joinPlatform', { id, goods: [shop.rice] })).code).toBe(10000)
     expect((await goodsList()).get(shop.rice)).toEqual({ type: 4, price: '9.90' })
-    placeOrder(s.app.db, shop.storeId, { rnd: () => 0 }, () => {})
+    placeCustomerOrder(s.app.db, shop.storeId, { rnd: () => 0 }, () => {})
     const line = s.app.db.prepare('SELECT l.price_cents FROM order_goods l JOIN orders o ON o.id = l.order_id WHERE o.store_id = ? AND l.goods_id = ?').get(shop.storeId, shop.rice)
     expect(line).toEqual({ price_cents: 990 })
   })

@@ -9,9 +9,10 @@ import { createActivity } from '../db/activities.js'
 import { ActivityType, Way } from '../../protocol/codes.js'
 import { createGoodsOffer, createGroupDiscount, joinCampaign } from '../db/activities.goods.js'
 import { createCampaign } from '../db/activities.platform.js'
-import { placeOrder, type PlaceOptions } from '../db/customer.js'
+import { placeCustomerOrder, type PlaceOptions } from '../db/customer.js'
 import { createCategory, createGoods } from '../db/catalogue.js'
-import { orderRecord, SERVICE_RATE } from '../db/orders.js'
+import { orderRecord } from '../db/orders.js'
+import { SERVICE_RATE } from '../db/pricing.js'
 
 let s: TestServer
 let storeId: number
@@ -69,7 +70,7 @@ function shopOffers(): void {
 }
 
 const order = (goods: PlaceOptions['goods'], opts: PlaceOptions = {}) =>
-  placeOrder(s.app.db, storeId, { way: Way.PLATFORM_RIDER, at: NOW, rnd: () => 0.5, goods, ...opts }, () => {}).order
+  placeCustomerOrder(s.app.db, storeId, { way: Way.PLATFORM_RIDER, at: NOW, rnd: () => 0.5, goods, ...opts }, () => {}).order
 const lines = (orderId: number) =>
   (s.app.db.prepare('SELECT goods_id, number, price_cents FROM order_goods WHERE order_id = ? ORDER BY id').all(orderId) as { goods_id: number; number: number; price_cents: number }[]).map(
     (l) => `${l.goods_id === beans ? '豆' : '饭'}${l.number}x${l.price_cents}`,

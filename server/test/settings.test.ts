@@ -4,7 +4,7 @@ import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import { build, call, DEMO, type TestServer } from './helper.js'
 import { createAccount } from '../db/accounts.js'
 import { createCategory, createGoods } from '../db/catalogue.js'
-import { placeOrder, type PlaceOptions } from '../db/customer.js'
+import { placeCustomerOrder, type PlaceOptions } from '../db/customer.js'
 import { addDays, wallClock, zoneTime } from '../db/format.js'
 import { OrderState } from '../../protocol/codes.js'
 import { findByChatToken } from '../db/sessions.js'
@@ -187,7 +187,7 @@ describe('the console customer and the shop\'s state', () => {
   const set = (cols: string) => db().prepare(`UPDATE stores SET ${cols} WHERE id = ?`).run(shop)
   const noon = zoneTime(2026, 6, 1, 12, 0)
   const late = zoneTime(2026, 6, 1, 23, 0)
-  const place = (opts: PlaceOptions) => s.app.runInTransaction((publish) => placeOrder(db(), shop, { rnd: () => 0.5, ...opts }, publish))
+  const place = (opts: PlaceOptions) => s.app.runInTransaction((publish) => placeCustomerOrder(db(), shop, { rnd: () => 0.5, ...opts }, publish))
   const count = () => (db().prepare('SELECT COUNT(*) AS n FROM orders WHERE store_id = ?').get(shop) as { n: number }).n
 
   it.each([
