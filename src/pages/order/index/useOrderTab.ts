@@ -3,9 +3,7 @@
 import { reactive } from 'vue'
 import { api } from '@/comom/api'
 import { open, switchTab } from '@/navigation'
-import { SEARCH_ROUTE } from './orderActions'
-
-export const HOME_ROUTE = 'pages/index/index/index'
+import { HOME_ROUTE } from '@/pages'
 
 export interface StatusTab {
   name: string
@@ -59,6 +57,8 @@ export function useOrderTab() {
     navS: 0,
     tabs: statusTabs(),
     showCalendar: false,
+    /** the date range of an export is open */
+    showExport: false,
     maxDate: today(),
     minDate: pickerStart(),
   })
@@ -75,7 +75,7 @@ export function useOrderTab() {
   }
 
   function openSearch(): void {
-    open(SEARCH_ROUTE)
+    open('pages/order/search/index')
   }
 
   function openCalendar(): void {
@@ -92,7 +92,24 @@ export function useOrderTab() {
     if (list.length === 0) return
     const start = list[0]
     const end = list[list.length - 1]
-    open(SEARCH_ROUTE, { starDay: dayText(start), endDay: dayText(end) })
+    open('pages/order/search/index', { starDay: dayText(start), endDay: dayText(end) })
+  }
+
+  function openExport(): void {
+    const now = new Date()
+    state.maxDate = today(now)
+    state.minDate = pickerStart(now)
+    state.showExport = true
+  }
+
+  /** Exports the chosen days' orders of the selected status tab; the code loads with the first export. */
+  async function confirmExport(range: Date | Date[] | null | undefined): Promise<void> {
+    state.showExport = false
+    const list = Array.isArray(range) ? range : range ? [range] : []
+    if (list.length === 0) return
+    const tab = state.tabs[state.navS]
+    const { exportOrders } = await import('@/comom/export')
+    await exportOrders({ state: state.navS, tabName: tab?.name ?? '全部', from: dayText(list[0]), to: dayText(list[list.length - 1]) })
   }
 
   /**
@@ -104,5 +121,5 @@ export function useOrderTab() {
     else switchTab(HOME_ROUTE)
   }
 
-  return { state, loadCounts, openSearch, openCalendar, confirmRange, goLook }
+  return { state, loadCounts, openSearch, openCalendar, confirmRange, openExport, confirmExport, goLook }
 }

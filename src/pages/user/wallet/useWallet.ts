@@ -23,6 +23,8 @@ export const FILTERS: readonly FilterOption[] = [
   { name: '年', key: 'year' },
 ]
 
+const PERIOD_NAMES: Record<string, string> = { '': '全部', day: '今日', week: '本周', month: '本月', year: '本年' }
+
 /** The filter drop-down closes this long after a choice. */
 export const FILTER_CLOSE_MS = 300
 export { FIRST_YEAR, wheelColumns }
@@ -128,10 +130,24 @@ export function useWallet(now = new Date()) {
     open('pages/shop/withdrawal/index', { type: 'recharge' })
   }
 
+  /** The period the list shows, in words for the export's file name. */
+  function periodName(): string {
+    if (state.endTime) return `${state.starTime}至${state.endTime}`
+    return PERIOD_NAMES[state.itemIfication.key] ?? '全部'
+  }
+
+  /** Exports the movements of the period the list shows; the code loads with the first export. */
+  async function exportList(): Promise<void> {
+    state.showIfication = false
+    state.showTime = false
+    const { exportBills } = await import('@/comom/export')
+    await exportBills({ time_type: state.itemIfication.key, time_slot: timeSlot(), period: periodName() })
+  }
+
   function dispose(): void {
     if (filterTimer) clearTimeout(filterTimer)
     pager.stop()
   }
 
-  return { state, pager, reveal, show, toggleFilter, chooseFilter, toggleTime, turn, activate, confirmTime, openRow, withdraw, recharge, dispose }
+  return { state, pager, reveal, show, toggleFilter, chooseFilter, toggleTime, turn, activate, confirmTime, openRow, withdraw, recharge, exportList, dispose }
 }
