@@ -54,7 +54,7 @@ test('the hub, a poster from a template, a signboard, eight recommended goods', 
     const box = (await page.locator(selector).boundingBox())!
     return box.x + box.width / 2
   }
-  await expect.poll(async () => Math.abs((await centre('[data-testid="tab-marker"]')) - (await centre('.template-tab:nth-child(3)')))).toBeLessThan(4)
+  await expect.poll(async () => Math.abs((await centre('[data-testid="tab-marker"]')) - (await centre('.template-tabs [role="tab"]:nth-child(3)')))).toBeLessThan(4)
   await expect(page.getByTestId('poster-template').first().locator('img')).toHaveAttribute('src', '/static/image/poster/new-1.svg')
   await shot(page, 'templates')
   await page.getByTestId('poster-template').first().getByRole('button', { name: '使用' }).click()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { LoginType, loginCheck, sendCodeCheck, useLogin, type LoginDeps, type LoginForm } from './useLogin'
+import { LoginType, loginCheck, useLogin, type LoginDeps, type LoginForm } from './useLogin'
 
 // the app's own toast and moves are replaced by the fakes handed to useLogin
 vi.mock('@/comom/toast', () => ({ toast: vi.fn(), toastSuccess: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
@@ -46,14 +46,6 @@ describe('login checks, in screen order', () => {
     ['code mode passes with a code', form({ phone: PHONE, code: '1234', agreement: true }), LoginType.CODE, ''],
   ])('%s', (_name, f, type, text) => {
     expect(loginCheck(f, type)).toBe(text)
-  })
-
-  it.each([
-    ['', '请输入电话号'],
-    ['1380013800', '请输入正确电话号'],
-    [PHONE, ''],
-  ])('send-code phone check of "%s"', (phone, text) => {
-    expect(sendCodeCheck(phone)).toBe(text)
   })
 })
 

@@ -3,6 +3,7 @@
 import { reactive, ref } from 'vue'
 import { api, type EndpointFn } from '@/comom/api'
 import { useCountdown } from '@/composables/useCountdown'
+import { sendCodeCheck } from '@/composables/sendCode'
 import { toast, toastSuccess, showLoading, hideLoading } from '@/comom/toast'
 import { getToken, setToken } from '@/platform/storage'
 import { open, relaunch, switchTab } from '@/navigation'
@@ -57,13 +58,6 @@ export function loginCheck(form: LoginForm, loginType: LoginType): string {
   if (loginType === LoginType.PASSWORD && form.passworld.trim() === '') return '请输入密码'
   if (loginType === LoginType.CODE && form.code === '') return '请输入验证码'
   if (!form.agreement) return '请勾选用户协议'
-  return ''
-}
-
-/** The send-code phone check (its texts differ from the login ones). */
-export function sendCodeCheck(phone: string): string {
-  if (phone === '') return '请输入电话号'
-  if (phone.length < 11) return '请输入正确电话号'
   return ''
 }
 

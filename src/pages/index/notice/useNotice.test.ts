@@ -65,19 +65,15 @@ describe('message center', () => {
     const n = useNotice()
     fake.api.answers.getOrdersMessage = 'hold'
     n.show()
-    n.measured([40, 228])
-    expect(n.state.offline).toBe(40)
     fake.api.answers.getSystemMessages = { data: [sysMsg(1)] }
     n.selectType(1)
-    expect(n.state.offline).toBe(228)
     fake.api.last('getOrdersMessage')!.ok([orderMsg(1)])
     expect(n.state.typeIndex).toBe(1)
     expect(n.state.showList).toEqual([{ ...sysMsg(1), create_at: '18:30' }])
   })
 
-  it('an empty list shows the empty state; the underline waits out of sight until measured', () => {
+  it('an empty list shows the empty state', () => {
     const n = useNotice()
-    expect(n.state.offline).toBe(-100)
     fake.api.answers.getOrdersMessage = { data: [] }
     n.show()
     expect(n.state.showNo).toBe(true)

@@ -77,8 +77,6 @@ export function useNotice() {
     showNo: false,
     loadings: true,
     showPage: false,
-    offline: -100,
-    offlinelist: [] as number[],
     /** a page is on its way */
     loading: toRef(pager.state, 'loading'),
   })
@@ -101,7 +99,6 @@ export function useNotice() {
   }
 
   function selectType(k: number): void {
-    if (state.offlinelist[k] != null) state.offline = state.offlinelist[k]
     state.typeIndex = k
     reset()
   }
@@ -109,11 +106,6 @@ export function useNotice() {
   /** The list was scrolled to its end. */
   function bottom(): void {
     pager.next()
-  }
-
-  function measured(offList: number[]): void {
-    state.offlinelist = offList
-    if (offList.length) state.offline = offList[state.typeIndex] ?? offList[0]
   }
 
   function tap(row: Message): void {
@@ -125,5 +117,5 @@ export function useNotice() {
     open(target.route, { id: target.id })
   }
 
-  return { state, show, selectType, bottom, measured, tap }
+  return { state, show, selectType, bottom, tap }
 }

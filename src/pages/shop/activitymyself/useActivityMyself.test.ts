@@ -57,11 +57,10 @@ describe('my activities', () => {
     expect(fake.api.last('getMyActivations')!.body).toEqual({ status: 1, page: 1 })
   })
 
-  it('moves the underline to the measured tab', () => {
+  it('a chosen tab becomes the one the strip marks, and its list starts again', () => {
     const m = useActivityMyself()
-    m.measured([40, 160, 280])
-    expect(m.state.offline).toBe(40)
     m.selectTab(2)
-    expect(m.state.offline).toBe(280)
+    expect([m.state.typeIndex, m.state.loadings]).toEqual([2, false])
+    expect(fake.api.last('getMyActivations')!.body).toEqual({ status: 2, page: 1 })
   })
 })

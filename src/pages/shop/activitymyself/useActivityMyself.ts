@@ -33,8 +33,6 @@ export function useActivityMyself() {
     limitPage,
     navS: 2,
     typeIndex: 0,
-    offlinelist: [] as number[],
-    offline: -100,
     showNo: false,
     showList,
     loading,
@@ -52,14 +50,8 @@ export function useActivityMyself() {
   }
 
   function selectTab(k: number): void {
-    if (state.offlinelist[k] != null) state.offline = state.offlinelist[k]
     state.typeIndex = k
     restart()
-  }
-
-  function measured(offList: number[]): void {
-    state.offlinelist = offList
-    if (offList.length) state.offline = offList[state.typeIndex] ?? offList[0]
   }
 
   /** The tab's label, with the number of rows loaded on the chosen one. */
@@ -71,7 +63,6 @@ export function useActivityMyself() {
     state,
     show: restart,
     selectTab,
-    measured,
     tabLabel,
     bottom: () => pager.next(),
     openDetail: (a: MyActivity) => open('pages/shop/activitydetail/index', { activeid: a.id }),

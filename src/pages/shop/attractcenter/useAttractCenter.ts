@@ -41,8 +41,6 @@ export function useAttractCenter(deps = { api }) {
     limitPage,
     navS: 1,
     typeIndex: 0,
-    offlinelist: [] as number[],
-    offline: -100,
     setHeight: 0,
     showNo: false,
     showList,
@@ -59,17 +57,11 @@ export function useAttractCenter(deps = { api }) {
   }
 
   function selectTab(k: number): void {
-    if (state.offlinelist[k] != null) state.offline = state.offlinelist[k]
     state.typeIndex = k
     state.showNo = false
     state.loadings = true
     pager.restart(true)
   }
 
-  function measured(offList: number[]): void {
-    state.offlinelist = offList
-    if (offList.length) state.offline = offList[state.typeIndex] ?? offList[0]
-  }
-
-  return { state, pager, load, selectTab, measured, openDetail: (c: PlatformCampaign) => open('pages/shop/attractdetail/index', { id: c.id }) }
+  return { state, pager, load, selectTab, openDetail: (c: PlatformCampaign) => open('pages/shop/attractdetail/index', { id: c.id }) }
 }

@@ -221,31 +221,25 @@ describe('the template chooser', () => {
     { id: 8, name: '新品上市' },
   ]
 
-  it("loads the first type's templates, then the chosen type's with its marker; hands a template to the editor", () => {
-    vi.useFakeTimers()
+  it("loads the first type's templates, then the chosen type's; hands a template to the editor", () => {
     fake.answers.getPosterType = { data: types }
     fake.answers.getPosterTypeList = (body) => ({ data: [{ id: body.type * 10, img_src: `/t/${body.type}.svg`, select: false }] })
-    const measure = vi.fn()
-    const c = useRenovationTemplate({ api: fake.api as never, measure })
+    const c = useRenovationTemplate({ api: fake.api as never })
     c.load()
     expect(fake.last('getPosterTypeList')!.body).toEqual({ type: 5 })
-    // chosen before the row was measured: the marker still lands under it
     c.selectType(2)
-    vi.advanceTimersByTime(300)
-    vi.useRealTimers()
-    measure.mock.calls[0][0]({ scrollWidth: 300, itemWidth: [100, 100, 100], scrollList: [0, 0, 100], offList: [25, 125, 225] })
-    expect([c.state.offline, c.state.scrollWidth]).toEqual([225, 324])
+    expect(c.state.navS).toBe(2)
     expect(fake.last('getPosterTypeList')!.body).toEqual({ type: 8 })
     expect(c.state.showList.map((t) => t.img_src)).toEqual(['/t/8.svg'])
     c.selectType(1)
-    expect([c.state.offline, c.state.leftScrollLeft]).toEqual([125, 0])
+    expect([c.state.navS, c.state.typeS]).toEqual([1, 6])
     c.use(c.state.showList[0])
     expect(takeTemplate()).toBe('/t/6.svg')
   })
 
   it('shows the empty state when the platform has no poster types', () => {
     fake.answers.getPosterType = { data: [] }
-    const c = useRenovationTemplate({ api: fake.api as never, measure: vi.fn() })
+    const c = useRenovationTemplate({ api: fake.api as never })
     c.load()
     expect([c.state.showNo, c.state.loadings, fake.of('getPosterTypeList').length]).toEqual([true, false, 0])
   })

@@ -2,13 +2,13 @@
 // "使用" hands the template's picture to the poster editor and goes back to it.
 import { reactive } from 'vue'
 import { api } from '@/comom/api'
-import { getSetScroll, type ScrollMeasure } from '@/comom/util'
 import { back } from '@/navigation'
 import { chooseTemplate, type PosterTemplateRecord, type PosterTypeRecord } from '@/models/decoration'
 
+/** The row of types is measured this long after it is drawn. */
 export const MEASURE_DELAY_MS = 300
 
-export function useRenovationTemplate(deps = { api, measure: (cb: (m: ScrollMeasure) => void) => void getSetScroll('.template-tab', 'x', 25, 150, cb) }) {
+export function useRenovationTemplate(deps = { api }) {
   const state = reactive({
     navList: [] as PosterTypeRecord[],
     navS: 0,
@@ -17,11 +17,6 @@ export function useRenovationTemplate(deps = { api, measure: (cb: (m: ScrollMeas
     showNo: false,
     loadings: true,
     typesLoaded: false,
-    scrollWidth: 0,
-    transportScrollList: [] as number[],
-    offlinelist: [] as number[],
-    offline: -100,
-    leftScrollLeft: 0,
   })
 
   function templates(): void {
@@ -51,17 +46,6 @@ export function useRenovationTemplate(deps = { api, measure: (cb: (m: ScrollMeas
         }
         state.typeS = state.navList[0].id
         templates()
-        setTimeout(
-          () =>
-            deps.measure((m) => {
-              state.scrollWidth = m.scrollWidth + 8 * state.navList.length
-              state.transportScrollList = m.scrollList
-              state.offlinelist = m.offList
-              // a type may have been chosen before the row was measured
-              state.offline = m.offList[state.navS] ?? m.offList[0] ?? -100
-            }),
-          MEASURE_DELAY_MS,
-        )
       },
       () => (state.loadings = false),
     )
@@ -69,8 +53,6 @@ export function useRenovationTemplate(deps = { api, measure: (cb: (m: ScrollMeas
 
   function selectType(p: number): void {
     state.navS = p
-    state.leftScrollLeft = state.transportScrollList[p] ?? 0
-    if (state.offlinelist[p] != null) state.offline = state.offlinelist[p]
     state.typeS = state.navList[p].id
     state.loadings = true
     templates()

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { api } from '@/comom/api'
 import { toast, toastSuccess } from '@/comom/toast'
 import { useCountdown } from '@/composables/useCountdown'
-import { sendCodeCheck } from '@/pages/login/useLogin'
+import { sendCodeCheck } from '@/composables/sendCode'
 import type { BankCardAddRequest } from '@protocol/records'
 
 /** The purpose of the SMS codes that bind a card. */

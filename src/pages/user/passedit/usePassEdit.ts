@@ -8,7 +8,7 @@ import { relaunch } from '@/navigation'
 import { LOGIN_ROUTE } from '@/pages'
 import { setToken } from '@/platform/storage'
 import { stopAlerts } from '@/app/alerts'
-import { sendCodeCheck } from '@/pages/login/useLogin'
+import { sendCodeCheck } from '@/composables/sendCode'
 
 /** After the success toast, the login screen follows this much later. */
 export const RELOGIN_DELAY_MS = 1000
