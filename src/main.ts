@@ -9,10 +9,14 @@ import { installNavigation } from './navigation'
 import { initStorage } from './platform/storage'
 import './styles/theme.css'
 import './styles/global.css'
+import './styles/kitchen.css'
+import { applyKitchenMode } from './app/kitchenMode'
 
 async function main() {
   // the token must be readable before the first screen decides where to go
   await initStorage()
+  // the phone on the pass keeps its kitchen look from the first screen on
+  applyKitchenMode()
   installConsoleSwitch()
   const app = createApp(App)
   // pop-up panel usable in any screen without declaring it

@@ -13,6 +13,8 @@ import { getToken } from '@/platform/storage'
 import { SOUNDS, listenForUnlockTap, playSound, probeSound, soundState } from './sound'
 import { alertSocketUrl, alertSocketSecondaryUrl } from '@/config'
 import { globalData } from './globalData'
+import { announcer } from './announce'
+import { MessageState } from '@protocol/codes'
 
 export { SOUNDS, playSound, queueSounds, soundState, unlockSound } from './sound'
 
@@ -111,7 +113,8 @@ function install(): void {
       if (running && !store.is_open_socket && !store.opening) openChannel(alertSocketSecondaryUrl())
       const state = Number((data as AlertData | undefined)?.message?.state)
       const src = SOUNDS[state]
-      if (src) playSound(src)
+      // in kitchen mode a new order is read out once its clip is over
+      if (src) playSound(src, state === MessageState.NEW_ORDER ? announcer((data as AlertData).message) : undefined)
     },
     { flush: 'sync' },
   )

@@ -9,6 +9,8 @@ import { globalData } from './globalData'
 import { onLoggedIn, startAlertRoot } from './alerts'
 import { startRepeatAlerts } from './repeatAlerts'
 import { startHiddenAlerts } from './hiddenAlerts'
+import { startEscalation } from './escalation'
+import { startSoldOut } from '@/comom/soldout/soldOutRun'
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -29,10 +31,13 @@ export function installSession(app: App): void {
 export function startSession(how: 'launch' | 'login'): void {
   if (how === 'launch') startAlertRoot()
   else onLoggedIn()
+  // goods whose sold-out time ran out while the phone was off go back on sale
+  startSoldOut()
   if (watching) return
   watching = true
   // unanswered orders ring again; accepted ones print by themselves when the phone is set so
   startRepeatAlerts()
+  startEscalation()
   startAutoPrint()
   startShopPrint()
   startHiddenAlerts()

@@ -18,9 +18,22 @@ export const soundState = reactive({ blocked: false })
 let soundUnlocked = false
 let listening = false
 
-/** Plays one alert clip on a new player (the new-order clip when none is given). */
-export function playSound(src: string = SOUNDS[MessageState.NEW_ORDER]): void {
-  audioOut().play(src, report())
+/**
+ * Plays one alert clip on a new player (the new-order clip when none is given); `then` runs
+ * once the clip is over, however it ended (kitchen mode's spoken order follows it).
+ */
+export function playSound(src: string = SOUNDS[MessageState.NEW_ORDER], then?: () => void): void {
+  if (!then) return audioOut().play(src, report())
+  let over = false
+  const finish = () => {
+    if (over) return
+    over = true
+    clearTimeout(hold)
+    then()
+  }
+  // a player that never reports an end must not hold the sentence back for good
+  const hold = setTimeout(finish, CLIP_HOLD_MS)
+  audioOut().play(src, report({ blocked: finish, done: finish }))
 }
 
 function report(after?: { blocked(): void; done(): void }): PlayReport {

@@ -14,6 +14,8 @@ export const STORAGE_KEYS = {
   SOLD_OUT: 'SOLD_OUT',
   SOLD_OUT_NOTES: 'SOLD_OUT_NOTES',
   KITCHEN_MODE: 'KITCHEN_MODE',
+  ESCALATE_MINUTES: 'ESCALATE_MINUTES',
+  SELF_TEST: 'SELF_TEST',
 } as const
 
 export interface KeyValueStore {

@@ -81,7 +81,10 @@ describe('the tab strip', () => {
     const scrollTo = vi.fn()
     const before = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'scrollTo')
     Object.defineProperty(HTMLElement.prototype, 'scrollTo', { value: scrollTo, configurable: true, writable: true })
-    onTestFinished(() => (before ? Object.defineProperty(HTMLElement.prototype, 'scrollTo', before) : delete (HTMLElement.prototype as { scrollTo?: unknown }).scrollTo))
+    onTestFinished(() => {
+      if (before) Object.defineProperty(HTMLElement.prototype, 'scrollTo', before)
+      else delete (HTMLElement.prototype as { scrollTo?: unknown }).scrollTo
+    })
     const items = ['美食推荐', '节日活动', '新品上市', '店铺公告', '优惠活动']
     const fixed = mount(TabStrip, { props: { items, active: 0 } })
     await flushPromises()

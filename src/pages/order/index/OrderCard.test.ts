@@ -260,9 +260,10 @@ describe('order card sections and controls', () => {
     expect(w.get('[data-testid="paid"]').text().replace(/\s+/g, '')).toBe('顾客实付¥27.00')
     await w.get('[data-testid="goods-toggle"]').trigger('click')
     const info = w.get('[data-testid="info"]').text().replace(/\s+/g, '')
-    expect(info).toContain('香辣鸡腿饭(原价¥22.00)X1¥18.00')
+    // each line offers "售罄" before its count
+    expect(info).toContain('香辣鸡腿饭(原价¥22.00)售罄X1¥18.00')
     expect(info).not.toContain('(原价¥3.00)')
-    expect(info).toContain('冰红茶8折X2¥3.00')
+    expect(info).toContain('冰红茶8折售罄X2¥3.00')
     expect(info).toContain('餐盒费¥2.00')
     expect(info).toContain('配送费¥0.00')
     expect(info).toContain('平台服务费¥1.76')

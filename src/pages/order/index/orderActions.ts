@@ -20,9 +20,6 @@ export const ACTIONS: Readonly<Record<ActionType, OrderAction>> = {
   cancel: 'cancel',
 }
 
-export const CHAT_ROUTE = 'pages/other/chat/index'
-export const PART_REFUND_ROUTE = 'pages/order/partrefund/index'
-export const SEARCH_ROUTE = 'pages/order/search/index'
 
 /**
  * Sends the action for the order at once (no confirmation). On success: the success toast,
@@ -39,12 +36,12 @@ export function stateBtn(type: ActionType, order: Pick<OrderRecord, 'id'>, done:
 }
 
 export function openChat(order: Pick<OrderRecord, 'id'>): void {
-  open(CHAT_ROUTE, { id: order.id })
+  open('pages/other/chat/index', { id: order.id })
 }
 
 /** The whole record travels as JSON text; the navigation encodes it, so any character survives. */
 export function openPartRefund(order: OrderRecord): void {
-  open(PART_REFUND_ROUTE, { id: toRaw(order) as unknown as Record<string, unknown> })
+  open('pages/order/partrefund/index', { id: toRaw(order) as unknown as Record<string, unknown> })
 }
 
 /**

@@ -71,6 +71,9 @@ export function usePartRefund(deps: PartRefundDeps = useAfterToast()) {
     }
     state.getObj = order
     state.showList = order.goods.map((g) => ({ ...g, select: false, done: Number(g.refunded) === 1 }))
+    // `pick`: the line a "售罄" chose to refund too, ticked on arrival
+    const picked = query.pick ? state.showList.findIndex((l) => String(l.id) === String(query.pick)) : -1
+    if (picked >= 0) tapLine(picked)
   }
 
   const tickable = () => state.showList.filter((l) => !l.done)

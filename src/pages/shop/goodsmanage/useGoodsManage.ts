@@ -5,6 +5,7 @@ import { api } from '@/comom/api'
 import { toastSuccess } from '@/comom/toast'
 import { useReveal } from '@/composables/useReveal'
 import { firstLoad } from '@/components/load-failed/firstLoad'
+import { catchUpSoldOut, restoreSoldOut, settleWithCatalogue } from '@/comom/soldout/soldOutRun'
 import type { CategoryRecord, GoodsGroup, GoodsListRecord } from '@/models/goods'
 
 export function useGoodsManage() {
@@ -16,6 +17,8 @@ export function useGoodsManage() {
     selectS: 0,
     categories: [] as CategoryRecord[],
     goodslist: [] as GoodsGroup[],
+    /** the clock the "今日售罄" times are read against, taken at each show */
+    now: Date.now(),
   })
 
   function loadGoods(ok?: () => void, fail?: () => void): void {
@@ -24,6 +27,7 @@ export function useGoodsManage() {
       true,
       (groups) => {
         state.goodslist = Array.isArray(groups) ? groups : []
+        settleWithCatalogue(state.goodslist)
         ok?.()
       },
       fail,
@@ -31,6 +35,9 @@ export function useGoodsManage() {
   }
 
   function show(): void {
+    state.now = Date.now()
+    // a sold-out choice that ran out while the phone was off comes back on first
+    catchUpSoldOut(state.now, () => loadGoods())
     const round = first.round(2, reveal.done)
     api.getLeftlist(
       {},
@@ -54,5 +61,9 @@ export function useGoodsManage() {
     })
   }
 
-  return { state, reveal, first, show, toggleSale }
+  function restore(id: number): void {
+    restoreSoldOut(id, () => loadGoods())
+  }
+
+  return { state, reveal, first, show, toggleSale, restore }
 }
