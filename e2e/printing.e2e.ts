@@ -140,9 +140,10 @@ test('a browser without Web Bluetooth says so, shows the way to the virtual prin
   await page.locator('.device', { hasText: 'Lumaq-VP58' }).click()
   await expect(page.getByText('设备连接成功')).toBeVisible()
   const receipts = page.getByTestId('virtual-receipt')
+  // each preview prints both tickets: the kitchen's, then the customer's
   for (let n = 1; n <= 2; n++) {
     await page.getByRole('button', { name: '预览' }).click()
-    await expect(receipts).toHaveCount(n, { timeout: 5000 })
+    await expect(receipts).toHaveCount(2 * n, { timeout: 5000 })
     await expect(receipts.first()).toContainText('用户支付 26.0元', { timeout: 5000 })
   }
   await page.screenshot({ path: 'test-results/printing-two-receipts.png' })

@@ -177,3 +177,131 @@ export function orderContent(order: ReceiptOrder, shopName: string): ReceiptCont
 export function orderReceipt(order: ReceiptOrder, shopName: string): Uint8Array {
   return composeReceipt(orderContent(order, shopName))
 }
+
+// ---- the kitchen ticket ("后厨单") ----
+
+/** Columns of a line printed at double width. */
+export const BIG_COLUMNS = PAPER_COLUMNS / BIG
+
+export interface KitchenOrder extends ReceiptOrder {
+  way?: number | string
+  reserve?: number | string
+  estimate_at?: string | number
+}
+
+/** What the kitchen reads: which order, how it leaves, the goods and the remark; never a price. */
+export interface KitchenContent {
+  orderNum: string
+  time: string
+  /** how the meal leaves the shop, and when a reservation is due: a line each */
+  leaves: string[]
+  goods: { name: string; qty: string }[]
+  remark: string
+}
+
+export const KITCHEN_TEMPLATE: KitchenContent = {
+  orderNum: TEMPLATE_CONTENT.orderNum,
+  time: TEMPLATE_CONTENT.time,
+  leaves: ['Lumaq骑手配送'],
+  goods: [
+    { name: '香辣鸡腿饭(大份)', qty: '1' },
+    { name: '番茄牛腩面(中份)', qty: '1' },
+  ],
+  remark: TEMPLATE_CONTENT.remark,
+}
+
+const WAYS: Record<string, string> = { '0': 'Lumaq骑手配送', '1': '商家自送', '2': '到店自取' }
+
+/** A due time as lists carry it: "11:30" after the list preparation, a full time text otherwise ("05-20 11:30"). */
+function dueText(v: unknown): string {
+  const s = sanitize(v).trim()
+  if (/^\d{1,2}:\d{2}$/.test(s)) return s
+  return receiptTime(s).replace(/^\d{4}-/, '')
+}
+
+export function kitchenContent(order: KitchenOrder): KitchenContent {
+  const way = WAYS[String(order.way ?? '')] ?? ''
+  const reserved = order.reserve != null && String(order.reserve) !== '' && String(order.reserve) !== '0'
+  const due = reserved ? dueText(order.estimate_at) : ''
+  const leaves = [way, reserved ? `预订单${due ? ` ${due}送达` : ''}` : ''].filter(Boolean)
+  return {
+    orderNum: sanitize(order.order_num ?? ''),
+    time: receiptTime(order.create_at) || receiptTime(order.pay_time),
+    leaves,
+    goods: (order.goods ?? []).map((g) => ({
+      name: sanitize(g.name).trim() || '商品',
+      qty: g.number == null || g.number === '' ? '1' : sanitize(g.number).trim(),
+    })),
+    remark: sanitize(order.remark).trim() || '无',
+  }
+}
+
+/** Large type for what is cooked: goods, quantities and the remark at double width and height. */
+export function composeKitchen(c: KitchenContent): Uint8Array {
+  const b = createBuilder()
+  b.setAlign('CT').setSize(BIG, BIG).print(wrap(`#${c.orderNum} 后厨单`, BIG_COLUMNS).join('\n'))
+  b.setSize(1, 1).setBold(false)
+  b.setAlign('LT').print(wrap('下单时间：' + c.time).join('\n'))
+  for (const line of c.leaves) b.setAlign('LT').print(wrap(line).join('\n'))
+  b.setAlign('LT').print(fillLine())
+  b.setSize(BIG, BIG)
+  for (const g of c.goods) b.setAlign('LT').print(inline(g.name, 'X' + g.qty, BIG_COLUMNS))
+  b.setSize(1, 1).print(fillLine())
+  b.setSize(BIG, BIG).setBold(true).print(wrap('备注：' + c.remark, BIG_COLUMNS).join('\n'))
+  b.setBold(false).setSize(1, 1).setAlign('CT').print(fillLine(PAPER_COLUMNS, '*'))
+  b.lineFeed()
+  return b.buffer()
+}
+
+export function kitchenTicket(order: KitchenOrder): Uint8Array {
+  return composeKitchen(kitchenContent(order))
+}
+
+export function templateKitchen(): Uint8Array {
+  return composeKitchen(KITCHEN_TEMPLATE)
+}
+
+// ---- the end-of-day summary ("日结小票") ----
+
+export interface SummaryRow {
+  label: string
+  /** orders counted; left out for a plain amount */
+  count?: number
+  /** yuan with two decimals */
+  amount: string
+}
+
+export interface SummaryContent {
+  shopName: string
+  /** the China day summed up, "2024-05-20" */
+  day: string
+  /** when the figures were read, "2024-05-20 21:30" */
+  readAt: string
+  sections: { title: string; rows: SummaryRow[] }[]
+  /** a note under the figures, when they may be incomplete */
+  note?: string
+}
+
+/** "5单" and the amount, right-aligned in fixed columns so the figures line up. */
+export function summaryFigures(row: SummaryRow): string {
+  const amount = row.amount.padStart(10)
+  return row.count == null ? amount : `${row.count}单`.padStart(6) + amount
+}
+
+export function composeSummary(c: SummaryContent): Uint8Array {
+  const b = createBuilder()
+  b.setAlign('CT').setSize(BIG, BIG).print('日结小票')
+  b.setSize(1, 1).setBold(false)
+  if (c.shopName) b.println(wrap(`*${sanitize(c.shopName).trim()}*`).join('\n'))
+  b.lineFeed()
+  b.setAlign('LT').print('营业日期：' + c.day)
+  b.setAlign('LT').print('统计时间：' + c.readAt)
+  for (const s of c.sections) {
+    b.setAlign('LT').print(fillAround(s.title))
+    for (const r of s.rows) b.setAlign('LT').print(inline(r.label, summaryFigures(r)))
+  }
+  b.setAlign('LT').print(fillLine())
+  if (c.note) b.setAlign('LT').print(wrap(c.note).join('\n'))
+  b.lineFeed()
+  return b.buffer()
+}

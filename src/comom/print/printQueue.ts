@@ -5,7 +5,7 @@
 // The pure functions work on a plain list; `printQueue` is the one stored copy.
 import { computed, reactive } from 'vue'
 import { getItem, setItem, STORAGE_KEYS } from '@/platform/storage'
-import type { ReceiptOrder } from './receipt'
+import { TICKET_KINDS, type ReceiptOrder, type TicketKind } from './receipt'
 
 export const RETRY_BASE_MS = 2000
 export const RETRY_MAX_MS = 60000
@@ -17,8 +17,8 @@ export interface PrintJob {
   /** the order's id, as text */
   id: string
   order: QueuedOrder
-  /** copies still to print */
-  copies: number
+  /** the tickets still to print, in printing order */
+  tickets: TicketKind[]
   /** asked for on purpose ("打印", "补打"): prints even if the order has a receipt */
   onPurpose: boolean
   tries: number
@@ -33,6 +33,21 @@ export function backoffMs(tries: number): number {
   return Math.min(RETRY_BASE_MS * 2 ** Math.max(0, tries - 1), RETRY_MAX_MS)
 }
 
+const isTicket = (v: unknown): v is TicketKind => (TICKET_KINDS as readonly unknown[]).includes(v)
+
+/** A job stored before orders had two tickets counted copies of the one receipt, the customer's. */
+function storedTickets(j: Partial<PrintJob> & { copies?: unknown }): TicketKind[] {
+  if (Array.isArray(j.tickets)) return j.tickets.filter(isTicket)
+  const copies = Number(j.copies)
+  return Number.isInteger(copies) && copies > 0 ? Array<TicketKind>(Math.min(copies, 9)).fill('customer') : []
+}
+
+/** Both lists together: of each ticket the larger count, the kitchen's first. */
+export function mergeTickets(a: readonly TicketKind[], b: readonly TicketKind[]): TicketKind[] {
+  const count = (list: readonly TicketKind[], k: TicketKind) => list.filter((t) => t === k).length
+  return TICKET_KINDS.flatMap((k) => Array<TicketKind>(Math.max(count(a, k), count(b, k))).fill(k))
+}
+
 export function parseQueue(text: string): PrintJob[] {
   let raw: unknown
   try {
@@ -42,32 +57,32 @@ export function parseQueue(text: string): PrintJob[] {
   }
   if (!Array.isArray(raw)) return []
   const out: PrintJob[] = []
-  for (const j of raw as Partial<PrintJob>[]) {
+  for (const j of raw as (Partial<PrintJob> & { copies?: unknown })[]) {
     if (!j || typeof j !== 'object' || typeof j.id !== 'string' || j.id === '' || !j.order || typeof j.order !== 'object') continue
-    const copies = Number(j.copies)
-    if (!Number.isInteger(copies) || copies < 1) continue
+    const tickets = storedTickets(j)
+    if (tickets.length === 0) continue
     const tries = Number.isInteger(j.tries) && (j.tries as number) >= 0 ? (j.tries as number) : 0
-    out.push({ id: j.id, order: j.order, copies, onPurpose: j.onPurpose === true, tries, nextAt: Number(j.nextAt) || 0, failed: j.failed === true })
+    out.push({ id: j.id, order: j.order, tickets, onPurpose: j.onPurpose === true, tries, nextAt: Number(j.nextAt) || 0, failed: j.failed === true })
   }
   return out
 }
 
-/** The list with this order queued; a job already there for it takes the larger count of copies. */
-export function withJob(jobs: readonly PrintJob[], order: QueuedOrder, copies: number, onPurpose: boolean, now: number): PrintJob[] {
+/** The list with this order queued; a job already there for it takes the larger count of each ticket. */
+export function withJob(jobs: readonly PrintJob[], order: QueuedOrder, tickets: readonly TicketKind[], onPurpose: boolean, now: number): PrintJob[] {
   const id = String(order.id)
   const old = jobs.find((j) => j.id === id)
   if (old) {
     return jobs.map((j) =>
-      j.id === id ? { ...j, order, copies: Math.max(j.copies, copies), onPurpose: j.onPurpose || onPurpose, tries: 0, failed: false, nextAt: Math.min(j.nextAt, now + RETRY_BASE_MS) } : j,
+      j.id === id ? { ...j, order, tickets: mergeTickets(j.tickets, tickets), onPurpose: j.onPurpose || onPurpose, tries: 0, failed: false, nextAt: Math.min(j.nextAt, now + RETRY_BASE_MS) } : j,
     )
   }
-  return [...jobs, { id, order, copies, onPurpose, tries: 0, nextAt: now + RETRY_BASE_MS, failed: false }]
+  return [...jobs, { id, order, tickets: [...tickets], onPurpose, tries: 0, nextAt: now + RETRY_BASE_MS, failed: false }]
 }
 
-/** A try failed: wait longer, or give up after MAX_TRIES. `copies` is what is still to print. */
-export function afterFailedTry(job: PrintJob, copies: number, now: number): PrintJob {
+/** A try failed: wait longer, or give up after MAX_TRIES. `tickets` is what is still to print. */
+export function afterFailedTry(job: PrintJob, tickets: readonly TicketKind[], now: number): PrintJob {
   const tries = job.tries + 1
-  return { ...job, copies, tries, nextAt: now + backoffMs(tries), failed: tries >= MAX_TRIES }
+  return { ...job, tickets: [...tickets], tries, nextAt: now + backoffMs(tries), failed: tries >= MAX_TRIES }
 }
 
 /** The jobs whose try is due, oldest first (the list keeps the order they failed in). */
@@ -105,8 +120,8 @@ export const printQueue = {
   get(id: unknown): PrintJob | undefined {
     return current().find((j) => j.id === String(id))
   },
-  add(order: QueuedOrder, copies: number, onPurpose: boolean, now = Date.now()): void {
-    save(withJob(current(), order, copies, onPurpose, now))
+  add(order: QueuedOrder, tickets: readonly TicketKind[], onPurpose: boolean, now = Date.now()): void {
+    if (tickets.length) save(withJob(current(), order, tickets, onPurpose, now))
   },
   put(job: PrintJob): void {
     save(current().map((j) => (j.id === job.id ? job : j)))

@@ -4,7 +4,7 @@ import { createMemoryStore, setKeyValueStore } from '@/platform/storage'
 import { globalData, emptyBleInfo } from '@/app/globalData'
 import { printedMemory } from './printedMemory'
 import { MAX_TRIES, backoffMs, printQueue } from './printQueue'
-import { autoPrintOrder, printerLink, reprintOrder, retryPrints, runPrintQueue, setAutoPrint, setCopies, setPrinterPort } from './autoPrint'
+import { autoPrintOrder, printerLink, reprintOrder, retryPrints, runPrintQueue, setAutoPrint, setTicketCopies, setTicketOn, setPrinterPort } from './autoPrint'
 
 vi.mock('@/comom/api', () => import('@/test/apiMock'))
 vi.mock('./bluetooth', () => ({ printer: { isOpenBle: false, printBluetooth: () => Promise.resolve(false), onBLEConnectionStateChange: () => () => {} } }))
@@ -51,7 +51,10 @@ beforeEach(() => {
   printer = switchablePrinter()
   setPrinterPort(printer)
   setAutoPrint(true)
-  setCopies(1)
+  // one ticket, the customer's, unless a case says otherwise
+  setTicketOn('kitchen', false)
+  setTicketOn('customer', true)
+  setTicketCopies('customer', 1)
   printerLink.lost = false
   rung.length = 0
   globalData.bleInfo = { ...emptyBleInfo(), deviceId: 'VP:1' }
@@ -111,7 +114,7 @@ describe('receipts that could not be printed', () => {
   })
 
   it('keeps the copies still to print: the second of two copies that failed prints alone', async () => {
-    setCopies(2)
+    setTicketCopies('customer', 2)
     let left = 1
     printer.printBluetooth = (o) => {
       if (left-- <= 0) return Promise.resolve(false)
@@ -119,7 +122,7 @@ describe('receipts that could not be printed', () => {
       return Promise.resolve(true)
     }
     expect(await autoPrintOrder(order(4))).toBe(false)
-    expect(printQueue.get(4)).toMatchObject({ copies: 1 })
+    expect(printQueue.get(4)).toMatchObject({ tickets: ['customer'] })
     left = 5
     await nextTry()
     expect(printer.printed).toEqual([4, 4])

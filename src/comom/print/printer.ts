@@ -4,7 +4,7 @@
 // to it.
 import { isNativePlatform } from '@/platform/native'
 import type { Unsubscribe } from '@/platform/ble'
-import type { ReceiptOrder } from './receipt'
+import type { ReceiptOrder, SummaryContent, TicketKind } from './receipt'
 import { lazyImport } from '../lazyImport'
 
 type LinkModule = typeof import('./bluetooth')
@@ -30,8 +30,12 @@ export const lazyPrinter = {
   get isOpenBle(): boolean {
     return loaded?.isOpenBle ?? false
   },
-  async printBluetooth(order: ReceiptOrder): Promise<boolean> {
-    return (await loadPrinter()).printBluetooth(order)
+  /** without an order, the ticket's template: the test ticket */
+  async printBluetooth(order?: ReceiptOrder, ticket: TicketKind = 'customer'): Promise<boolean> {
+    return (await loadPrinter()).printBluetooth(order, ticket)
+  },
+  async printSummary(content: SummaryContent): Promise<boolean> {
+    return (await loadPrinter()).printSummary(content)
   },
   /** Without a loaded link there is no printer to connect again. */
   reconnect(): Promise<boolean> {

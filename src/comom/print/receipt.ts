@@ -2,9 +2,14 @@
 // A receipt is composed with the command builder, then written in 20-byte chunks, one
 // every 20 ms at most, each only after the previous write has completed (overlapping
 // writes are refused by Android's BLE stack and the receipt comes out corrupted).
-import type { ReceiptOrder } from './compose'
+import type { ReceiptOrder, SummaryContent } from './compose'
 
-export type { ReceiptOrder, ReceiptGoods, ReceiptCut } from './compose'
+export type { ReceiptOrder, ReceiptGoods, ReceiptCut, SummaryContent, SummaryRow } from './compose'
+
+/** The two tickets of an order: "后厨单" for the kitchen, "顾客小票" for the bag. */
+export type TicketKind = 'kitchen' | 'customer'
+export const TICKET_KINDS: readonly TicketKind[] = ['kitchen', 'customer']
+export const TICKET_NAMES: Record<TicketKind, string> = { kitchen: '后厨单', customer: '顾客小票' }
 
 export const CHUNK_SIZE = 20
 export const CHUNK_INTERVAL_MS = 20
@@ -76,32 +81,46 @@ export abstract class PrintEntry {
   }
 
   /**
-   * Prints the order's receipt, or the template receipt without an order. Resolves
-   * true once every byte has been handed to the printer, false otherwise; never rejects.
-   * Receipts are sent one after another, in the order asked for.
+   * Prints one ticket of the order (the customer receipt unless told otherwise), or the
+   * ticket's template without an order. Resolves true once every byte has been handed to the
+   * printer, false otherwise; never rejects. Tickets are sent one after another, in the order
+   * asked for.
    */
-  printBluetooth(order?: ReceiptOrder | Event | null): Promise<boolean> {
+  printBluetooth(order?: ReceiptOrder | Event | null, ticket: TicketKind = 'customer'): Promise<boolean> {
+    const target = isOrder(order) ? order : undefined
+    // the kitchen ticket prints no shop name: it need not wait for one
+    return this.enqueue(!!target && ticket === 'customer', (shopName) => this.writeData(target, shopName, ticket))
+  }
+
+  /** Prints the end-of-day summary, with the shop's name looked up as for an order. */
+  printSummary(content: SummaryContent): Promise<boolean> {
+    return this.enqueue(true, async (shopName) => {
+      const { composeSummary } = await import('./compose')
+      await this.printbuffs(composeSummary({ ...content, shopName: content.shopName || shopName }))
+    })
+  }
+
+  private enqueue(withShopName: boolean, send: (shopName: string) => Promise<void>): Promise<boolean> {
     const deps = this.printDeps()
     if (!this.isOpenBle) {
       deps.ui.toast(TEXT_CONNECT_PRINTER)
       setTimeout(() => deps.ui.openSettings(), SETTINGS_DELAY_MS)
       return Promise.resolve(false)
     }
-    const target = isOrder(order) ? order : undefined
     this.pendingPrints++
-    const job = this.printQueue.then(() => this.runPrint(target, deps))
+    const job = this.printQueue.then(() => this.runPrint(withShopName, send, deps))
     this.printQueue = job.finally(() => this.pendingPrints--)
     return job
   }
 
-  private async runPrint(order: ReceiptOrder | undefined, deps: PrintDeps): Promise<boolean> {
+  private async runPrint(withShopName: boolean, send: (shopName: string) => Promise<void>, deps: PrintDeps): Promise<boolean> {
     try {
       // Bluetooth switched off while this receipt waited for an earlier one
       if (!this.isOpenBle) throw new PrintFailed(0, 'adapter closed')
-      const shopName = order ? await this.lookUpShopName(deps) : ''
+      const shopName = withShopName ? await this.lookUpShopName(deps) : ''
       await this.notifyBLECharacteristicValue().catch(() => undefined)
       await delay(NOTIFY_WAIT_MS)
-      await this.writeData(order, shopName)
+      await send(shopName)
       return true
     } catch (err) {
       console.log('打印失败', err)
@@ -127,10 +146,10 @@ export abstract class PrintEntry {
   }
 
   /** Composes the receipt and sends it; rejects with PrintFailed when it could not be sent whole. */
-  async writeData(order?: ReceiptOrder, shopName = ''): Promise<void> {
+  async writeData(order?: ReceiptOrder, shopName = '', ticket: TicketKind = 'customer'): Promise<void> {
     // the encoder's code tables are large: loaded with the first receipt, not at start
-    const { orderReceipt, templateReceipt } = await import('./compose')
-    const bytes = order ? orderReceipt(order, shopName) : templateReceipt()
+    const { orderReceipt, templateReceipt, kitchenTicket, templateKitchen } = await import('./compose')
+    const bytes = ticket === 'kitchen' ? (order ? kitchenTicket(order) : templateKitchen()) : order ? orderReceipt(order, shopName) : templateReceipt()
     return this.printbuffs(bytes)
   }
 

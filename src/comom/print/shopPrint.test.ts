@@ -5,7 +5,7 @@ import { fake } from '@/test/apiMock'
 import { globalData, emptyBleInfo } from '@/app/globalData'
 import { printedMemory } from './printedMemory'
 import { printQueue } from './printQueue'
-import { markPrintingSince, setAutoPrint, setCopies, setPrinterPort } from './autoPrint'
+import { markPrintingSince, setAutoPrint, setTicketCopies, setTicketOn, setPrinterPort } from './autoPrint'
 import { MAX_PAGES, PREPARE_TAB, lookForUnprinted, ordersToPrint, platformTime, stopShopPrint } from './shopPrint'
 
 vi.mock('@/comom/api', () => import('@/test/apiMock'))
@@ -56,7 +56,10 @@ describe('looking at the orders to prepare', () => {
     setPrinterPort({ isOpenBle: true, printBluetooth: (o) => (printed.push((o as { id: unknown }).id), Promise.resolve(true)) })
     setAutoPrint(false)
     setAutoPrint(true)
-    setCopies(1)
+    // one ticket, the customer's, unless a case says otherwise
+  setTicketOn('kitchen', false)
+  setTicketOn('customer', true)
+  setTicketCopies('customer', 1)
     markPrintingSince(SINCE)
     globalData.bleInfo = { ...emptyBleInfo(), deviceId: 'VP:1' }
   })
@@ -97,7 +100,7 @@ describe('looking at the orders to prepare', () => {
   })
 
   it('an order waiting in the print queue is left to it', async () => {
-    printQueue.add(listed(7, at('12:10:00')), 1, false)
+    printQueue.add(listed(7, at('12:10:00')), ['customer'], false)
     fake.api.answers.postOrderAll = { data: { order: [listed(7, at('12:10:00'))] } }
     expect(await lookForUnprinted()).toBe(0)
     expect(printed).toEqual([])

@@ -219,7 +219,7 @@ describe('printer settings flow', () => {
     expect(buttonText(again.state)).toBe('关闭蓝牙')
   })
 
-  it('"预览" prints the template receipt on the connected printer', async () => {
+  it('"预览" prints both templates on the connected printer: the kitchen ticket, then the customer receipt', async () => {
     const { vp, page } = screen()
     page.tapButton()
     await tick()
@@ -228,7 +228,17 @@ describe('printer settings flow', () => {
     page.preview()
     // the receipt code loads with the first print; polling also moves the fake clock
     await vi.waitFor(() => expect(vp.lastReceiptText()).toContain('用户支付 26.0元'), { timeout: 5000, interval: 20 })
-    expect(vp.lastReceiptText()[0]).toBe('***#3Lumaq外卖***')
+    const [kitchen, customer] = vp.receipts().map((r) => r.map((l) => l.text))
+    expect(kitchen[0]).toBe('#3 后厨单')
+    expect(kitchen.join('\n')).not.toMatch(/\d+\.\d/)
+    expect(customer[0]).toBe('***#3Lumaq外卖***')
+    expect(vp.receipts()).toHaveLength(2)
+  })
+
+  it('"预览" without a printer asks for one once', async () => {
+    const { page, ui } = screen()
+    page.preview()
+    expect(ui.toasts.filter((t) => t === '请链接打印机')).toHaveLength(1)
   })
 
   it('in a browser the chooser closes after each search, so "搜索设备" may open it again', async () => {

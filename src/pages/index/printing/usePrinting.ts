@@ -150,8 +150,11 @@ export function usePrinting(deps: Partial<PrintingDeps> = {}) {
     })
   }
 
+  /** Both tickets' templates, the kitchen's first, whatever their switches say. */
   function preview(): void {
-    void link.printBluetooth()
+    void link.printBluetooth(undefined, 'kitchen')
+    // with no printer the first has asked for one already
+    if (link.isOpenBle) void link.printBluetooth(undefined, 'customer')
   }
 
   function show(): void {

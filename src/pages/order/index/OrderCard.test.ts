@@ -385,7 +385,8 @@ describe('order card actions', () => {
     const { w, order } = card(raw)
     ;(await import('@/comom/print/autoPrint')).setPrinterPort({ isOpenBle: true, printBluetooth: h.print })
     await w.get('[data-testid="print"]').trigger('click')
-    expect(h.print).toHaveBeenCalledTimes(1)
+    // one of each ticket switched on (both, by default): the kitchen's, then the customer's
+    await vi.waitFor(() => expect(h.print.mock.calls.map((c) => (c as unknown[])[1])).toEqual(['kitchen', 'customer']))
     expect((h.print.mock.calls[0] as unknown[])[0]).toMatchObject({ id: raw.id, order_no: raw.order_no, goods: raw.goods })
 
     await w.get('[data-testid="part-refund"]').trigger('click')

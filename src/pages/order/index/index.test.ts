@@ -27,6 +27,7 @@ vi.mock('vant/es/pull-refresh/style', () => ({}))
 vi.mock('vant/es/calendar/style', () => ({}))
 vi.mock('vant/es/tab/style', () => ({}))
 vi.mock('vant/es/tabs/style', () => ({}))
+vi.mock('vant/es/popup/style', () => ({}))
 
 import { useWebsocketStore } from '@/store/websocket'
 import OrderTab from './index.vue'

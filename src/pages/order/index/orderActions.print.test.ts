@@ -43,7 +43,11 @@ describe('printing from the order tab', () => {
     printOrder({ id: 34 } as never)
     expect(printBluetooth).toHaveBeenCalledTimes(1)
     finish(true)
+    // the order's second ticket follows the first; the second tap added none
+    await vi.waitFor(() => expect(printBluetooth).toHaveBeenCalledTimes(2))
+    finish(true)
     await vi.waitFor(() => expect(printedMemory.isPrinted(34)).toBe(true))
+    expect(printBluetooth).toHaveBeenCalledTimes(2)
   })
 
   it('"接单" hands the accepted order to automatic printing, once it went through', () => {
