@@ -105,6 +105,7 @@ async function throughput(): Promise<Row[]> {
         for (let round = 0; round < ROUNDS; round++) {
           ours.push(await load(standin.port, t.path, bodies[i]))
           base.push(await load(bare.port, t.path, bodies[i]))
+          console.error(`  ${t.figure} round ${round + 1}: ${fmt(ours[round], 0)} vs ${fmt(base[round], 0)} bare (${fmt(ours[round] / base[round])})`)
         }
         const a = median(ours)
         const b = median(base)

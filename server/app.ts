@@ -1,6 +1,6 @@
 // buildServer wires everything (API, alert channel, uploads, console, the built app) and
 // listens nowhere; main.ts listens, tests use inject.
-import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { mkdirSync, existsSync } from 'node:fs'
 import path from 'node:path'
 import { endpointPaths, extensionPaths } from '../protocol/endpoints.js'
@@ -16,6 +16,7 @@ import { securityHeaders } from './http/security.js'
 import { okReplyBytes, sendBytes } from './http/jsonReply.js'
 import { operations, pendingPaths, NOT_BUILT_MESSAGE } from './routes/index.js'
 import { readsPublishNothing, runRead, type OpContext } from './routes/registry.js'
+import { withOneCheck } from './db/readCache.js'
 import type { ChannelData } from './shared/alerts.js'
 import { refusalOf } from './routes/fields.js'
 import { ChannelHub } from './channel/hub.js'
@@ -82,12 +83,22 @@ export const DEFAULT_DEMO_PASSWORD = 'lumaq123'
 // Vite names a built asset by a hash of its content: such a file never changes under its name.
 const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.\w+$/
 
-/** How long a browser may keep a file of the app: hashed assets for good, the page never unasked. */
+// the service worker and the script it imports: a browser looks at them on each start to find a new build
+const WORKER = /[\\/](notify-)?sw\.js$/
+
+/**
+ * How long a browser may keep a file of the app: hashed assets (scripts, styles, pictures,
+ * the icon font) for good; the page and the worker never unasked.
+ */
 export function cachePolicy(served: string): string {
   const file = served.replace(/\.(br|gz)$/, '')
   if (HASHED_ASSET.test(file)) return 'public, max-age=31536000, immutable'
-  if (file.endsWith('.html')) return 'no-cache'
+  if (file.endsWith('.html') || WORKER.test(file)) return 'no-cache'
   return 'public, max-age=0'
+}
+
+function refuse(reply: FastifyReply, code: number, msg: string): void {
+  reply.send(envelope(code, msg))
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -98,8 +109,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // request lines are written at info, below the default level
     logger: options.logger === false ? false : loggerOptions({ requestLogs: options.requestLogs }),
     // without request lines a request needs no logger of its own: making one per request
-    // cost a fifth of the stand-in's throughput
-    ...(options.requestLogs ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
+    // cost a fifth of the stand-in's throughput (without any log the framework's own factory
+    // hands out the same silent logger, and skips checking what a factory of ours returned)
+    ...(options.requestLogs || options.logger === false ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
     bodyLimit: 1024 * 1024,
   })
 
@@ -162,40 +174,42 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       ...limitedRoute(db, url, limitName ? limits[limitName] : undefined),
       // not an async function: a read answered at once skips a promise and a turn of the
       // event loop, a measurable share of a short reply
-      handler: (req, reply) => {
-        const refuse = (code: number, msg: string) => void reply.send(envelope(code, msg))
-        if (req.method !== 'POST') return refuse(Code.METHOD, '请求类型错误,请注意post|get')
-        // a post without a body has nothing to parse: it is an empty record
-        const raw = (req.body === undefined ? {} : req.body) as Record<string, unknown> | null
-        if (raw == null || typeof raw !== 'object' || Array.isArray(raw) || raw.__invalid_json) {
-          return refuse(Code.PARAMS, '请求参数错误: body')
-        }
-        const token = typeof raw.token === 'string' ? raw.token : ''
-        let session: SessionInfo | null = null
-        if (!operation?.public) {
-          const checked = checkSession(db, { token }, { touch: true })
-          if (!checked.ok) return refuse(checked.code, checked.msg)
-          session = checked.session
-        }
-        if (!operation) return refuse(Code.BUSINESS, NOT_BUILT_MESSAGE)
-        const parsed = operation.schema.safeParse(raw)
-        if (!parsed.success) return refuse(Code.PARAMS, refusalOf(parsed.error))
-        const client = req.socket.remoteAddress ?? ''
-        const answer = (data: unknown) => sendBytes(req, reply, okReplyBytes(data))
-        if (operation.run) {
-          return operation.run(parsed.data, { db, server: app, session, client, publish: (storeId, d) => app.hub.publish(storeId, d) }).then(answer)
-        }
-        const data = operation.read
-          ? runRead(db, url, () => operation.handle(parsed.data, { db, server: app, session, client, publish: readsPublishNothing }))
-          : app.runInTransaction((publish) => {
-              const ctx: OpContext = { db, server: app, session, client, publish }
-              return operation.handle(parsed.data, ctx)
-            })
-        const sent = answer(data)
-        // a compressed reply is sent when its bytes are ready
-        return sent instanceof Promise ? sent : undefined
-      },
+      handler: operation?.read ? (req, reply) => withOneCheck(db, () => handle(req, reply)) : handle,
     })
+    // no closures made per request: each costs, and more so under the test loader
+    function handle(req: FastifyRequest, reply: FastifyReply) {
+      if (req.method !== 'POST') return refuse(reply, Code.METHOD, '请求类型错误,请注意post|get')
+      // a post without a body has nothing to parse: it is an empty record
+      const raw = (req.body === undefined ? {} : req.body) as Record<string, unknown> | null
+      if (raw == null || typeof raw !== 'object' || Array.isArray(raw) || raw.__invalid_json) {
+        return refuse(reply, Code.PARAMS, '请求参数错误: body')
+      }
+      const token = typeof raw.token === 'string' ? raw.token : ''
+      let session: SessionInfo | null = null
+      if (!operation?.public) {
+        const checked = checkSession(db, { token }, { touch: true })
+        if (!checked.ok) return refuse(reply, checked.code, checked.msg)
+        session = checked.session
+      }
+      if (!operation) return refuse(reply, Code.BUSINESS, NOT_BUILT_MESSAGE)
+      const parsed = operation.schema.safeParse(raw)
+      if (!parsed.success) return refuse(reply, Code.PARAMS, refusalOf(parsed.error))
+      const client = req.socket.remoteAddress ?? ''
+      if (operation.run) {
+        return operation
+          .run(parsed.data, { db, server: app, session, client, publish: (storeId, d) => app.hub.publish(storeId, d) })
+          .then((data) => sendBytes(req, reply, okReplyBytes(data)))
+      }
+      const data = operation.read
+        ? runRead(db, url, () => operation.handle(parsed.data, { db, server: app, session, client, publish: readsPublishNothing }))
+        : app.runInTransaction((publish) => {
+            const ctx: OpContext = { db, server: app, session, client, publish }
+            return operation.handle(parsed.data, ctx)
+          })
+      const sent = sendBytes(req, reply, okReplyBytes(data))
+      // a compressed reply is sent when its bytes are ready
+      return sent instanceof Promise ? sent : undefined
+    }
   }
   for (const url of Object.keys(operations)) {
     if (!registered.has(url)) throw new Error(`operation for unknown path ${url}`)

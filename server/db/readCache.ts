@@ -6,8 +6,9 @@
 // hold writes of its own not yet committed (or about to be rolled back). A commit by another
 // connection (a tool or test on the file) changes data_version; asking for it costs as much as
 // a held read saves, so it is asked at most once a millisecond, and such a write is seen from
-// then on. An entry older than `maxAgeMs` is read again whatever happened.
-import type { Db } from './index.js'
+// then on. An entry older than `maxAgeMs` is read again whatever happened. A read request asks
+// once (`withOneCheck`) and its session check, held reads and write guard share the answer.
+import type { Db, Statement } from './index.js'
 import { sql } from './index.js'
 
 type Key = string | number
@@ -28,8 +29,12 @@ interface Held<V> {
   entries: Map<string | number, { value: V; at: number }>
 }
 
+const totals = new WeakMap<Db, Statement>()
+
 export function changesOf(db: Db): number {
-  return sql(db, 'SELECT total_changes()').pluck().get() as number
+  let st = totals.get(db)
+  if (!st) totals.set(db, (st = sql(db, 'SELECT total_changes()').pluck()))
+  return st.get() as number
 }
 
 const VERSION_EVERY_MS = 1
@@ -43,6 +48,42 @@ function outsideVersion(db: Db): number {
   return v.version
 }
 
+// The answer shared by one synchronous stretch of work; one database at a time.
+let pinnedDb: Db | null = null
+let pinnedChanges = 0
+let pinnedVersion = 0
+
+/**
+ * Runs `work` with the database's state asked once for all held reads inside it. The work must
+ * write nothing but through code that calls `wroteInside` (a write guard catches the rest).
+ */
+export function withOneCheck<T>(db: Db, work: () => T): T {
+  if (pinnedDb === db || db.inTransaction) return work()
+  const outer = pinnedDb
+  const changes = pinnedChanges
+  const version = pinnedVersion
+  pinnedDb = db
+  pinnedChanges = changesOf(db)
+  pinnedVersion = outsideVersion(db)
+  try {
+    return work()
+  } finally {
+    pinnedDb = outer
+    pinnedChanges = changes
+    pinnedVersion = version
+  }
+}
+
+/** This connection wrote inside `withOneCheck`: later reads of it must not take the old answer. */
+export function wroteInside(db: Db): void {
+  if (pinnedDb === db) pinnedChanges = changesOf(db)
+}
+
+/** The count of this connection's writes: the shared answer inside `withOneCheck`, else asked. */
+export function changesSeen(db: Db): number {
+  return pinnedDb === db ? pinnedChanges : changesOf(db)
+}
+
 /**
  * `hold` prepares a value for being shared (freezing it, keeping its JSON): it runs only on
  * values that are held, never on those read inside a transaction and handed out once.
@@ -54,8 +95,9 @@ export function readCache<V>(opts: { entries: number; maxAgeMs: number; hold?: (
   /** The entries valid for the database as it is now, or null inside a transaction. */
   const current = (db: Db): Held<V> | null => {
     if (db.inTransaction) return null
-    const changes = changesOf(db)
-    const version = outsideVersion(db)
+    const pinned = pinnedDb === db
+    const changes = pinned ? pinnedChanges : changesOf(db)
+    const version = pinned ? pinnedVersion : outsideVersion(db)
     let h = held.get(db)
     if (!h) held.set(db, (h = { changes, version, entries: new Map() }))
     if (h.changes !== changes || h.version !== version) {

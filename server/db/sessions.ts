@@ -2,7 +2,7 @@
 import { hash, randomBytes } from 'node:crypto'
 import type { Db } from './index.js'
 import { nowSec, sql } from './index.js'
-import { readCache } from './readCache.js'
+import { readCache, wroteInside } from './readCache.js'
 import { Code } from '../../protocol/codes.js'
 
 export const SESSION_DAYS = 30
@@ -13,9 +13,20 @@ export const SESSIONS_PER_ACCOUNT = 20
 // the last use is written at most this often, not on every request
 const TOUCH_EVERY_SEC = 60
 
+// A phone sends the same token with every request: its hash is remembered, not worked out
+// again. Only texts of a token's size, so a flood of long ones cannot fill the memory.
+const HASHES_KEPT = 4000
+const HASHED_UP_TO = 128
+const hashes = new Map<string, string>()
+
 export function hashToken(token: string): string {
-  // the one-shot form: every request hashes its token
-  return hash('sha256', token, 'hex')
+  if (token.length > HASHED_UP_TO) return hash('sha256', token, 'hex')
+  let h = hashes.get(token)
+  if (h === undefined) {
+    if (hashes.size >= HASHES_KEPT) hashes.clear()
+    hashes.set(token, (h = hash('sha256', token, 'hex')))
+  }
+  return h
 }
 
 export function newToken(): string {
@@ -93,6 +104,7 @@ export function checkSession(db: Db, by: { token: string } | { tokenHash: string
   const result = judge(row, now)
   if (result.ok && opts.touch && row && now - row.last_seen_at >= TOUCH_EVERY_SEC) {
     sql(db, 'UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, row.token_hash)
+    wroteInside(db)
   }
   return result
 }

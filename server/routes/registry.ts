@@ -4,7 +4,7 @@ import type { z } from 'zod'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.js'
 import type { SessionInfo } from '../db/sessions.js'
-import { changesOf } from '../db/readCache.js'
+import { changesOf, changesSeen } from '../db/readCache.js'
 
 import type { ChannelData } from '../shared/alerts.js'
 
@@ -87,7 +87,8 @@ export function publicAsyncOp<S extends z.ZodType>(schema: S, run: (body: z.infe
  * half-way, so a write is a fault (the caller answers it as one).
  */
 export function runRead<T>(db: Db, url: string, work: () => T): T {
-  const before = changesOf(db)
+  // inside the request's one check its answer is the count before the work
+  const before = changesSeen(db)
   const result = work()
   if (changesOf(db) !== before) throw new Error(`the read-only operation ${url} wrote to the database`)
   return result
