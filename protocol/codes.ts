@@ -121,6 +121,12 @@ export type ActivityTypeCode = CodeOf<typeof ActivityType>
 export const ActivityStatus = { NOT_STARTED: 0, RUNNING: 1, INVALID: 2 } as const
 export type ActivityStatusCode = CodeOf<typeof ActivityStatus>
 
+/**
+ * `data.state` of the channel's answer to a "ping" from a joined phone (the pre-shift
+ * round-trip check); the alert store keeps it apart from the alert events.
+ */
+export const PONG_STATE = 9
+
 /** `message.state` of an alert event: which clip the app plays. */
 export const MessageState = {
   /** progress the app does not ring for (rider steps, completion) */

@@ -40,7 +40,7 @@ clip() {
   sox "${parts[@]}" "$work/$name-pause.wav" "$work/$name-voice.wav" "$work/$name-tail.wav" "$work/$name-mix.wav"
   # loud and even: light compression (3 dB of headroom so its attack never clips), then
   # normalise just under full scale
-  sox "$work/$name-mix.wav" "$work/$name-loud.wav" norm -12 compand 0.02,0.2 -60,-60,-30,-12,0,-3 -3 -90 0.05 norm -0.5
+  sox "$work/$name-mix.wav" "$work/$name-loud.wav" norm -12 compand 0.02,0.2 ${COMPAND:--60,-60,-30,-12,0,-3} -3 -90 0.05 norm -0.5
   lame --quiet -m m -b 64 --resample 22.05 --noreplaygain "$work/$name-loud.wav" "$out/$name.mp3"
   echo "$out/$name.mp3: $(soxi -D "$out/$name.mp3" 2>/dev/null || echo '?') s"
 }
@@ -58,3 +58,7 @@ clip audio003 "顾客催单了，请尽快出餐" u g u g u
 # delivery exception: alternating low-high warble
 tone e1 523.3 0.16; tone e2 784 0.16
 clip audio004 "配送异常，请及时处理" e1 g e2 g e1 g e2
+# an order nobody answered in time: longer and louder (harder compression lifts the quiet
+# parts towards full scale), a siren-like rising triple, the sentence said twice
+tone a1 988 0.16; tone a2 1318.5 0.16; tone a3 1760 0.28
+COMPAND=-60,-40,-30,-6,0,-2 clip audio005 "订单超时未接单，请立即处理。订单超时未接单，请立即处理" a1 g a2 g a3 g a1 g a2 g a3

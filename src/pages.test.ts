@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import { fixtureTable } from '@/test/tables'
-import { pages, tabBar, findPage, lightStatusBar, ENTRY_ROUTE } from './pages'
+import { pages, platformPages, extensionPages, tabBar, findPage, lightStatusBar, ENTRY_ROUTE } from './pages'
 
 // the registry as plain text: n, route, title, flags, bar
 const written = fixtureTable('routes').map(([, route, title, flags, bar]) => {
@@ -11,8 +11,15 @@ const written = fixtureTable('routes').map(([, route, title, flags, bar]) => {
 
 describe('screen registry', () => {
   it('matches the written registry row by row, in order', () => {
-    expect(pages).toEqual(written)
-    expect(pages).toHaveLength(65)
+    expect(platformPages).toEqual(written)
+    expect(platformPages).toHaveLength(65)
+  })
+
+  it('adds the self-test after the registry, as an extension of it', () => {
+    expect(extensionPages).toEqual([{ route: 'pages/index/selftest/index', title: '开工自检', bar: 'system', isTabBar: false, isQuit: false }])
+    expect(pages).toEqual([...platformPages, ...extensionPages])
+    expect(findPage('pages/index/selftest/index')?.title).toBe('开工自检')
+    expect(written.some((p) => p.route === 'pages/index/selftest/index')).toBe(false)
   })
 
   it('starts at the login screen; the five root screens are the login and the four tabs', () => {

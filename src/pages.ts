@@ -72,8 +72,16 @@ const table = [
   { route: 'pages/other/orderdetail/index', title: '订单详情', bar: 'system', isTabBar: false, isQuit: false },
 ] as const satisfies readonly { route: string; title: string; bar: BarKind; isTabBar: boolean; isQuit: boolean }[]
 
-/** A screen of the registry. */
-export type Route = (typeof table)[number]['route']
+/**
+ * Screens of this app beyond the platform's registry above, which stays its 65 rows: the
+ * pre-shift self-test, opened from the home tab and the My tab.
+ */
+const extensionTable = [
+  { route: 'pages/index/selftest/index', title: '开工自检', bar: 'system', isTabBar: false, isQuit: false },
+] as const satisfies readonly { route: string; title: string; bar: BarKind; isTabBar: boolean; isQuit: boolean }[]
+
+/** A screen of the registry or of its extension. */
+export type Route = (typeof table)[number]['route'] | (typeof extensionTable)[number]['route']
 
 export interface PageDef {
   route: Route
@@ -83,7 +91,11 @@ export interface PageDef {
   isQuit: boolean
 }
 
-export const pages: readonly PageDef[] = table
+/** The platform's registry, in its order. */
+export const platformPages: readonly PageDef[] = table
+export const extensionPages: readonly PageDef[] = extensionTable
+/** Every screen the app opens: the registry, then the extension. */
+export const pages: readonly PageDef[] = [...table, ...extensionTable]
 
 export interface TabDef {
   route: Route

@@ -2,6 +2,7 @@
 // ("message") is handled in chat.ts. Unknown actions are ignored.
 import type { FastifyInstance } from 'fastify'
 import { chatAction } from './chat.js'
+import { PONG_STATE } from '../../protocol/codes.js'
 
 /** The five fields every message to the channel carries. */
 export interface ChannelMessage {
@@ -31,7 +32,10 @@ export interface ChannelConnection {
 
 export type ChannelActionHandler = (app: FastifyInstance, conn: ChannelConnection, message: ChannelMessage) => void
 
-export const channelActions: Record<string, ChannelActionHandler> = { message: chatAction }
+/** "ping": answered to this connection alone, with the phone's `id` and the platform's time. */
+export const pingAction: ChannelActionHandler = (_app, conn, message) => conn.send({ state: PONG_STATE, message: { action: 'pong', id: message.id.slice(0, 64), time: Date.now() } })
+
+export const channelActions: Record<string, ChannelActionHandler> = { message: chatAction, ping: pingAction }
 
 /** Reads a channel message; null when the text is not a record with an `action`. */
 export function parseChannelMessage(text: string): ChannelMessage | null {

@@ -9,6 +9,7 @@ import { cancelOrder, urgeOrder } from '../db/customer.js'
 import { conversationOf, orderMessages, Sender, unreadConversations } from '../db/chat.js'
 import { CHAT_REFUSED_STATE, onChatMessage, postChat, type ChatFeedItem } from '../channel/chat.js'
 import { CHAT_EVENT_STATE } from '../../protocol/records.js'
+import { PONG_STATE } from '../../protocol/codes.js'
 
 const GET_CHAT = '/api/store.message/getOrder'
 
@@ -415,5 +416,34 @@ describe('the chat command line', () => {
       body: { order: '12', text: '  马上到  ', as: 'rider' },
     })
     expect(() => parseArgs(['chat', '--order', '12'])).toThrow('chat 需要 --text')
+  })
+})
+
+describe('ping over the channel', () => {
+  it('a joined phone gets its ping answered alone, with its id and the platform time', async () => {
+    const shop = newShop()
+    const phone = await joined(shop)
+    const other = await joined(shop)
+    phone.ws.send(JSON.stringify({ token: shop.chat, action: 'ping', id: 'selftest-1', type: '', content: '' }))
+    await until(() => phone.received.length === 1)
+    const { data } = phone.received[0]
+    expect(data.state).toBe(PONG_STATE)
+    expect(data.message).toMatchObject({ action: 'pong', id: 'selftest-1' })
+    expect(typeof data.message.time).toBe('number')
+    await sleep(50)
+    expect(other.received).toEqual([])
+    phone.ws.close()
+    other.ws.close()
+  })
+
+  it('a ping before any join is not answered', async () => {
+    const ws = new WebSocket(base)
+    const received: unknown[] = []
+    ws.on('message', (raw) => received.push(raw.toString()))
+    await new Promise((r) => ws.once('open', r))
+    ws.send(JSON.stringify({ token: '', action: 'ping', id: 'x', type: '', content: '' }))
+    await sleep(50)
+    expect(received).toEqual([])
+    ws.close()
   })
 })

@@ -56,6 +56,11 @@ export function setHiddenProbe(probe: () => boolean): void {
   hidden = probe
 }
 
+/** A notice shown only while the page is not in front, in a session. */
+export function postHidden(n: SystemNotice | null): void {
+  post(n)
+}
+
 function post(n: SystemNotice | null): void {
   if (!n || !hidden() || !alertSession()) return
   getNotifier()

@@ -183,6 +183,30 @@ describe('repeating on the shop counts', () => {
     expect(h.played).toEqual([])
   })
 
+  it('the first join takes the counts the home tab read just before the session began, asking none', async () => {
+    counts({ new: 1 })
+    h.session = 0
+    mod.noteCounts({ new: 1 })
+    h.session = 1
+    await vi.advanceTimersByTimeAsync(1000)
+    store.refreshTick++
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.api.of('getOrderNumber')).toHaveLength(0)
+    // they start the counting, as the reply of an ask at the join would have
+    await vi.advanceTimersByTimeAsync(REPEAT_MS - REPEAT_TICK_MS)
+    expect(h.played).toEqual([])
+    await vi.advanceTimersByTimeAsync(REPEAT_TICK_MS * 2)
+    expect(h.played).toEqual(['new.mp3'])
+  })
+
+  it('a first join with no fresh counts in hand asks for them', async () => {
+    counts({ new: 0 })
+    const before = fake.api.of('getOrderNumber').length
+    store.refreshTick++
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.api.of('getOrderNumber')).toHaveLength(before + 1)
+  })
+
   it('orders that came while the channel was down ring once on the rejoin', async () => {
     counts({ new: 1 })
     store.refreshTick++ // the session's first join: counting starts, nothing rings

@@ -96,6 +96,9 @@ let waiting: Waiting | null = null
 /** the counts of the last reply while the channel was open: what its alerts had told */
 let heard: Waiting | null = null
 let lastAsked = 0
+let lastNoted = 0
+/** the last counts read while no session ran (the home tab's first, ahead of the channel) */
+let beforeSession: { counts: object; at: number } | null = null
 let joined = false
 let rejoined = false
 let timer: ReturnType<typeof setInterval> | null = null
@@ -111,8 +114,25 @@ export function onRepeatRing(listener: RingListener): () => void {
   return () => ringListeners.delete(listener)
 }
 
+type WaitingListener = (waiting: Waiting) => void
+const waitingListeners = new Set<WaitingListener>()
+
+/** What waits, from every count reply of the app (escalation follows the new orders). */
+export function onWaiting(listener: WaitingListener): () => void {
+  waitingListeners.add(listener)
+  return () => waitingListeners.delete(listener)
+}
+
+let orderMuted = (): boolean => false
+
+/** While `muted()` says so, new orders do not repeat here (a louder repeat has taken over). */
+export function muteOrderRepeat(muted: () => boolean): void {
+  orderMuted = muted
+}
+
 /** The kinds due at one look play one after another, in the order of REPEAT_KINDS. */
-function ring(kinds: readonly RepeatKind[]): void {
+function ring(due: readonly RepeatKind[]): void {
+  const kinds = orderMuted() ? due.filter((k) => k !== 'order') : due
   if (!kinds.length) return
   queueSounds(kinds.map((k) => SOUNDS[KIND_STATE[k]]))
   for (const listener of [...ringListeners]) listener(kinds)
@@ -129,13 +149,20 @@ function inSession(): boolean {
     joined = false
     rejoined = false
     lastAsked = 0
+    lastNoted = 0
   }
   return now !== 0
 }
 
 /** Every `getOrderNumber` reply of the app, whoever asked. */
 export function noteCounts(counts: unknown, now = Date.now()): void {
-  if (!inSession() || !counts || typeof counts !== 'object') return
+  if (!counts || typeof counts !== 'object') return
+  if (!inSession()) {
+    beforeSession = { counts, at: now }
+    return
+  }
+  beforeSession = null
+  lastNoted = now
   const w = waitingFrom(counts as Record<string, unknown>)
   if (rejoined) {
     rejoined = false
@@ -147,6 +174,7 @@ export function noteCounts(counts: unknown, now = Date.now()): void {
   }
   if (useWebsocketStore().is_open_socket) heard = w
   waiting = w
+  for (const listener of [...waitingListeners]) listener(w)
   const step = stepSchedule(last, w, now)
   last = step.last
   if (repeatSetting.on) ring(step.ring)
@@ -197,8 +225,18 @@ export function startRepeatAlerts(): void {
     () => {
       if (!inSession()) return
       if (joined && waiting) rejoined = true
+      const first = !joined
       joined = true
-      askCounts(Date.now())
+      const now = Date.now()
+      // the first join finds the counts the home tab has just read: they start the counting
+      const early = beforeSession
+      beforeSession = null
+      if (first && !waiting && early && now - early.at < REPEAT_TICK_MS) noteCounts(early.counts, now)
+      if (first && waiting && now - lastNoted < REPEAT_TICK_MS) {
+        lastAsked = lastNoted
+        return
+      }
+      askCounts(now)
     },
   )
   timer = setInterval(tick, REPEAT_TICK_MS)

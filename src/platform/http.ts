@@ -12,11 +12,27 @@ export interface HttpClient {
   upload(url: string, file: Blob | string, fieldName: string, formData: Record<string, string>, timeoutMs: number): Promise<HttpReply>
 }
 
+/**
+ * The platform's clock as its replies' `Date` header tells it: platform time less this
+ * phone's, in ms (the header has whole seconds); null before a reply has said.
+ */
+export const platformClock = { offsetMs: null as number | null }
+
+/** One reply's `Date` header, read against the local time halfway through the request. */
+export function notePlatformDate(header: string | null | undefined, sentAt: number, gotAt: number): void {
+  const at = header ? Date.parse(header) : NaN
+  if (!Number.isFinite(at)) return
+  // the header drops the milliseconds: its second is on average half a second behind
+  platformClock.offsetMs = at + 500 - (sentAt + gotAt) / 2
+}
+
 async function withTimeout(timeoutMs: number, run: (signal: AbortSignal) => Promise<Response>): Promise<HttpReply> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeoutMs)
   try {
+    const sentAt = Date.now()
     const res = await run(controller.signal)
+    notePlatformDate(res.headers.get('date'), sentAt, Date.now())
     return { status: res.status, text: await res.text() }
   } finally {
     clearTimeout(timer)

@@ -48,6 +48,19 @@ export function keepScreenOn(): void {
     .catch((err: unknown) => console.log('屏幕常亮失败', String((err as Error)?.message ?? err)))
 }
 
+/** Whether this device can hold its screen on: a hold that went through, released again. */
+export async function keepAwakeWorks(): Promise<boolean> {
+  const k = current()
+  if (k === noKeepAwake) return false
+  try {
+    await k.hold()
+    await k.release()
+    return true
+  } catch {
+    return false
+  }
+}
+
 export function allowScreenOff(): void {
   current()
     .release()

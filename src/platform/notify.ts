@@ -1,6 +1,6 @@
 // System notifications: how an alert reaches staff while the app is not in front. In a
-// browser the Notification API (through the service worker's registration when one exists,
-// else `new Notification`); on a phone the local-notifications plugin, on a channel of its
+// browser the Notification API (`new Notification`, or the service worker's registration where
+// a browser allows only that, whose taps the worker hands back, public/notify-sw.js); on a phone the local-notifications plugin, on a channel of its
 // own with sound and vibration. One notification per tag: a newer one replaces it.
 import { registerPlugin } from '@capacitor/core'
 import { isNativePlatform } from './native'
@@ -14,6 +14,8 @@ export interface SystemNotice {
   body: string
   /** handed back when the notice is tapped */
   data: string
+  /** stays on screen until it is acted on */
+  urgent?: boolean
 }
 
 export type Unsubscribe = () => void
@@ -39,9 +41,19 @@ class Taps {
   }
 }
 
+/** What the worker posts when one of its notifications is tapped. */
+export const WORKER_TAP = 'lumaq-notification-tap'
+
 class WebNotifier implements Notifier {
   private taps = new Taps()
   private open = new Map<string, Notification>()
+
+  constructor() {
+    if (typeof navigator === 'undefined') return
+    navigator.serviceWorker?.addEventListener?.('message', (e: MessageEvent) => {
+      if (e.data?.type === WORKER_TAP) this.taps.emit(String(e.data.data ?? ''))
+    })
+  }
 
   private get api(): typeof Notification | undefined {
     return typeof Notification === 'undefined' ? undefined : Notification
@@ -67,17 +79,21 @@ class WebNotifier implements Notifier {
       body: notice.body,
       tag: notice.tag,
       renotify: true,
+      requireInteraction: !!notice.urgent,
       silent: false,
       vibrate: VIBRATE,
       data: notice.data,
     }
-    const registration = await navigator.serviceWorker?.getRegistration?.().catch(() => undefined)
-    if (registration) {
-      await registration.showNotification(notice.title, options)
+    this.open.get(notice.tag)?.close()
+    let n: Notification
+    try {
+      n = new api(notice.title, options)
+    } catch {
+      // a phone's browser refuses the page's own notifications: the worker shows them
+      const registration = await navigator.serviceWorker?.getRegistration?.().catch(() => undefined)
+      await registration?.showNotification(notice.title, options)
       return
     }
-    this.open.get(notice.tag)?.close()
-    const n = new api(notice.title, options)
     this.open.set(notice.tag, n)
     n.onclick = () => {
       window.focus()

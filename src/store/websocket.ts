@@ -17,6 +17,7 @@ import './pinia'
 import { markRaw, ref, shallowRef } from 'vue'
 import { socketClient, type SocketConnection } from '@/platform/socket'
 import { redact } from '@/comom/api/redact'
+import { PONG_STATE } from '@protocol/codes'
 
 /** `data` of an accepted event: `state` 1, 3 or 4 and the event's `message`. */
 export interface AlertData {
@@ -49,6 +50,8 @@ export const useWebsocketStore = defineStore('websocket', () => {
   const refreshTick = ref(0)
   /** Close code of the current connection's last close, 0 while none. */
   const lastCloseCode = ref(0)
+  /** `message` of the channel's last answer to a ping, kept apart from the alert events. */
+  const pong = shallowRef<{ id?: string; time?: number } | null>(null)
 
   // per-connection bookkeeping, replaced with each connection
   interface Live {
@@ -130,6 +133,10 @@ export const useWebsocketStore = defineStore('websocket', () => {
           }
           console.log('收到服务器内容：', record)
           const data: unknown = record && typeof record === 'object' ? (record as { data?: unknown }).data : null
+          if (data && typeof data === 'object' && Number((data as { state?: unknown }).state) === PONG_STATE) {
+            pong.value = { ...((data as { message?: object }).message ?? {}) }
+            return
+          }
           if (!data || typeof data !== 'object' || !ACCEPTED_STATES.includes(Number((data as { state?: unknown }).state))) return
           // a new object every time, so an event equal to the last still notifies
           eventlist.value = { ...data } as AlertData
@@ -202,6 +209,7 @@ export const useWebsocketStore = defineStore('websocket', () => {
     opening,
     refreshTick,
     lastCloseCode,
+    pong,
     WEBSOCKET_INIT,
     WEBSOCKET_SEND,
     WEBSOCKET_JOIN,

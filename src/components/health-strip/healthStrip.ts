@@ -1,7 +1,7 @@
 // What the home tab's health strip says: one line per thing that is wrong, each with one
 // action. Nothing while all is well.
 
-export type HealthKind = 'channel' | 'sound' | 'printer' | 'print'
+export type HealthKind = 'channel' | 'sound' | 'printer' | 'print' | 'selftest'
 
 export interface HealthInput {
   /** since when the alert channel has been down (ms), null while it is open */
@@ -13,6 +13,8 @@ export interface HealthInput {
   printerConnected: boolean
   /** receipts the print queue gave up on */
   printFailed?: number
+  /** checks of today's self-test that failed */
+  selfTestFailed?: number
   now: number
 }
 
@@ -42,5 +44,6 @@ export function healthLines(input: HealthInput): HealthLine[] {
   if (input.soundBlocked) lines.push({ kind: 'sound', text: '点击开启声音提醒', action: '开启' })
   if (input.autoPrint && !input.printerConnected) lines.push({ kind: 'printer', text: '打印机未连接', action: '去连接' })
   if (input.printFailed) lines.push({ kind: 'print', text: `${input.printFailed}张小票未能打印`, action: '补打' })
+  if (input.selfTestFailed) lines.push({ kind: 'selftest', text: `开工自检${input.selfTestFailed}项异常`, action: '查看' })
   return lines
 }
