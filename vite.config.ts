@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { precompressPlugin } from './scripts/precompress.ts'
 import { homeChunkGroups } from './scripts/homeChunk.ts'
 import { buildStampPlugin } from './scripts/appBuild.ts'
+import { appWorker } from './scripts/appWorker.ts'
 
 const standin = process.env.STANDIN_URL ?? 'http://127.0.0.1:8080'
 
@@ -13,36 +14,32 @@ interface CssDecl {
 }
 interface CssAtRule {
   walkDecls(prop: string, fn: (decl: CssDecl) => void): void
+  remove(): void
 }
 
-// Vant's icon font lists a copy on a CDN after its embedded one: an offline phone cannot reach
-// it and the page's policy refuses it, so only the embedded copies stay.
-const iconFontEmbeddedOnly = {
-  postcssPlugin: 'icon-font-embedded-only',
+// Vant's icon font comes as a data URL (and a CDN copy) inside the first CSS, where it delays
+// every first paint, icons or not; the icons are drawn with the app's own copy of the same font
+// (styles/global.css), a file fetched only by screens that draw one, so Vant's face goes.
+const dropVantIconFace = {
+  postcssPlugin: 'drop-vant-icon-face',
   AtRule: {
     'font-face'(rule: CssAtRule) {
       let family = ''
       rule.walkDecls('font-family', (d) => (family = d.value.replace(/["']/g, '')))
-      if (family !== 'vant-icon') return
-      rule.walkDecls('src', (d) => {
-        d.value = d.value
-          .split(/,(?=\s*url\()/)
-          .filter((part) => part.trim().startsWith('url(data:'))
-          .join(',')
-      })
+      if (family === 'vant-icon') rule.remove()
     },
   },
 }
 
 export default defineConfig({
-  plugins: [vue(), precompressPlugin(), buildStampPlugin()],
+  plugins: [vue(), appWorker(), precompressPlugin(), buildStampPlugin()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
       '@protocol': fileURLToPath(new URL('./protocol', import.meta.url)),
     },
   },
-  css: { postcss: { plugins: [iconFontEmbeddedOnly] } },
+  css: { postcss: { plugins: [dropVantIconFace] } },
   // every component is written with setup: the Options API support stays out of the bundle
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   // static/ holds the sounds and pictures, served at /static/...

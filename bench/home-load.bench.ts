@@ -2,7 +2,8 @@
 // one card-sized block: the largest contentful paint (on the app, the first order card) and
 // the frame in which the first card is drawn, with the CPU throttled 4x, median of 7. The
 // demo shop is logged in once and has an order waiting; every run is a new browser context
-// (nothing cached) that starts with the stored token.
+// (nothing cached) that starts with the stored token. The warm rows load the page once in the
+// context first (its cache and, in the app, its worker in place) and measure the second load.
 import { chromium, type Browser } from 'playwright-core'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -42,7 +43,8 @@ interface Load {
   card: number
 }
 
-async function measure(browser: Browser, url: string, selector: string, token?: string): Promise<Load> {
+/** `warm`: the page was loaded once before in the same context (its cache and worker in place). */
+async function measure(browser: Browser, url: string, selector: string, token?: string, warm = false): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
   try {
     if (token) await context.addInitScript((t) => localStorage.setItem('TOKEN', t), token)
@@ -50,6 +52,11 @@ async function measure(browser: Browser, url: string, selector: string, token?: 
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await page.addInitScript(watchRender, selector)
+    if (warm) {
+      await page.goto(url)
+      await page.locator(selector).first().waitFor({ state: 'visible' })
+      await page.evaluate(() => ('serviceWorker' in navigator ? Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 3000))]) : null))
+    }
     await page.goto(url)
     await page.locator(selector).first().waitFor({ state: 'visible' })
     const card = await page.evaluate(() => (window as unknown as { __rendered: Promise<number> }).__rendered)
@@ -104,17 +111,23 @@ const bench: Bench = {
       const home = shop.url + '/pages/index/index/index'
       const app: Load[] = []
       const ref: Load[] = []
+      const appWarm: Load[] = []
+      const refWarm: Load[] = []
       // one warm-up of each, then alternate so both see the same machine load
       await measure(browser, home, CARD, token)
       await measure(browser, bare.url + '/', '.card')
       for (let i = 0; i < RUNS; i++) {
         app.push(await measure(browser, home, CARD, token))
         ref.push(await measure(browser, bare.url + '/', '.card'))
+        appWarm.push(await measure(browser, home, CARD, token, true))
+        refWarm.push(await measure(browser, bare.url + '/', '.card', undefined, true))
       }
       const pick = (loads: Load[], k: keyof Load) => median(loads.map((l) => l[k]))
       return [
         ratioRow(`largest contentful paint ms, CPU 4x (median of ${RUNS})`, pick(app, 'lcp'), pick(ref, 'lcp')),
         ratioRow(`first order card drawn ms, CPU 4x (median of ${RUNS})`, pick(app, 'card'), pick(ref, 'card')),
+        ratioRow(`warm load: largest contentful paint ms, CPU 4x (median of ${RUNS})`, pick(appWarm, 'lcp'), pick(refWarm, 'lcp')),
+        ratioRow(`warm load: first order card drawn ms, CPU 4x (median of ${RUNS})`, pick(appWarm, 'card'), pick(refWarm, 'card')),
       ]
     } finally {
       await browser?.close()

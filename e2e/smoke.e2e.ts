@@ -7,13 +7,12 @@ test('the app opens on the login screen with its pictures', async ({ page, conso
   const logo = page.locator('.login__logo')
   await expect(logo).toBeVisible()
   expect(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
-  const header = await page.request.get('/static/image/login-header.png')
+  // the header picture goes by a name of its content, cached for good
+  const background = await page.locator('.login__header').evaluate((el) => getComputedStyle(el).backgroundImage)
+  const headerUrl = /url\("?([^")]+)"?\)/.exec(background)?.[1] ?? ''
+  expect(headerUrl).toMatch(/\/assets\/login-header-[\w-]{8}\.png$/)
+  const header = await page.request.get(headerUrl)
   expect(header.headers()['content-type']).toContain('image/png')
-  for (const name of ['home', 'order', 'shop', 'user']) {
-    for (const suffix of ['', '-active']) {
-      const icon = await page.request.get(`/static/image/tab-${name}${suffix}.png`)
-      expect(icon.headers()['content-type'], name + suffix).toContain('image/png')
-    }
-  }
+  expect(header.headers()['cache-control']).toContain('immutable')
   expect(consoleErrors).toEqual([])
 })

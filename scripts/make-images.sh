@@ -1,11 +1,11 @@
 #!/usr/bin/env bash
-# Draws the widget pictures in public/static/image/: the loading picture of the loading
+# Draws the widget pictures in src/assets/image/ (named by content at build time): the loading picture of the loading
 # overlay and the empty-state picture. Needs ImageMagick (Debian: apt-get install -y imagemagick).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 command -v convert >/dev/null 2>&1 || { echo "missing convert: apt-get install -y imagemagick" >&2; exit 1; }
 
-out=public/static/image
+out=src/assets/image
 mkdir -p "$out"
 ACCENT='#fd8628'
 

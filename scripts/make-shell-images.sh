@@ -1,11 +1,13 @@
 #!/usr/bin/env bash
-# Draws the shell's pictures into public/static/image/: the app logo, the login header and
-# the four tab icon pairs (grey outline / accent filled), at twice their CSS size.
+# Draws the shell's pictures into src/assets/image/ (Vite names them by content, so they are
+# cached for good): the app logo, the login header and the four tab icon pairs (grey outline /
+# accent filled), at twice their CSS size. The logo is copied to public/static/image/ too,
+# for the console's page and pages that stored its old address.
 # Needs ImageMagick (Debian: apt-get install imagemagick). The pictures are committed; run
 # this only to change them.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-out=public/static/image
+out=src/assets/image
 mkdir -p "$out"
 
 ACCENT='#fd8628'
@@ -20,6 +22,7 @@ convert -size 120x120 xc:none \
   -stroke '#ffc08a' -strokewidth 4 -draw 'path "M 40,50 C 34,42 46,38 40,30"' -draw 'path "M 52,50 C 46,42 58,38 52,30"' \
   -stroke none -fill white -draw 'roundrectangle 30,66 90,70 2,2' \
   "$out/logo.png"
+cp "$out/logo.png" public/static/image/logo.png
 
 # Login header: accent gradient with soft light shapes and a faint storefront line drawing.
 convert -size 750x500 gradient:'#ffab5e'-'#f4711c' \

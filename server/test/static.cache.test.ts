@@ -24,6 +24,12 @@ beforeAll(async () => {
   writeFileSync(path.join(dist, 'assets', 'index-Ab1_cD-9.js'), SCRIPT)
   writeFileSync(path.join(dist, 'assets', 'tiny-Zx9Yw8Vu.css'), 'a{}')
   writeFileSync(path.join(dist, 'static', 'sound.mp3'), Buffer.alloc(4096, 7))
+  writeFileSync(path.join(dist, 'assets', 'login-header-Ca1eHhj6.png'), Buffer.alloc(2048, 1))
+  writeFileSync(path.join(dist, 'assets', 'vant-icon-Bph1yuKd.woff2'), Buffer.alloc(2048, 2))
+  writeFileSync(path.join(dist, 'sw.js'), SCRIPT)
+  writeFileSync(path.join(dist, 'notify-sw.js'), 'self.addEventListener("notificationclick", () => {})')
+  mkdirSync(path.join(dist, 'static', 'image'), { recursive: true })
+  writeFileSync(path.join(dist, 'static', 'image', 'logo.png'), Buffer.alloc(2048, 3))
   precompressDir(dist)
   app = await buildServer({ dataDir: path.join(dir, 'data'), appDir: dist })
 })
@@ -73,6 +79,12 @@ describe('serving the build', () => {
     ['/index.html', 'identity', 'no-cache'],
     ['/pages/order/index', 'gzip', 'no-cache'],
     ['/static/sound.mp3', 'br', 'public, max-age=0'],
+    ['/assets/login-header-Ca1eHhj6.png', 'identity', 'public, max-age=31536000, immutable'],
+    ['/assets/vant-icon-Bph1yuKd.woff2', 'identity', 'public, max-age=31536000, immutable'],
+    ['/sw.js', 'br', 'no-cache'],
+    ['/sw.js', 'identity', 'no-cache'],
+    ['/notify-sw.js', 'identity', 'no-cache'],
+    ['/static/image/logo.png', 'identity', 'public, max-age=0'],
   ])('%s (%s) is cached as "%s"', async (url, accept, policy) => {
     const r = await get(url, accept)
     expect(r.statusCode).toBe(200)

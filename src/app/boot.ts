@@ -9,6 +9,7 @@ import { HOME_ROUTE, LOGIN_ROUTE } from '@/pages'
 import { askHomeFirst } from './homeFirst'
 import { listenForUnlockTap, probeSound } from './sound'
 import { lazyImport } from '@/comom/lazyImport'
+import { startWorker } from './worker'
 
 type Session = typeof import('./launch')
 
@@ -33,6 +34,8 @@ function start(how: 'launch' | 'login'): void {
 export function startApp(app: App): void {
   root = app
   listenForUnlockTap()
+  // the app's files are kept for the next start once this one has drawn its first screen
+  afterFirstScreen(startWorker)
   if (!getToken()) return
   // whether a clip may play is asked now, before anything happens on the page
   probeSound(() => !!getToken())

@@ -6,7 +6,7 @@ import NoNotice from './no-notice.vue'
 describe('noNotice', () => {
   it('shows the empty picture with the title under it', () => {
     const w = mount(NoNotice, { props: { title: '暂无订单' } })
-    expect(w.find('img').attributes('src')).toBe('/static/image/no-notice.png')
+    expect(w.find('img').attributes('src')).toMatch(/no-notice.*\.png$/)
     expect(w.find('.no-notice__title').text()).toBe('暂无订单')
   })
 

@@ -16,7 +16,7 @@ describe('qelLoading', () => {
     await host.setData({ on: true })
     const layer = host.find('.qel-loading')
     expect(layer.exists()).toBe(true)
-    expect(layer.find('img').attributes('src')).toBe('/static/image/loading.png')
+    expect(layer.find('img').attributes('src')).toMatch(/loading.*\.png$|^data:image\/png/)
     await layer.trigger('click')
     expect(tapped).toBe(0)
     await host.setData({ on: false })

@@ -42,10 +42,11 @@ describe('counts and the message dot', () => {
     expect(home.navList.map((t) => t.name)).toEqual(['新订单', '配送异常', '催单', '取消单', '退款', '索赔'])
   })
 
-  it('keeps the counts of a newer reply when an older one comes late', () => {
+  it('keeps the counts of a newer reply when an older one comes late', async () => {
     fake.api.answers.getOrderNumber = 'hold'
     const home = useHome(() => null)
     home.getCounts()
+    await new Promise((r) => setTimeout(r))
     home.getCounts()
     const [older, newer] = fake.api.of('getOrderNumber')
     newer.ok({ new: 0, abnormal: 0, urge: 0, cancel: 0, refund: 0, claim: 0 })
@@ -207,5 +208,60 @@ describe('scan', () => {
     fake.api.answers.getWriteOff = { fail: { code: 10005, msg: '核销码无效' } }
     await useHome(() => null).scan()
     expect(ui.opened).toEqual([])
+  })
+})
+
+describe('the start of the tab', () => {
+  it('the first list and the first show asking in one turn share one count request; a later ask sends another', async () => {
+    const home = useHome(() => null)
+    home.getCounts()
+    home.show()
+    expect(fake.api.of('getOrderNumber')).toHaveLength(1)
+    expect(fake.api.of('getMessageNumber')).toHaveLength(1)
+    await new Promise((r) => setTimeout(r))
+    home.getCounts()
+    expect(fake.api.of('getOrderNumber')).toHaveLength(2)
+  })
+
+  it('the first join while the first asks are fresh and the live look runs asks and reloads nothing', () => {
+    vi.useFakeTimers()
+    try {
+      const made = lists()
+      const home = useHome((k) => made[k])
+      home.show()
+      home.startLive()
+      vi.advanceTimersByTime(LIVE_REFRESH_MS - 1000)
+      home.joined()
+      expect(fake.api.of('getOrderNumber')).toHaveLength(1)
+      expect(fake.api.of('getMessageNumber')).toHaveLength(1)
+      made.forEach((l) => expect(l.restart).not.toHaveBeenCalled())
+      home.stopLive()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it.each([
+    ['a later join', true, 0],
+    ['a first join once the tab is hidden', false, 0],
+  ])('%s reloads as an alert does', (name, live, wait) => {
+    vi.useFakeTimers()
+    try {
+      const made = lists()
+      const home = useHome((k) => made[k])
+      home.show()
+      if (live) home.startLive()
+      else home.stopLive()
+      vi.advanceTimersByTime(wait)
+      const asked = fake.api.of('getOrderNumber').length
+      if (name === 'a later join') home.joined()
+      home.joined()
+      expect(made[0].restart).toHaveBeenCalledTimes(1)
+      expect(fake.api.of('getOrderNumber')).toHaveLength(asked + 1)
+      expect(fake.api.of('getMessageNumber')).toHaveLength(2)
+      home.stopLive()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -42,7 +42,14 @@ export function useHome(list: (tab: number) => ListHandle | null | undefined) {
   // counts asked for twice in a row: the older reply must not overwrite the newer
   let countAsked = 0
   let countShown = 0
+  let countAskedAt = 0
+  // asks of one moment (the first list's start and the first show) share one request
+  let askedThisTurn = false
   function getCounts(): void {
+    if (askedThisTurn) return
+    askedThisTurn = true
+    setTimeout(() => (askedThisTurn = false))
+    countAskedAt = Date.now()
     const mine = ++countAsked
     api.getOrderNumber({}, true, (data: unknown) => {
       if (mine < countShown || !data || typeof data !== 'object') return
@@ -78,6 +85,7 @@ export function useHome(list: (tab: number) => ListHandle | null | undefined) {
   let liveTimer: ReturnType<typeof setInterval> | null = null
   function liveCounts(): void {
     if (typeof document !== 'undefined' && document.hidden) return
+    countAskedAt = Date.now()
     const mine = ++countAsked
     api.getOrderNumber({}, true, (data: unknown) => {
       if (mine < countShown || !data || typeof data !== 'object') return
@@ -151,6 +159,18 @@ export function useHome(list: (tab: number) => ListHandle | null | undefined) {
     getMessages()
   }
 
+  let joins = 0
+  /**
+   * A join of the alert channel. The first one of a start comes while the tab's first asks are
+   * fresh and the live look at the counts runs: that look reloads whatever moved, so nothing
+   * is asked again. Any other join reloads as an alert does.
+   */
+  function joined(): void {
+    const first = joins++ === 0
+    if (first && liveTimer && Date.now() - countAskedAt < LIVE_REFRESH_MS) return
+    alert()
+  }
+
   /** An action on list `from` changed orders: every other list reloads when next selected. */
   function othersStale(from: number): void {
     TABS.forEach((_t, k) => {
@@ -221,6 +241,7 @@ export function useHome(list: (tab: number) => ListHandle | null | undefined) {
     selectTab,
     pageChanged,
     alert,
+    joined,
     othersStale,
     openRefuse,
     openClaim,
