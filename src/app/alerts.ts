@@ -16,7 +16,7 @@ import { globalData } from './globalData'
 import { announcer } from './announce'
 import { MessageState } from '@protocol/codes'
 
-export { SOUNDS, playSound, queueSounds, soundState, unlockSound } from './sound'
+export { SOUNDS, afterClipStarts, playSound, queueSounds, soundState, unlockSound } from './sound'
 
 export const CHECK_INTERVAL_MS = 3000
 /** Asking for a chat token again (after a failed ask or a refused join) waits this long. */

@@ -84,3 +84,47 @@ describe('queued clips', () => {
     expect(audio.log).toEqual(['start a.mp3', 'start b.mp3'])
   })
 })
+
+describe('work that waits for a live clip to start', () => {
+  /** A player whose clips start (or fail, or are refused) only when the test says so. */
+  class SlowAudio {
+    reports: PlayReport[] = []
+    play(_src: string, report: PlayReport) {
+      this.reports.push(report)
+    }
+    unlock = async () => true
+    probe = async () => true
+  }
+
+  it.each([
+    ['starts', (r: PlayReport) => r.started()],
+    ['is refused', (r: PlayReport) => r.blocked()],
+    ['fails', (r: PlayReport) => r.failed('MEDIA_ERR_SRC_NOT_SUPPORTED', 4)],
+  ])('runs once the clip %s, not before', async (_how, settle) => {
+    const slow = new SlowAudio()
+    ;(await import('@/platform/audio')).setAudioOut(slow)
+    const work = vi.fn()
+    sound.playSound('a.mp3')
+    sound.afterClipStarts(work)
+    expect(work).not.toHaveBeenCalled()
+    settle(slow.reports[0])
+    expect(work).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(1000)
+    expect(work).toHaveBeenCalledTimes(1)
+  })
+
+  it('runs at once with no clip starting, and after 150 ms when a player never reports', async () => {
+    const now = vi.fn()
+    sound.afterClipStarts(now)
+    expect(now).toHaveBeenCalledTimes(1)
+
+    ;(await import('@/platform/audio')).setAudioOut(new SlowAudio())
+    const later = vi.fn()
+    sound.playSound('a.mp3')
+    sound.afterClipStarts(later)
+    vi.advanceTimersByTime(149)
+    expect(later).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(later).toHaveBeenCalledTimes(1)
+  })
+})

@@ -23,6 +23,7 @@ let listening = false
  * once the clip is over, however it ended (kitchen mode's spoken order follows it).
  */
 export function playSound(src: string = SOUNDS[MessageState.NEW_ORDER], then?: () => void): void {
+  clipStarting()
   if (!then) return audioOut().play(src, report())
   let over = false
   const finish = () => {
@@ -36,17 +37,49 @@ export function playSound(src: string = SOUNDS[MessageState.NEW_ORDER], then?: (
   audioOut().play(src, report({ blocked: finish, done: finish }))
 }
 
+/** The longest a screen's reload waits for a live clip to start. */
+export const CLIP_START_WAIT_MS = 150
+
+let waitingForStart: (() => void)[] = []
+let startWait: ReturnType<typeof setTimeout> | null = null
+
+function clipStarting(): void {
+  if (startWait) return
+  startWait = setTimeout(clipStartedOrGone, CLIP_START_WAIT_MS)
+}
+
+function clipStartedOrGone(): void {
+  if (startWait) clearTimeout(startWait)
+  startWait = null
+  const work = waitingForStart
+  waitingForStart = []
+  for (const w of work) w()
+}
+
+/**
+ * Runs `work` once the live clip asked for just now has started (or was refused, or failed,
+ * or after CLIP_START_WAIT_MS), at once when none is starting: an alert's list reload is
+ * main-thread work that would otherwise hold the clip back.
+ */
+export function afterClipStarts(work: () => void): void {
+  if (!startWait) return work()
+  waitingForStart.push(work)
+}
+
 function report(after?: { blocked(): void; done(): void }): PlayReport {
   return {
     started() {
       console.log('开始播放')
+      clipStartedOrGone()
     },
     blocked() {
+      clipStartedOrGone()
       soundState.blocked = true
       console.log('播放失败：浏览器未允许自动播放，请点击开启声音提醒')
       after?.blocked()
     },
     failed(message, code) {
+      clipStartedOrGone()
       console.log('播放失败：' + message)
       console.log('错误码：' + code)
       after?.done()
