@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { dueOrders, formatWaited, platformMs, ringDue, waitingOrders, ESCALATE_REPEAT_MS, type WaitingOrder } from './escalation'
 
-const h = vi.hoisted(() => ({ session: 1, played: [] as string[], notices: [] as { title: string; urgent?: boolean }[] }))
+const h = vi.hoisted(() => ({ session: 1, played: [] as string[], dropped: [] as string[], notices: [] as { title: string; urgent?: boolean }[] }))
 vi.mock('@/comom/api', () => import('@/test/apiMock'))
 vi.mock('@/comom/toast', () => ({ toastSuccess: vi.fn(), toast: vi.fn() }))
 vi.mock('./alerts', () => ({
@@ -10,7 +10,7 @@ vi.mock('./alerts', () => ({
   queueSounds: (srcs: string[]) => h.played.push(...srcs),
   SOUNDS: { 1: 'new.mp3', 3: 'request.mp3', 4: 'urge.mp3', 5: 'exception.mp3' },
 }))
-vi.mock('./sound', () => ({ queueSounds: (srcs: string[]) => h.played.push(...srcs) }))
+vi.mock('./sound', () => ({ queueSounds: (srcs: string[]) => h.played.push(...srcs), dropQueued: (src: string) => h.dropped.push(src) }))
 vi.mock('./hiddenAlerts', () => ({ postHidden: (n: { title: string; urgent?: boolean }) => h.notices.push(n) }))
 
 // a fixed moment, 12:00:00 China time: nothing here depends on the real date
@@ -137,8 +137,11 @@ describe('escalation on the shop lists', () => {
     await vi.advanceTimersByTimeAsync(31000)
     expect(mod.escalation.due).toHaveLength(1)
     list = []
+    h.dropped.length = 0
     repeat.noteCounts({ new: 0 })
     expect(mod.escalation.due).toEqual([])
+    // a louder clip already queued behind the one playing is taken out too
+    expect(h.dropped).toContain('/static/audio/audio005.mp3')
     const rung = loud()
     await vi.advanceTimersByTimeAsync(60000)
     expect(loud()).toBe(rung)

@@ -10,7 +10,7 @@ import { getItem, setItem, STORAGE_KEYS } from '@/platform/storage'
 import type { SystemNotice } from '@/platform/notify'
 import { OrderState } from '@protocol/codes'
 import { alertSession } from './alerts'
-import { queueSounds } from './sound'
+import { dropQueued, queueSounds } from './sound'
 import { muteOrderRepeat, onWaiting, type Waiting } from './repeatAlerts'
 import { postHidden } from './hiddenAlerts'
 
@@ -132,6 +132,7 @@ function clear(): void {
   rung.clear()
   rungAt = null
   escalation.due = []
+  dropQueued(ESCALATE_CLIP)
 }
 
 function inSession(): boolean {
@@ -152,6 +153,8 @@ function show(now: number): WaitingOrder[] {
   escalation.now = now
   const due = dueOrders(orders, now, escalateSetting.minutes)
   escalation.due = due
+  // a louder clip still waiting in the queue must not ring for an order already handled
+  if (!due.length) dropQueued(ESCALATE_CLIP)
   return due
 }
 

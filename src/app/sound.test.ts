@@ -38,6 +38,15 @@ afterEach(() => {
 })
 
 describe('queued clips', () => {
+  it('a clip taken out of the queue never plays; the one playing ends as it would', () => {
+    sound.queueSounds(['loud.mp3'])
+    sound.queueSounds(['loud.mp3', 'b.mp3'])
+    sound.dropQueued('loud.mp3')
+    audio.end()
+    audio.end()
+    expect(audio.log).toEqual(['start loud.mp3', 'ended loud.mp3', 'start b.mp3', 'ended b.mp3'])
+  })
+
   it('play one after another, each once the one before has ended', () => {
     sound.queueSounds(['a.mp3', 'b.mp3', 'c.mp3'])
     expect(audio.log).toEqual(['start a.mp3'])

@@ -106,6 +106,11 @@ export function queueSounds(srcs: readonly string[]): void {
   if (!queuePlaying) playNext()
 }
 
+/** Takes a clip out of the queue before it plays (what it stood for is over). */
+export function dropQueued(src: string): void {
+  for (let i = queued.indexOf(src); i >= 0; i = queued.indexOf(src)) queued.splice(i, 1)
+}
+
 function playNext(): void {
   const src = queued.shift()
   queuePlaying = src !== undefined
