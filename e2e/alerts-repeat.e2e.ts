@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url'
 import type { Page } from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
 import { test as base, expect, login, DEMO_PHONE, DEMO_PASSWORD } from './fixtures'
-import { clipsPlayed, platform, recordClips, toast, type Json } from './helpers'
+import { clipsPlayed, connectPrinter, platform, recordClips, toast, type Json } from './helpers'
 import { buildServer } from '../server/app'
 import { seedIfEmpty } from '../server/db/seed'
 import { publishAlert } from '../server/channel/publish'
@@ -261,15 +261,6 @@ test('an urge rings again only while its meal is not out', async ({ page, repeat
   expect(consoleErrors).toEqual([])
 })
 
-/** Connects the virtual printer on the printer settings screen, then comes back. */
-async function connectPrinter(page: Page): Promise<void> {
-  await page.getByTestId('printer').click()
-  await page.getByRole('button', { name: '初始化蓝牙' }).click()
-  await expect(page.getByText('蓝牙初始化成功')).toBeVisible()
-  await page.getByRole('button', { name: '搜索设备' }).click()
-  await page.locator('.device', { hasText: 'Lumaq-VP58' }).click()
-  await expect(page.getByText('设备名称：Lumaq-VP58')).toBeVisible()
-}
 
 const receipts = (page: Page) => page.evaluate(() => (window as any).lumaqVirtualPrinter.receipts() as string[][])
 const receiptsOf = async (page: Page, orderNum: string) => (await receipts(page)).filter((r) => r[0] === `***#${orderNum}Lumaq外卖***`).length

@@ -2,7 +2,7 @@
 // second browser context as a second phone of the shop, against the real stand-in.
 import type { Browser, Page } from '@playwright/test'
 import { test, expect, login } from './fixtures'
-import { clipsPlayed, consoleVerb, platform, recordClips, type Json } from './helpers'
+import { clipsPlayed, connectPrinter, consoleVerb, platform, recordClips, type Json } from './helpers'
 
 const LOUD_CLIP = '/static/audio/audio005.mp3'
 const HOME = '/pages/index/index/index'
@@ -92,13 +92,8 @@ test('"立即接单" on the card accepts the order', async ({ page, baseURL }) =
   await expect(newCard(page, order.id)).toHaveCount(0)
 })
 
-async function connectPrinter(page: Page): Promise<void> {
-  await page.getByTestId('printer').click()
-  await page.getByRole('button', { name: '初始化蓝牙' }).click()
-  await expect(page.getByText('蓝牙初始化成功')).toBeVisible()
-  await page.getByRole('button', { name: '搜索设备' }).click()
-  await page.locator('.device', { hasText: 'Lumaq-VP58' }).click()
-  await expect(page.getByText('设备名称：Lumaq-VP58')).toBeVisible()
+async function connectPrinterAndBack(page: Page): Promise<void> {
+  await connectPrinter(page)
   await page.goBack()
 }
 
@@ -111,7 +106,7 @@ test('the self-test reports each check, printing a test ticket', async ({ page, 
   await login(page)
   // offered on the day's first open
   await expect(page.getByTestId('selftest-offer')).toBeVisible()
-  await connectPrinter(page)
+  await connectPrinterAndBack(page)
   const before = await page.evaluate(() => (window as any).lumaqVirtualPrinter.receipts().length as number)
 
   await page.getByTestId('selftest-entry').click()

@@ -89,3 +89,13 @@ export async function turnColumn(col: Locator, steps: number, itemPx = 44): Prom
   )
   await col.page().waitForTimeout(600)
 }
+
+/** Connects the virtual printer on the printer settings screen (opened from the home tab). */
+export async function connectPrinter(page: Page): Promise<void> {
+  await page.getByTestId('printer').click()
+  await page.getByRole('button', { name: '初始化蓝牙' }).click()
+  await expect(page.getByText('蓝牙初始化成功')).toBeVisible()
+  await page.getByRole('button', { name: '搜索设备' }).click()
+  await page.locator('.device', { hasText: 'Lumaq-VP58' }).click()
+  await expect(page.getByText('设备名称：Lumaq-VP58')).toBeVisible()
+}

@@ -3,21 +3,13 @@
 // receipt; the summary's figures are the sums over the day's orders of the platform's own list.
 import type { Page } from '@playwright/test'
 import { test, expect, login } from './fixtures'
-import { consoleVerb, platform, toast, type Json } from './helpers'
+import { connectPrinter, consoleVerb, platform, toast, type Json } from './helpers'
 
 test.describe.configure({ mode: 'serial' })
 
 /** The virtual printer's receipts, oldest first, as lines of text. */
 const printedReceipts = (page: Page) => page.evaluate(() => (window as any).lumaqVirtualPrinter.receipts() as string[][])
 
-async function connectPrinter(page: Page): Promise<void> {
-  await page.getByTestId('printer').click()
-  await page.getByRole('button', { name: '初始化蓝牙' }).click()
-  await expect(page.getByText('蓝牙初始化成功')).toBeVisible()
-  await page.getByRole('button', { name: '搜索设备' }).click()
-  await page.locator('.device', { hasText: 'Lumaq-VP58' }).click()
-  await expect(page.getByText('设备名称：Lumaq-VP58')).toBeVisible()
-}
 
 /**
  * Answers every waiting order and reports every meal out, so the test's own order is the only
