@@ -11,6 +11,7 @@ import './styles/theme.css'
 import './styles/global.css'
 import './styles/kitchen.css'
 import { applyKitchenMode } from './app/kitchenMode'
+import { wirePrinterServices } from './app/printerServices'
 
 async function main() {
   // the token must be readable before the first screen decides where to go
@@ -18,6 +19,7 @@ async function main() {
   // the phone on the pass keeps its kitchen look from the first screen on
   applyKitchenMode()
   installConsoleSwitch()
+  wirePrinterServices()
   const app = createApp(App)
   // pop-up panel usable in any screen without declaring it
   app.component(

@@ -12,6 +12,7 @@ import { toast as sharedToast, showLoading as showLoadingIndicator, hideLoading 
 import { Bluetooth, initTypes, vantUi, type LinkUi } from './bluetooth'
 import { VirtualPrinter, type VirtualService } from '@/platform/virtual-printer'
 import { toBleError, BLE_ERR } from '@/platform/ble'
+import { printerServices, providePrinterServices } from './printer'
 
 function fakeUi() {
   const events: string[] = []
@@ -273,15 +274,13 @@ describe('the toast and the loading indicator', () => {
     expect(sharedToast).toHaveBeenCalledWith('设备连接成功', { duration: 2000 })
   })
 
-  it('sends staff to the printer settings, unless they are on that screen already', () => {
-    const ui = vantUi()
-    nav.top = { route: 'pages/order/index/index' }
-    ui.openSettings()
-    expect(nav.open).toHaveBeenCalledWith('pages/index/printing/index')
-    nav.open.mockClear()
-    nav.top = { route: 'pages/index/printing/index' }
-    ui.openSettings()
+  it('sends staff to the printer settings the way the app provided, and asks it for the shop name', async () => {
+    const openSettings = vi.fn()
+    providePrinterServices({ openSettings, shopName: () => Promise.resolve('Lumaq示例餐厅') })
+    vantUi().openSettings()
+    expect(openSettings).toHaveBeenCalledTimes(1)
     expect(nav.open).not.toHaveBeenCalled()
+    await expect(printerServices.shopName()).resolves.toBe('Lumaq示例餐厅')
   })
 })
 

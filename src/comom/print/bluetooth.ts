@@ -4,8 +4,6 @@
 // nothing of it outlives the run of the app.
 // the toast's style comes with comom/toast
 import { toast, showLoading, hideLoading } from '@/comom/toast'
-import { open, currentScreen } from '@/navigation'
-import { api } from '@/comom/api'
 import {
   getBleCentral,
   isBleError,
@@ -18,7 +16,7 @@ import {
 } from '@/platform/ble'
 import { isNativePlatform } from '@/platform/native'
 import { PrintEntry, delay, type PrintDeps } from './receipt'
-import { adoptPrinter, dropConsoleSwitch } from './printer'
+import { adoptPrinter, dropConsoleSwitch, printerServices } from './printer'
 
 export const initTypes: Record<number, string> = {
   10000: '未初始化蓝牙适配器',
@@ -65,23 +63,8 @@ export function vantUi(): LinkUi {
     toast: (message) => toast(message, { duration: TOAST_MS }),
     showLoading,
     hideLoading,
-    openSettings() {
-      // "预览" on the settings screen itself: staff are where they need to be already
-      if (currentScreen.value?.route === 'pages/index/printing/index') return
-      open('pages/index/printing/index')
-    },
+    openSettings: () => printerServices.openSettings(),
   }
-}
-
-function fetchShopName(): Promise<string> {
-  return new Promise((resolve) => {
-    api.getBusinessinfo(
-      {},
-      true,
-      (data: { nickname?: unknown }) => resolve(typeof data?.nickname === 'string' ? data.nickname : ''),
-      () => resolve(''),
-    )
-  })
 }
 
 function errorText(err: unknown): string {
@@ -120,7 +103,7 @@ export class Bluetooth extends PrintEntry {
     this.central = options.central ?? getBleCentral
     this.ready = options.ready ?? (options.central ? null : centralReady)
     this.ui = options.ui ?? vantUi()
-    this.shopName = options.shopName ?? fetchShopName
+    this.shopName = options.shopName ?? (() => printerServices.shopName())
   }
 
   protected printDeps(): PrintDeps {

@@ -14,6 +14,25 @@ let loaded: Link | null = null
 // a failed load (a dropped connection) is tried again by the next print
 const loadLink = lazyImport(() => import('./bluetooth').then((m) => (loaded = m.printer)))
 
+/**
+ * What the printer link needs of the app beyond the device: the way to the printer settings
+ * screen and the shop's name for the receipt. The app provides them at its start, so the link
+ * reaches neither the navigation nor the endpoint facade itself.
+ */
+export interface PrinterServices {
+  openSettings(): void
+  shopName(): Promise<string>
+}
+
+export const printerServices: PrinterServices = {
+  openSettings() {},
+  shopName: () => Promise.resolve(''),
+}
+
+export function providePrinterServices(services: PrinterServices): void {
+  Object.assign(printerServices, services)
+}
+
 /** Called by the link's module as it loads, so calls made after that are synchronous. */
 export function adoptPrinter(link: Link): void {
   loaded = link
