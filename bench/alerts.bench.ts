@@ -150,6 +150,9 @@ async function serverBench(): Promise<Row[]> {
   const app: FastifyInstance = await buildServer({ dataDir, demoPhone: DEFAULT_DEMO_PHONE, demoPassword: DEFAULT_DEMO_PASSWORD })
   seedIfEmpty(app.db, { demoPhone: DEFAULT_DEMO_PHONE, demoPassword: DEFAULT_DEMO_PASSWORD })
   app.channel.settings.joinGraceMs = 60000
+  // every bench client comes from 127.0.0.1: the cap on connections waiting to join is lifted
+  app.channel.settings.maxUnjoinedPerClient = CONNECTIONS * 2
+  app.channel.settings.maxUnjoined = CONNECTIONS * 2
   await app.listen({ port: 0, host: '127.0.0.1' })
   const url = `ws://127.0.0.1:${(app.server.address() as { port: number }).port}/socket/`
   const db = app.db
