@@ -6,6 +6,7 @@ import { precompressPlugin } from './scripts/precompress.ts'
 import { homeChunkGroups } from './scripts/homeChunk.ts'
 import { buildStampPlugin } from './scripts/appBuild.ts'
 import { appWorker } from './scripts/appWorker.ts'
+import { prerenderPlugin } from './scripts/prerender.ts'
 
 const standin = process.env.STANDIN_URL ?? 'http://127.0.0.1:8080'
 
@@ -32,7 +33,7 @@ const dropVantIconFace = {
 }
 
 export default defineConfig({
-  plugins: [vue(), appWorker(), precompressPlugin(), buildStampPlugin()],
+  plugins: [vue(), prerenderPlugin(), appWorker(), precompressPlugin(), buildStampPlugin()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

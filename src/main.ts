@@ -1,4 +1,4 @@
-import { createApp, defineAsyncComponent } from 'vue'
+import { createApp, createSSRApp, defineAsyncComponent } from 'vue'
 import App from './App.vue'
 // the endpoint facade is created once, here, before any screen; the printer link at its first use
 import './comom/api'
@@ -6,7 +6,9 @@ import { installConsoleSwitch } from './comom/print/printer'
 import { loadToast } from './comom/toast'
 import { startApp } from './app/boot'
 import { installNavigation } from './navigation'
-import { initStorage } from './platform/storage'
+import { getToken, initStorage } from './platform/storage'
+import { stackInstance } from './navigation/instance'
+import { LOGIN_ROUTE } from './pages'
 import './styles/theme.css'
 import './styles/global.css'
 import './styles/kitchen.css'
@@ -20,14 +22,20 @@ async function main() {
   applyKitchenMode()
   installConsoleSwitch()
   wirePrinterServices()
-  const app = createApp(App)
+  installNavigation()
+  // index.html holds the login screen rendered at build time: taken over where it is the first
+  // screen, dropped elsewhere (the inline script there drops it for a session or the phone shell)
+  const root = document.getElementById('app')!
+  const prerendered = root.firstElementChild !== null
+  const hydrate = prerendered && !getToken() && stackInstance()?.top.value?.route === LOGIN_ROUTE
+  if (prerendered && !hydrate) root.textContent = ''
+  const app = hydrate ? createSSRApp(App) : createApp(App)
   // pop-up panel usable in any screen without declaring it
   app.component(
     'VanPopup',
     defineAsyncComponent(() => import('./comom/popup')),
   )
-  installNavigation()
-  app.mount('#app')
+  app.mount(root)
   startApp(app)
   // the toast view comes with the first touch, before the tap it answers has done its work
   if (typeof document !== 'undefined') document.addEventListener('pointerdown', () => void loadToast().catch(() => {}), { once: true, capture: true })

@@ -27,13 +27,16 @@ export interface PolicySources {
 
 type Directive = string | (() => string)
 
+/** The one inline script of index.html: it drops the prerendered login for a stored session or inside the phone shell. */
+export const SESSION_GATE_HASH = "'sha256-YHap/HaUgkfbd0li0e9F90bm81/wYmMU5a15/m0p3EQ='"
+
 export function contentPolicy(sources: PolicySources): Record<string, Directive[]> {
   const own = (list: string[]) => [...new Set(list.map(originOf).filter((o): o is string => !!o))]
   // 'self' covers the same origin over ws: too
   return {
     defaultSrc: ["'self'"],
     baseUri: ["'self'"],
-    scriptSrc: ["'self'"],
+    scriptSrc: ["'self'", SESSION_GATE_HASH],
     styleSrc: ["'self'", "'unsafe-inline'"],
     imgSrc: ["'self'", 'data:', 'blob:', () => originOf(sources.images()) ?? "'self'"],
     // the UI kit's icons use the app's own copy of their font (styles/global.css)

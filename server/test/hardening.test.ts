@@ -97,7 +97,8 @@ describe('framing and content policy', () => {
   it("lets the app load its own files, the configured server and channel, and the uploads' address, nothing else", async () => {
     const policy = String((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
     const directive = (name: string) => policy.split(';').map((d) => d.trim()).find((d) => d.startsWith(name + ' ')) ?? ''
-    expect(directive('script-src')).toBe("script-src 'self'")
+    // no inline script but index.html's one, by its hash
+    expect(directive('script-src')).toMatch(/^script-src 'self' 'sha256-[A-Za-z0-9+/]{43}='$/)
     expect(directive('style-src')).toBe("style-src 'self' 'unsafe-inline'")
     expect(directive('connect-src')).toBe("connect-src 'self' https://api.example wss://alerts.example")
     expect(directive('img-src')).toContain('https://pics.example:8443')

@@ -53,6 +53,7 @@ vi.mock('./screens', async () => {
       placeholder: !files.has(route),
     }),
     warmScreenTable: () => {},
+    readyScreen: () => undefined,
   }
 })
 

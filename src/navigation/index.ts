@@ -22,14 +22,15 @@ export function installNavigation(options: Partial<StackOptions> = {}): ScreenSt
   stackInstance()?.stop()
   const runtime = appRuntime()
   const stack = new ScreenStack({
-    history: webHistory(),
     findPage,
     entryRoute: ENTRY_ROUTE,
     startRoute: (route) => (getToken() || OPEN_ROUTES.has(route) ? route : LOGIN_ROUTE),
     afterRender: (fn) => void nextTick(fn),
-    scroll: domScrollKeeper(),
     runtime,
     ...options,
+    // the page's own only when none is given (the build-time render has no window)
+    history: options.history ?? webHistory(),
+    scroll: 'scroll' in options ? options.scroll : domScrollKeeper(),
   })
   setStackInstance(stack)
   stack.start()

@@ -21,6 +21,11 @@ const FIRST: Record<string, Loader> = {
   'pages/index/index/index': () => import('@/pages/index/index/index.vue'),
 }
 
+/** A screen whose code is already here: drawn in the render that opens it (and so hydrated). */
+export function readyScreen(route: string): Component | undefined {
+  return route === 'pages/login/index' ? LoginScreen : undefined
+}
+
 const loadTable = lazyImport(() => import('./screenTable'))
 
 export function screenLoader(route: string): Loader {
