@@ -9,7 +9,7 @@ import path from 'node:path'
 
 type OptionKind = 'value' | 'flag'
 
-interface VerbSpec {
+interface VerbInput {
   usage: string
   options: Record<string, OptionKind>
   required?: string[]
@@ -26,9 +26,9 @@ interface VerbSpec {
   body?(opts: Record<string, string | true>): Record<string, unknown>
 }
 
-const onOrder: VerbSpec['options'] = { order: 'value', shop: 'value' }
+const onOrder: VerbInput['options'] = { order: 'value', shop: 'value' }
 
-export const VERBS: Record<string, VerbSpec> = {
+export const VERBS: Record<string, VerbInput> = {
   order: {
     usage:
       'order [--way 0|1|2] [--reserve [--days N]] [--group [--size N]] [--remark TEXT] [--shop PHONE]   (--days: a reservation N days ahead, 0 today; --size: people in the group, 2 when absent)',

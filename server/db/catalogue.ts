@@ -34,7 +34,7 @@ export function createCategory(db: Db, storeId: number, name: string, sort = 0):
   return Number(r.lastInsertRowid)
 }
 
-export interface GoodsSpec {
+export interface NewGoods {
   category_id: number
   name: string
   image?: string
@@ -51,7 +51,7 @@ export interface GoodsSpec {
   sort?: number
 }
 
-export function createGoods(db: Db, storeId: number, g: GoodsSpec): number {
+export function createGoods(db: Db, storeId: number, g: NewGoods): number {
   const r = sql(
     db,
     `INSERT INTO goods (store_id, category_id, name, image, material, describe, attrs, price_cents, stock, weight,

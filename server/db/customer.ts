@@ -12,7 +12,7 @@ import { refuse } from '../shared/refusal.js'
 import { clockSeconds, getStore, hoursText, withinHours, type StoreRow } from './stores.js'
 import { createOrder, createRefund, getOrder, type OrderRow, type RefundRow } from './orders.js'
 import { BillType, MessageState, OrderState, OrderType, ProceState, RefundKind, RefundState, Way } from '../../protocol/codes.js'
-import { DEFAULT_GROUP_SIZE, deliveryCents, isNewCustomer, lineSpecs, priceOrder, type BasketGoods, type BasketItem } from './pricing.js'
+import { DEFAULT_GROUP_SIZE, deliveryCents, isNewCustomer, lineInputs, priceOrder, type BasketGoods, type BasketItem } from './pricing.js'
 import { MAX_GROUP_SIZE } from './activities.goods.js'
 import { addSystemLine, Sender } from './chat.js'
 import { addSystemMessage, NEW_ORDER_TITLE } from './messages.js'
@@ -314,7 +314,7 @@ export function placeCustomerOrder(db: Db, storeId: number, opts: PlaceOptions, 
   const deli = deliveryCents(way)
   const id = createOrder(db, storeId, {
     customer: { name: customer.name, phone: customer.phone, address: customer.address },
-    goods: lineSpecs(priced.lines),
+    goods: lineInputs(priced.lines),
     way,
     reserve: opts.reserve ? 1 : 0,
     order_type: opts.group ? OrderType.GROUP : OrderType.ORDINARY,

@@ -5,7 +5,7 @@ import type { Db } from './index.js'
 import { sql } from './index.js'
 import { parseCents } from './format.js'
 import { refuse } from '../shared/refusal.js'
-import { categoryRecords, createAttribute, createCategory, createGoods, type GoodsRow, type GoodsSpec } from './catalogue.js'
+import { categoryRecords, createAttribute, createCategory, createGoods, type GoodsRow, type NewGoods } from './catalogue.js'
 import type { GoodsAttr } from '../../protocol/records.js'
 import { isStoredPicture } from './decoration.js'
 
@@ -82,7 +82,7 @@ export interface GoodsInput {
 const WHOLE = /^\d{1,9}$/
 
 /** Checks an editor's save field by field, in the form's order; the first fault refuses it by name. */
-export function checkGoods(db: Db, storeId: number, g: GoodsInput, pictures: { base?: string; kept?: string } = {}): GoodsSpec & { attrs: GoodsAttr[] } {
+export function checkGoods(db: Db, storeId: number, g: GoodsInput, pictures: { base?: string; kept?: string } = {}): NewGoods & { attrs: GoodsAttr[] } {
   const name = textOf(g.name)
   if (name.length < 1 || [...name].length > NAME_MAX) refuse(`商品名称应为1到${NAME_MAX}个字`)
   const cate = Number(textOf(g.cate_id))

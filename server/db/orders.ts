@@ -1,4 +1,4 @@
-// Orders: writing a new one from its spec (createOrder; the amounts by pricing.ts's rule) and
+// Orders: writing a new one from its input (createOrder; the amounts by pricing.ts's rule) and
 // building the order record exactly as the app reads it (orderRecord / orderRecords /
 // refundRecords). Money is fen inside, yuan texts outside.
 import { randomInt } from 'node:crypto'
@@ -333,7 +333,7 @@ export function refundRecords(db: Db, refundIds: number[], storeId?: number): Or
 
 // ---- placing an order ----
 
-export interface OrderGoodsSpec {
+export interface OrderGoodsInput {
   /** a goods of the shop's catalogue: name, picture, price and packing come from it */
   goods_id?: number
   name?: string
@@ -348,9 +348,9 @@ export interface OrderGoodsSpec {
   offer_id?: number
 }
 
-export interface OrderSpec {
+export interface OrderInput {
   customer: { name: string; phone: string; address?: string }
-  goods: OrderGoodsSpec[]
+  goods: OrderGoodsInput[]
   way?: number
   reserve?: number
   order_type?: number
@@ -395,19 +395,19 @@ export function placedText(orderNum: number, paid: boolean): string {
  * Places an order for a shop: lines priced, stock taken, its chat conversation opened, all or
  * nothing. Returns the id.
  */
-export function createOrder(db: Db, storeId: number, input: OrderSpec): number {
+export function createOrder(db: Db, storeId: number, input: OrderInput): number {
   return db.transaction(() => insertOrder(db, storeId, input))()
 }
 
 type LineRow = Omit<GoodsLineRow, 'id' | 'order_id' | 'refunded'>
 type CutRow = { name: string; cents: number }
 
-/** Writes the order of a spec: checked, its lines read and their stock taken, its amounts, its rows and conversation. */
-function insertOrder(db: Db, storeId: number, input: OrderSpec): number {
+/** Writes the order of an input: checked, its lines read and their stock taken, its amounts, its rows and conversation. */
+function insertOrder(db: Db, storeId: number, input: OrderInput): number {
   const store = getStore(db, storeId)
   if (!store) refuse('店铺不存在')
   const at = input.at ?? nowSec()
-  const way = checkSpec(input)
+  const way = checkInput(input)
   const lines: LineRow[] = []
   let packDefault = 0
   for (const g of input.goods) {
@@ -415,7 +415,7 @@ function insertOrder(db: Db, storeId: number, input: OrderSpec): number {
     lines.push(row)
     packDefault += packCents
   }
-  const { totals, cutList } = specAmounts(input, way, lines, packDefault)
+  const { totals, cutList } = inputAmounts(input, way, lines, packDefault)
   const timing = orderTiming(db, storeId, store, input, at)
   const orderId = insertOrderRow(db, storeId, input, { at, way, ...timing, totals })
   insertLinesAndCuts(db, orderId, lines, cutList)
@@ -431,8 +431,8 @@ function insertOrder(db: Db, storeId: number, input: OrderSpec): number {
   return orderId
 }
 
-/** The spec's way, once its customer and its number of lines are acceptable. */
-function checkSpec(input: OrderSpec): number {
+/** The input's way, once its customer and its number of lines are acceptable. */
+function checkInput(input: OrderInput): number {
   const way = input.way ?? Way.PLATFORM_RIDER
   if (![0, 1, 2].includes(way)) refuse('配送方式不正确')
   if (!input.customer?.name?.trim()) refuse('请填写顾客姓名')
@@ -443,8 +443,8 @@ function checkSpec(input: OrderSpec): number {
   return way
 }
 
-/** A goods line of the spec, with the packing its catalogue goods adds. */
-function lineRow(db: Db, storeId: number, g: OrderGoodsSpec): { row: LineRow; packCents: number } {
+/** A goods line of the input, with the packing its catalogue goods adds. */
+function lineRow(db: Db, storeId: number, g: OrderGoodsInput): { row: LineRow; packCents: number } {
   if (!Number.isInteger(g.number) || g.number < 1 || g.number > 99) refuse('商品数量不正确')
   const listGiven = cents(g.cost_price, '商品原价')
   const priceGiven = cents(g.price, '商品')
@@ -465,15 +465,15 @@ function lineRow(db: Db, storeId: number, g: OrderGoodsSpec): { row: LineRow; pa
   return { row, packCents: own.pack }
 }
 
-/** Name, picture, list price and packing of a line: its catalogue goods' (stock taken), else the spec's own. */
-function lineGoods(db: Db, storeId: number, g: OrderGoodsSpec): { name: string; img: string; cents: number | null; pack: number } {
+/** Name, picture, list price and packing of a line: its catalogue goods' (stock taken), else the input's own. */
+function lineGoods(db: Db, storeId: number, g: OrderGoodsInput): { name: string; img: string; cents: number | null; pack: number } {
   if (g.goods_id === undefined) return { name: g.name ?? '', img: g.img_src ?? '', cents: null, pack: 0 }
   const item = takeGoods(db, storeId, g.goods_id, g)
   return { name: item.name, img: item.image, cents: item.price_cents, pack: item.pack_cents * g.number }
 }
 
 /** The catalogue goods of a line, on sale and in stock; its stock (and its offer's) taken. */
-function takeGoods(db: Db, storeId: number, goodsId: number, g: OrderGoodsSpec): GoodsRow {
+function takeGoods(db: Db, storeId: number, goodsId: number, g: OrderGoodsInput): GoodsRow {
   const item = getGoods(db, storeId, goodsId)
   if (!item) refuse('商品不存在')
   if (item.state !== 1) refuse(`商品「${item.name}」已下架`)
@@ -483,8 +483,8 @@ function takeGoods(db: Db, storeId: number, goodsId: number, g: OrderGoodsSpec):
   return item
 }
 
-/** The spec's amounts: its lines, packing, delivery fee, reductions and subsidy. */
-function specAmounts(input: OrderSpec, way: number, lines: LineRow[], packDefault: number): { totals: OrderTotals; cutList: CutRow[] } {
+/** The input's amounts: its lines, packing, delivery fee, reductions and subsidy. */
+function inputAmounts(input: OrderInput, way: number, lines: LineRow[], packDefault: number): { totals: OrderTotals; cutList: CutRow[] } {
   const goodsCents = lines.reduce((s, l) => s + l.price_cents * l.number, 0)
   const pack = cents(input.pack_price, '餐盒费') ?? packDefault
   const deli = way === Way.PICK_UP ? null : input.deli_price === null ? null : (cents(input.deli_price, '配送费') ?? DEFAULT_DELIVERY_CENTS)
@@ -504,7 +504,7 @@ interface OrderTiming {
   num: number
 }
 
-function orderTiming(db: Db, storeId: number, store: StoreRow, input: OrderSpec, at: number): OrderTiming {
+function orderTiming(db: Db, storeId: number, store: StoreRow, input: OrderInput, at: number): OrderTiming {
   const prep = (input.order_type === OrderType.GROUP ? store.collage_food_time : store.out_food_time) * 60
   const estimate = input.estimate_at ?? at + DEFAULT_ESTIMATE_MIN * 60
   const reserve = input.reserve ?? 0
@@ -518,7 +518,7 @@ function orderTiming(db: Db, storeId: number, store: StoreRow, input: OrderSpec,
   return { paid: input.paid !== false, reserve, estimate, proposal, num }
 }
 
-function insertOrderRow(db: Db, storeId: number, input: OrderSpec, v: OrderTiming & { at: number; way: number; totals: OrderTotals }): number {
+function insertOrderRow(db: Db, storeId: number, input: OrderInput, v: OrderTiming & { at: number; way: number; totals: OrderTotals }): number {
   const { at, way, paid, reserve, estimate, proposal, num } = v
   const { goods_cents: goodsCents, pack_cents: pack, deli_cents: deli, service_cents: service, subsidy_cents: subsidy, pay_cents: pay, income_cents: income } = v.totals
   const r = sql(
@@ -606,7 +606,7 @@ export function linePaidCents(db: Db, orderId: number): Map<number, number> {
   return new Map(lines.map((l, i) => [l.id, values[i] - shares[i]]))
 }
 
-export interface RefundSpec {
+export interface RefundInput {
   /** order goods line ids; empty or absent: the whole order */
   goods?: number[]
   reason: string
@@ -619,7 +619,7 @@ export interface RefundSpec {
  * Opens a refund request on an order. The amount is what the customer paid for the lines; a
  * full refund is what the customer paid.
  */
-export function createRefund(db: Db, storeId: number, orderId: number, input: RefundSpec): number {
+export function createRefund(db: Db, storeId: number, orderId: number, input: RefundInput): number {
   const order = getOrder(db, storeId, orderId)
   if (!order) refuse('订单不存在')
   const lines = sql(db, 'SELECT * FROM order_goods WHERE order_id = ? ORDER BY id').all(orderId) as GoodsLineRow[]

@@ -17,7 +17,7 @@ import {
 } from './activities.js'
 import type { GroupDiscountTerms, GroupTier } from './activities.goods.js'
 import { goodsPrices, offerPrice, type GoodsPrice } from './goods.offers.js'
-import type { OrderGoodsSpec } from './orders.js'
+import type { OrderGoodsInput } from './orders.js'
 
 /** Platform service fee: this share of goods + packing − the shop's reductions. */
 export const SERVICE_RATE = 0.08
@@ -127,13 +127,13 @@ export function priceOrder(db: Db, storeId: number, input: PricingInput): Priced
 }
 
 /** The lines as createOrder takes them: a price only where it differs from the goods' own. */
-export function lineSpecs(lines: PricedLine[]): OrderGoodsSpec[] {
+export function lineInputs(lines: PricedLine[]): OrderGoodsInput[] {
   return lines.map((l) => {
-    const spec: OrderGoodsSpec = { goods_id: l.goodsId, number: l.number }
-    if (l.cents !== l.listCents) spec.price = yuan(l.cents)
-    if (l.discount !== undefined) Object.assign(spec, { type: 2, discount: l.discount })
-    if (l.offerId !== undefined) spec.offer_id = l.offerId
-    return spec
+    const line: OrderGoodsInput = { goods_id: l.goodsId, number: l.number }
+    if (l.cents !== l.listCents) line.price = yuan(l.cents)
+    if (l.discount !== undefined) Object.assign(line, { type: 2, discount: l.discount })
+    if (l.offerId !== undefined) line.offer_id = l.offerId
+    return line
   })
 }
 

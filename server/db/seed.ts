@@ -8,7 +8,7 @@ import { storeCount } from './stores.js'
 import { createAttribute, createCategory, createGoods } from './catalogue.js'
 import { putDocument } from './documents.js'
 import { setSetting } from './settings.js'
-import { createOrder, createRefund, placedText, getOrder, type OrderRow, type OrderSpec } from './orders.js'
+import { createOrder, createRefund, placedText, getOrder, type OrderRow, type OrderInput } from './orders.js'
 import { BillType, ClaimStatus, OrderState, OrderType, ProceState, RefundState, Way } from '../../protocol/codes.js'
 import { addChatMessage, ChatType, conversationOf, Sender } from './chat.js'
 import { addSystemMessage, NEW_ORDER_TITLE } from './messages.js'
@@ -200,7 +200,7 @@ interface Plan {
   goods: [string, number][]
   way?: number
   stage: Stage
-  order?: Partial<OrderSpec>
+  order?: Partial<OrderInput>
   extra?: Partial<OrderRow>
   rider?: number
 }
@@ -332,7 +332,7 @@ function seedOrders(db: Db, storeId: number, goods: GoodsIds, now: number): void
   place({ ago: 55, customer: 1, goods: [['玉米排骨汤', 2], ['米饭', 2]], stage: 'delivered', rider: 0 })
 
   // completed today, with their refunds and claims
-  const done = (ago: number, customer: number, list: [string, number][], way: number = Way.PLATFORM_RIDER, order: Partial<OrderSpec> = {}) =>
+  const done = (ago: number, customer: number, list: [string, number][], way: number = Way.PLATFORM_RIDER, order: Partial<OrderInput> = {}) =>
     place({ ago, customer, goods: list, way, stage: 'completed', order })
   const c1 = done(75, 2, [['招牌红烧肉饭', 1], ['紫菜蛋花汤', 1]], Way.PLATFORM_RIDER, full)
   chat(c1, Sender.CUSTOMER, PIC + 'hongshao-rice.jpg', 20, ChatType.PICTURE)

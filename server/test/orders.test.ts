@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { build, type TestServer } from './helper.js'
-import { createOrder, createRefund, orderRecord, orderRecords, refundRecords, type OrderSpec } from '../db/orders.js'
+import { createOrder, createRefund, orderRecord, orderRecords, refundRecords, type OrderInput } from '../db/orders.js'
 import { createCategory, createGoods } from '../db/catalogue.js'
 import { chatPage } from '../db/chat.js'
 import { voucherOfOrder, findVoucher } from '../db/vouchers.js'
@@ -115,7 +115,7 @@ describe('createOrder and the order record', () => {
   })
 
   // built lazily: the goods ids exist only once beforeAll has run
-  const bad: [string, () => Partial<OrderSpec>, string][] = [
+  const bad: [string, () => Partial<OrderInput>, string][] = [
     ['an off-sale goods', () => ({ goods: [{ goods_id: rice, number: 1 }, { goods_id: offSale, number: 1 }] }), '已下架'],
     ['more than the stock', () => ({ goods: [{ goods_id: rice, number: 1 }, { goods_id: scarce, number: 2 }] }), '库存不足'],
     ['a goods of no shop', () => ({ goods: [{ goods_id: 99999, number: 1 }] }), '商品不存在'],

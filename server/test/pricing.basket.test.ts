@@ -11,7 +11,7 @@ import { createCampaign } from '../db/activities.platform.js'
 import { createCategory, createGoods } from '../db/catalogue.js'
 import { createOrder, getOrder } from '../db/orders.js'
 import { ActivCode, type GoodsPrice } from '../db/goods.offers.js'
-import { deliveryCents, lineSpecs, priceLines, priceOrder, type BasketGoods, type PricedLine, type PricingInput } from '../db/pricing.js'
+import { deliveryCents, lineInputs, priceLines, priceOrder, type BasketGoods, type PricedLine, type PricingInput } from '../db/pricing.js'
 
 let s: TestServer
 let storeId: number
@@ -155,7 +155,7 @@ describe('pricing a basket', () => {
     const p = priceOrder(s.app.db, storeId, input)
     const id = createOrder(s.app.db, storeId, {
       customer: { name: '王先生', phone: '13912345678', address: '文三路 1 号' },
-      goods: lineSpecs(p.lines),
+      goods: lineInputs(p.lines),
       way: input.way,
       cuts: p.cuts,
       gift: p.gift,

@@ -24,7 +24,7 @@ export interface CardView {
   estimateText: string
   /** search puts the order time on the order number's row */
   timeOnNumberRow: boolean
-  /** section 3: shown for states above 1 */
+  /** the preparation rows: shown for states above 1 */
   prepSection: boolean
   prep: PrepView
   pickup: string | null
