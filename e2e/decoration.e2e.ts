@@ -129,8 +129,9 @@ test('a see-through picture over the limit becomes a signboard under it, still s
   await login(page)
   await page.goto('/pages/shop/renovationshop/index')
   const boards = page.getByTestId('signboard')
-  await expect(page.locator('.qel-loading')).toHaveCount(0)
-  const before = await boards.count()
+  // the shop's signboards as the platform lists them, drawn before the new one is added
+  const before = ((await platform(page, '/api/store.setup/getSignboards', { time: 0 })).data as unknown[]).length
+  await expect(boards).toHaveCount(before)
   const logo = noisePng(2600, 2600, true)
   expect(logo.length).toBeGreaterThan(20 * 1024 * 1024)
   const chooser = page.waitForEvent('filechooser')
