@@ -144,7 +144,7 @@ async function serverBench(): Promise<Row[]> {
   const { seedIfEmpty, hashPassword } = await import('../server/db/seed.js')
   const { createSession, issueChatToken, hashToken } = await import('../server/db/sessions.js')
   const { nowSec } = await import('../server/db/index.js')
-  const { orderAlert } = await import('../server/shared/alerts.js')
+  const { orderAlert } = await import('../server/domain/alerts.js')
 
   const dataDir = mkdtempSync(path.join(tmpdir(), 'lumaq-bench-'))
   const app: FastifyInstance = await buildServer({ dataDir, demoPhone: DEFAULT_DEMO_PHONE, demoPassword: DEFAULT_DEMO_PASSWORD })

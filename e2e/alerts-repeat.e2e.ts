@@ -13,7 +13,7 @@ import { clipsPlayed, connectPrinter, platform, recordClips, toast, type Json } 
 import { buildServer } from '../server/app'
 import { seedIfEmpty } from '../server/db/seed'
 import { publishAlert } from '../server/channel/publish'
-import { orderAlert } from '../server/shared/alerts'
+import { orderAlert } from '../server/domain/alerts'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const REPEAT_MS = 30000
@@ -359,7 +359,7 @@ test('a cut channel shows the health strip until it is rejoined', async ({ page,
   await joined(repeatStandin)
   await expect(page.getByTestId('health-strip')).toHaveCount(0)
   // time stands still, so the periodic check cannot repair the channel behind the test's back
-  await page.clock.pauseAt(Date.now() + 1000)
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000))
   const cut = await consoleApi(repeatStandin, 'drop', {})
   expect(cut.dropped).toBe(1)
   const strip = page.getByTestId('health-channel')

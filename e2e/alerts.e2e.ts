@@ -15,7 +15,7 @@ import { seedIfEmpty } from '../server/db/seed'
 import { hashToken, createSession } from '../server/db/sessions'
 import { nowSec } from '../server/db/index'
 import { publishAlert } from '../server/channel/publish'
-import { orderAlert } from '../server/shared/alerts'
+import { orderAlert } from '../server/domain/alerts'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 

@@ -142,7 +142,7 @@ test('the self-test reports a cut channel and a missing printer, from the My tab
   await page.getByTestId('selftest-entry').click()
   await expect(page).toHaveURL(/pages\/index\/selftest\/index/)
   // time stands still, so the periodic check cannot mend the channel before the test runs
-  await page.clock.pauseAt(Date.now() + 1000)
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000))
   const cut = await consoleVerb(baseURL!, 'drop', {})
   expect(cut.dropped).toBeGreaterThanOrEqual(1)
   await expect.poll(channelOpen).toBe(false)

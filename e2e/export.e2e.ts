@@ -4,7 +4,7 @@
 import { readFile } from 'node:fs/promises'
 import type { Download, Locator, Page } from '@playwright/test'
 import { test, expect, login } from './fixtures'
-import { platform } from './helpers'
+import { platform, platformNow } from './helpers'
 
 const SHOTS = process.env.SHOTS_DIR ?? 'test-results'
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/export-${name}.png` })
@@ -86,7 +86,7 @@ async function loadThrough(list: Locator, md: string): Promise<CardFigures[]> {
 test("a day's orders exported from the order tab read as its cards do", async ({ page }) => {
   await login(page)
   // a day of the seeded trade, two days before the clock read once; the seed places whole days
-  const day = chinaDay(Date.now() - 2 * 86400_000)
+  const day = chinaDay((await platformNow(page)) - 2 * 86400_000)
   await page.goto('/pages/order/index/index')
   const list = page.locator('.oql[data-tab="0"]')
   const shown = (await loadThrough(list, day.md)).filter((c) => c.placed === day.md)

@@ -99,3 +99,14 @@ export async function connectPrinter(page: Page): Promise<void> {
   await page.locator('.device', { hasText: 'Lumaq-VP58' }).click()
   await expect(page.getByText('设备名称：Lumaq-VP58')).toBeVisible()
 }
+
+/**
+ * The platform's clock, as the stand-in's own reply says it (its `Date` header): the moment
+ * a browser run counts its days from, rather than the test runner's clock.
+ */
+export async function platformNow(page: Page): Promise<number> {
+  const res = await page.request.get('/api/', { failOnStatusCode: false })
+  const at = Date.parse(res.headers()['date'] ?? '')
+  expect(at, 'the stand-in dates its replies').not.toBeNaN()
+  return at
+}

@@ -6,7 +6,7 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, login } from './fixtures'
-import { consoleVerb, platform, toast, turnColumn, turnColumnTo } from './helpers'
+import { consoleVerb, platform, platformNow, toast, turnColumn, turnColumnTo } from './helpers'
 import { axeViolations } from './axe'
 
 const CENTER = '/pages/shop/activitycenter/index'
@@ -254,7 +254,7 @@ function pickerText(ms: number): string {
 
 test("a campaign's second-portion price and a special price's stock reach console orders; the carousel marks the joined campaign", async ({ page, baseURL, standin }) => {
   await login(page)
-  const now = Date.now()
+  const now = await platformNow(page)
   // the lunch campaign (第2份 at 15.00) runs from an hour ago rather than from tomorrow
   const db = new Database(path.join(standin.dataDir, 'standin.sqlite'))
   try {

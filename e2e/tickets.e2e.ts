@@ -3,7 +3,7 @@
 // receipt; the summary's figures are the sums over the day's orders of the platform's own list.
 import type { Page } from '@playwright/test'
 import { test, expect, login } from './fixtures'
-import { connectPrinter, consoleVerb, platform, toast, type Json } from './helpers'
+import { connectPrinter, consoleVerb, platform, platformNow, toast, type Json } from './helpers'
 
 test.describe.configure({ mode: 'serial' })
 
@@ -135,7 +135,7 @@ test('the end-of-day summary shows and prints the sums over the day\'s orders', 
   await answerWaiting(page)
 
   // the phone's clock from now on, and "today" from it
-  const now = Date.now()
+  const now = await platformNow(page)
   await page.clock.install({ time: now })
   await page.reload()
   await connectPrinter(page)

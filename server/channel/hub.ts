@@ -1,6 +1,6 @@
 // Which connections belong to which shop. The alert channel registers joined sockets here;
 // operations publish through it after their transaction commits.
-import type { ChannelData } from '../shared/alerts.js'
+import type { ChannelData } from '../domain/alerts.js'
 
 export interface ChannelPeer {
   send(text: string): void

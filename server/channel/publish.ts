@@ -1,7 +1,7 @@
 // Publishing alert events from code that is not an operation (the console). Operations
-// publish with ctx.publish, which waits for the commit; the events' shapes are shared/alerts.
+// publish with ctx.publish, which waits for the commit; the events' shapes are domain/alerts.
 import type { FastifyInstance } from 'fastify'
-import type { ChannelData } from '../shared/alerts.js'
+import type { ChannelData } from '../domain/alerts.js'
 
 /**
  * Sends an event to the shop's joined connections now. Call it only after the change it

@@ -4,7 +4,7 @@
 // offer or campaign holds during it. What they do to an order's price is pricing.ts's.
 import type { Db } from './index.js'
 import { nowSec, sql } from './index.js'
-import { refuse } from '../shared/refusal.js'
+import { refuse } from '../domain/refusal.js'
 import { createActivity, money, parseMoment, period, plainYuan, type Period } from './activities.js'
 import { ActivityType } from '../../protocol/codes.js'
 import { PAGE_SIZE } from '../../protocol/paging.js'

@@ -3,7 +3,7 @@
 import type { Db } from './index.js'
 import { nowSec, sql } from './index.js'
 import { parseCents } from './format.js'
-import { refuse } from '../shared/refusal.js'
+import { refuse } from '../domain/refusal.js'
 import { getStore } from './stores.js'
 import { addMonths } from './activities.js'
 

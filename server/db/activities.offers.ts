@@ -2,7 +2,7 @@
 // do to a new order (its reductions and its gift) is pricing.ts's.
 import type { Db } from './index.js'
 import { nowSec } from './index.js'
-import { refuse } from '../shared/refusal.js'
+import { refuse } from '../domain/refusal.js'
 import {
   createActivity,
   money,

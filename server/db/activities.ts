@@ -4,7 +4,7 @@
 import type { Db } from './index.js'
 import { nowSec, sql } from './index.js'
 import { compactTime, parseCents, timeText, wallClock, zoneTime } from './format.js'
-import { refuse } from '../shared/refusal.js'
+import { refuse } from '../domain/refusal.js'
 import type { MyActivity } from '../../protocol/records.js'
 import { PAGE_SIZE } from '../../protocol/paging.js'
 import { ActivityStatus, ActivityType, type ActivityStatusCode, type ActivityTypeCode } from '../../protocol/codes.js'

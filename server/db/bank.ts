@@ -4,7 +4,7 @@ import { createHmac } from 'node:crypto'
 import type { Db } from './index.js'
 import { nowSec, sql } from './index.js'
 import { checkCode } from './sms.js'
-import { refuse } from '../shared/refusal.js'
+import { refuse } from '../domain/refusal.js'
 import type { BankCardRecord } from '../../protocol/records.js'
 
 /** The purpose of the SMS codes that bind a card. */

@@ -6,7 +6,7 @@ import { nowSec, sql } from './index.js'
 import { addDays, dayStart, timeText, yuan } from './format.js'
 import type { BillEntry } from '../../protocol/records.js'
 import { PAGE_SIZE } from '../../protocol/paging.js'
-import { refuse } from '../shared/refusal.js'
+import { refuse } from '../domain/refusal.js'
 import { BillState, BillType, INCOMING_BILL_TYPES } from '../../protocol/codes.js'
 
 export interface NewBillEntry {

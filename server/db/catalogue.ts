@@ -4,7 +4,7 @@ import { nowSec, sql } from './index.js'
 import { yuan } from './format.js'
 import { withOffers } from './goods.offers.js'
 import { deepFreeze } from './readCache.js'
-import { keepJson } from '../shared/heldJson.js'
+import { keepJson } from '../domain/heldJson.js'
 import type { CategoryRecord, GoodsAttr, GoodsDetailRecord, GoodsListRecord } from '../../protocol/records.js'
 
 /** Stock below this marks the goods "库存不足" and its category with a warning dot. */

@@ -4,7 +4,7 @@ import type { Db } from './index.js'
 import { nowSec, sql } from './index.js'
 import { timeText } from './format.js'
 import { CHAT_EVENT_STATE, type ChatMessageRecord, type OrderMessageRecord } from '../../protocol/records.js'
-import type { ChannelData } from '../shared/alerts.js'
+import type { ChannelData } from '../domain/alerts.js'
 import { PAGE_SIZE } from '../../protocol/paging.js'
 
 export const ChatType = { TEXT: 0, PICTURE: 1, SYSTEM: 2 } as const

@@ -8,7 +8,7 @@
 import type { Db } from './index.js'
 import { nowSec, sql } from './index.js'
 import { addDays, yuan } from './format.js'
-import { refuse } from '../shared/refusal.js'
+import { refuse } from '../domain/refusal.js'
 import { clockSeconds, getStore, hoursText, withinHours, type StoreRow } from './stores.js'
 import { createOrder, createRefund, getOrder, type OrderRow, type RefundRow } from './orders.js'
 import { BillType, MessageState, OrderState, OrderType, ProceState, RefundKind, RefundState, Way } from '../../protocol/codes.js'
@@ -17,7 +17,7 @@ import { MAX_GROUP_SIZE } from './activities.goods.js'
 import { addSystemLine, Sender } from './chat.js'
 import { addSystemMessage, NEW_ORDER_TITLE } from './messages.js'
 import { addBillEntry } from './bills.js'
-import { EVENT_ORDER, orderAlert, type Publish } from '../shared/alerts.js'
+import { EVENT_ORDER, orderAlert, type Publish } from '../domain/alerts.js'
 
 /** `data.state` of progress events the app does not ring for (rider steps, completion). */
 export const EVENT_PROGRESS = 2

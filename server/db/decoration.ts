@@ -4,7 +4,7 @@
 import type { Db } from './index.js'
 import { nowSec, sql } from './index.js'
 import { getGoods, goodsListRecord, type GoodsRow } from './catalogue.js'
-import { refuse } from '../shared/refusal.js'
+import { refuse } from '../domain/refusal.js'
 import type { GoodsListRecord, PosterDetail, PosterRecord, PosterTemplateRecord, PosterTypeRecord, SignboardRecord } from '../../protocol/records.js'
 
 export const POSTERS_MAX = 20

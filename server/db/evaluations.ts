@@ -6,7 +6,7 @@ import { timeText } from './format.js'
 import type { OrderRow } from './orders.js'
 import { OrderState } from '../../protocol/codes.js'
 import { autoReplyTemplate } from './replies.js'
-import { refuse } from '../shared/refusal.js'
+import { refuse } from '../domain/refusal.js'
 import type { EvaluationRecord } from '../../protocol/records.js'
 import { PAGE_SIZE } from '../../protocol/paging.js'
 

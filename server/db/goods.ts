@@ -4,7 +4,7 @@
 import type { Db } from './index.js'
 import { sql } from './index.js'
 import { parseCents } from './format.js'
-import { refuse } from '../shared/refusal.js'
+import { refuse } from '../domain/refusal.js'
 import { categoryRecords, createAttribute, createCategory, createGoods, type GoodsRow, type NewGoods } from './catalogue.js'
 import type { GoodsAttr } from '../../protocol/records.js'
 import { isStoredPicture } from './decoration.js'

@@ -11,14 +11,14 @@
 import type { Db } from './index.js'
 import { nowSec, sql } from './index.js'
 import { yuan } from './format.js'
-import { refuse } from '../shared/refusal.js'
+import { refuse } from '../domain/refusal.js'
 import { getOrder, getRefund, linePaidCents, type OrderRow, type RefundRow } from './orders.js'
 import { BillType, ClaimStatus, OrderState, ProceState, RefundKind, RefundState, Way } from '../../protocol/codes.js'
 import { addChatMessage, ChatType, conversationOf, Sender } from './chat.js'
 import { addBillEntry } from './bills.js'
 import { useVoucher, voucherOfOrder, findVoucher } from './vouchers.js'
 import { completeOrder } from './customer.js'
-import type { Publish } from '../shared/alerts.js'
+import type { Publish } from '../domain/alerts.js'
 
 /** Account movement: money taken back for a refund on an order already credited. */
 export const REFUND_BILL_TYPE = 7

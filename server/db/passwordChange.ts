@@ -3,7 +3,7 @@
 // up by the change itself, which ends every session and chat token of the account.
 import type { Db } from './index.js'
 import { nowSec, sql } from './index.js'
-import { refuse } from '../shared/refusal.js'
+import { refuse } from '../domain/refusal.js'
 import { normalPassword, setPassword } from './accounts.js'
 import { endAccountSessions } from './sessions.js'
 import { checkCode } from './sms.js'

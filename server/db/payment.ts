@@ -9,7 +9,7 @@ import { compactTime, parseCents, yuan } from './format.js'
 import { addBillEntry } from './bills.js'
 import { BillType } from '../../protocol/codes.js'
 import { moneyCents } from './wallet.js'
-import { refuse } from '../shared/refusal.js'
+import { refuse } from '../domain/refusal.js'
 
 /** `type` of postAddRecharge: 1 WeChat Pay, 2 Alipay. */
 export const Provider = { WECHAT: 1, ALIPAY: 2 } as const

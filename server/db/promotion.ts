@@ -9,7 +9,7 @@ import { balanceCents, spendFromBalance } from './bills.js'
 import { BillType } from '../../protocol/codes.js'
 import { getStore, todayConsumeCents, type StoreChanges } from './stores.js'
 import { PAGE_SIZE } from '../../protocol/paging.js'
-import { refuse } from '../shared/refusal.js'
+import { refuse } from '../domain/refusal.js'
 import type { ExtendConsumeRecord } from '../../protocol/records.js'
 
 export const LOW_BALANCE = '余额不足，请先充值'

@@ -1,6 +1,6 @@
 // The rule for the texts of replies, templates and evaluations: 1 to 500 characters after
 // trimming, counted as characters (not UTF-16 units), kept as plain text.
-import { refuse } from '../shared/refusal.js'
+import { refuse } from '../domain/refusal.js'
 
 export const TEXT_MAX = 500
 

@@ -2,7 +2,7 @@
 // an automatic-reply switch that makes it answer new evaluations of its class by itself.
 import type { Db } from './index.js'
 import { nowSec, sql } from './index.js'
-import { refuse } from '../shared/refusal.js'
+import { refuse } from '../domain/refusal.js'
 import type { ReplyTemplateRecord } from '../../protocol/records.js'
 
 export type TemplateClass = 1 | 2 | 3

@@ -4,7 +4,7 @@
 import type { Db } from './index.js'
 import { nowSec, sql } from './index.js'
 import { addDays, parseCents, parseDay, timeText, yuan } from './format.js'
-import { refuse } from '../shared/refusal.js'
+import { refuse } from '../domain/refusal.js'
 import { createActivity, money, period, plainYuan } from './activities.js'
 import { PAGE_SIZE } from '../../protocol/paging.js'
 import { balanceCents, spendFromBalance } from './bills.js'

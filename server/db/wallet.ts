@@ -7,7 +7,7 @@ import { addDays, dayStart, monthStart, parseCents, wallClock, zoneTime } from '
 import { addBillEntry, setBillState, withdrawableCents, type TimeRange } from './bills.js'
 import { BillState, BillType } from '../../protocol/codes.js'
 import { ownCard } from './bank.js'
-import { refuse } from '../shared/refusal.js'
+import { refuse } from '../domain/refusal.js'
 
 export const WithdrawalState = { PENDING: 0, APPROVED: 1, REJECTED: 2 } as const
 

@@ -1,5 +1,5 @@
 import { Code } from '../../protocol/codes.js'
-import type { Refusal, RefusalKind } from '../shared/refusal.js'
+import type { Refusal, RefusalKind } from '../domain/refusal.js'
 
 /** A refusal that becomes an envelope with its code and message. */
 export class ApiError extends Error {

@@ -6,7 +6,7 @@ import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 import { Code } from '../../protocol/codes.js'
 import { envelope } from './errors.js'
-import { heldBytes } from '../shared/heldJson.js'
+import { heldBytes } from '../domain/heldJson.js'
 
 /** Replies shorter than this go as they are: compressing them saves less than it costs. */
 export const COMPRESS_FROM = 1024

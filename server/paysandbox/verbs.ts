@@ -3,7 +3,7 @@
 import { z } from 'zod'
 import type { FastifyInstance } from 'fastify'
 import type { ConsoleVerb } from '../console/verbs.js'
-import { refuse } from '../shared/refusal.js'
+import { refuse } from '../domain/refusal.js'
 import { timeText, yuan } from '../db/format.js'
 import { balanceCents } from '../db/bills.js'
 import { getWithdrawal, settleWithdrawal, withdrawalNo } from '../db/wallet.js'

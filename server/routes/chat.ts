@@ -3,7 +3,7 @@
 import { z } from 'zod'
 import { chatPage, markConversationRead } from '../db/chat.js'
 import { orderConversation } from '../channel/chat.js'
-import { refuse } from '../shared/refusal.js'
+import { refuse } from '../domain/refusal.js'
 import { op, type OperationTable } from './registry.js'
 import { chatOrderId, chatPageNumber } from './fields.js'
 import type { ChatDetailReply } from '../../protocol/records.js'

@@ -6,7 +6,7 @@ import type { Db } from '../db/index.js'
 import type { SessionInfo } from '../db/sessions.js'
 import { changesOf, changesSeen } from '../db/readCache.js'
 
-import type { ChannelData } from '../shared/alerts.js'
+import type { ChannelData } from '../domain/alerts.js'
 
 export type { SessionInfo }
 

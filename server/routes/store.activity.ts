@@ -15,7 +15,7 @@ import {
 import { openCampaigns } from '../db/activities.platform.js'
 import { editMemberRedPacket } from '../db/activities.member.js'
 import { flag } from '../db/stores.js'
-import { refuse } from '../shared/refusal.js'
+import { refuse } from '../domain/refusal.js'
 import { op, readOp, type OperationTable } from './registry.js'
 import { bool, dated, id, page, typed } from './fields.js'
 

@@ -4,7 +4,7 @@ import { issueChatToken } from '../db/sessions.js'
 import { appInfo } from '../db/settings.js'
 import { storeInfo } from '../db/stores.js'
 import { getDocument } from '../db/documents.js'
-import { refuse } from '../shared/refusal.js'
+import { refuse } from '../domain/refusal.js'
 import { op, publicReadOp, readOp, type OperationTable } from './registry.js'
 
 const none = z.object({})

@@ -17,7 +17,7 @@ import {
   togglePoster,
 } from '../db/decoration.js'
 import { publicBase } from '../uploads/index.js'
-import { refuse } from '../shared/refusal.js'
+import { refuse } from '../domain/refusal.js'
 import { type AuthedContext, op, readOp, type OperationTable } from './registry.js'
 import { id } from './fields.js'
 

@@ -3,7 +3,7 @@
 import { z } from 'zod'
 import { orderMessages, unreadConversations } from '../db/chat.js'
 import { openSystemMessage, systemMessages, unreadSystemMessages } from '../db/messages.js'
-import { refuse } from '../shared/refusal.js'
+import { refuse } from '../domain/refusal.js'
 import { op, readOp, type OperationTable } from './registry.js'
 import { id, page } from './fields.js'
 

@@ -7,7 +7,7 @@ import { yuan } from '../db/format.js'
 import { orderRecord } from '../db/orders.js'
 import { orderCounts, ordersOfTab, parseDayRange, pendingList, searchOrders, ORDER_TAB_STATES, type OrderTab, type PendingKind } from '../db/orderLists.js'
 import * as act from '../db/orderActions.js'
-import { refuse } from '../shared/refusal.js'
+import { refuse } from '../domain/refusal.js'
 import { op, readOp, type OperationTable } from './registry.js'
 import { id, page, shortText } from './fields.js'
 

@@ -4,7 +4,7 @@ import { storeChanges, storeInfo, updateStore } from '../db/stores.js'
 import { CODE_TTL_SEC, CODE_TYPES, requestCode } from '../db/sms.js'
 import { changePassword, PASSWORD_CODE_TYPE, PASSWORD_MAX, verifyPasswordCode } from '../db/passwordChange.js'
 import { badParam } from '../http/errors.js'
-import { refuse } from '../shared/refusal.js'
+import { refuse } from '../domain/refusal.js'
 import { checkPromotionChange } from '../db/promotion.js'
 import { op, publicOp, type OperationTable } from './registry.js'
 

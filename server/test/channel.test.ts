@@ -7,7 +7,7 @@ import { nowSec } from '../db/index.js'
 import { channelActions } from '../channel/actions.js'
 import { CLOSE } from '../channel/index.js'
 import { publishAlert } from '../channel/publish.js'
-import { orderAlert } from '../shared/alerts.js'
+import { orderAlert } from '../domain/alerts.js'
 
 const GRACE_MS = 300
 

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { build, DEMO, type TestServer } from './helper.js'
 import { chooseEncoding, jsonBytes, okReplyBytes } from '../http/jsonReply.js'
-import { keepJson } from '../shared/heldJson.js'
+import { keepJson } from '../domain/heldJson.js'
 import { envelope } from '../http/errors.js'
 
 const toJson = (value: unknown) => jsonBytes(value).toString('utf8')

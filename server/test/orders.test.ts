@@ -4,7 +4,7 @@ import { createOrder, createRefund, orderRecord, orderRecords, refundRecords, ty
 import { createCategory, createGoods } from '../db/catalogue.js'
 import { chatPage } from '../db/chat.js'
 import { voucherOfOrder, findVoucher } from '../db/vouchers.js'
-import { Refusal } from '../shared/refusal.js'
+import { Refusal } from '../domain/refusal.js'
 
 const TIME = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/
 

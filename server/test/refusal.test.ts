@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { Code } from '../../protocol/codes.js'
 import { refusalEnvelope } from '../http/errors.js'
-import { refuse, Refusal } from '../shared/refusal.js'
+import { refuse, Refusal } from '../domain/refusal.js'
 
 const dbDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'db')
 

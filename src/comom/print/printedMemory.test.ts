@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeEach } from 'vitest'
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { PRINTED_KEEP_MS, parsePrinted, printedAt, printedMemory, prunePrinted, withPrinted, withinMarkWindow } from './printedMemory'
 import { createMemoryStore, getItem, setKeyValueStore, STORAGE_KEYS } from '@/platform/storage'
 
@@ -59,7 +59,9 @@ describe('the stored memory', () => {
   })
 
   it('is written to the device and read back after a reload of the app', () => {
-    const now = Date.now()
+    // the reload prunes by the device clock: set it
+    vi.useFakeTimers({ now: NOW, toFake: ['Date'] })
+    const now = NOW
     printedMemory.markPrinted(41, now)
     expect(JSON.parse(getItem(STORAGE_KEYS.PRINTED_ORDERS))).toEqual({ 41: now })
     printedMemory.reload()
@@ -67,4 +69,5 @@ describe('the stored memory', () => {
     expect(printedMemory.isPrinted(41, now + PRINTED_KEEP_MS)).toBe(false)
     expect(printedMemory.isPrinted(42, now)).toBe(false)
   })
+  afterEach(() => vi.useRealTimers())
 })
