@@ -1,5 +1,5 @@
-// The home tab from a cold load with a stored session, against a bare Vue + Vant page drawing
-// one card-sized block: the largest contentful paint (on the app, the first order card) and
+// The home tab from a cold load with a stored session, against a bare Vue + Vant page that asks
+// for the same first page of orders and draws up to six card-sized blocks: the largest contentful paint (on the app, the first order card) and
 // the frame in which the first card is drawn, with the CPU throttled 4x, median of 7. The
 // demo shop is logged in once and has an order waiting; every run is a new browser context
 // (nothing cached) that starts with the stored token. The warm rows load the page once in the
@@ -16,20 +16,28 @@ import { buildBare, serve, watchRender } from './login-load.bench'
 
 const NAME = 'home-load'
 const RUNS = 7
-const AIM = 1.8
+const AIM_COLD = 1.5
+const AIM_WARM = 1.3
 const CARD = '[data-testid="pending-list"][data-tab="0"] [data-testid="order-card"]'
 
-// about the size and text of an order card on a 375 px screen
-const BARE_CARD = `<script setup lang="ts">
+// the floor: a bare Vue + Vant page that asks the stand-in for the same first page of new
+// orders (through the bench's server) and draws up to six cards of about an order card's size
+const BARE_CARDS = `<script setup lang="ts">
+import { ref } from 'vue'
 import { Button as VanButton } from 'vant'
 import 'vant/es/button/style'
+interface Order { id: number; order_num: number; order_no: string; name: string; last_phone: string; address: string; pay_price: string; estimate_at: string; goods: { name: string; number: number }[] }
+const orders = ref<Order[]>([])
+fetch('/api/store.order/getNew', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token: localStorage.getItem('TOKEN'), page: 1 }) })
+  .then((r) => r.json())
+  .then((env: { data: Order[] }) => (orders.value = env.data.slice(0, 6)))
 </script>
 <template>
-  <div class="card">
-    <p class="num">#12 订单号 202612230001</p>
-    <p>张先生 138****8000 · 幸福路 88 号 3 单元 502</p>
-    <p>宫保鸡丁 x1 · 米饭 x2 · 酸梅汤 x1</p>
-    <p>合计 ¥46.00 · 预计 12:30 送达</p>
+  <div v-for="o in orders" :key="o.id" class="card">
+    <p class="num">#{{ o.order_num }} 订单号 {{ o.order_no }}</p>
+    <p>{{ o.name }} {{ o.last_phone }} · {{ o.address }}</p>
+    <p><span v-for="g in o.goods" :key="g.name">{{ g.name }} x{{ g.number }} </span></p>
+    <p>合计 ¥{{ o.pay_price }} · 预计 {{ o.estimate_at }} 送达</p>
     <van-button type="primary" size="small">接单</van-button>
   </div>
 </template>
@@ -81,8 +89,49 @@ async function measure(browser: Browser, url: string, selector: string, token?: 
   }
 }
 
-function ratioRow(figure: string, value: number, reference: number): Row {
-  return { bench: NAME, figure, value: fmt(value, 1), reference: fmt(reference, 1), ratio: fmt(value / reference, 2) + 'x', aim: `≤ ${AIM}x` }
+interface StartCount {
+  /** operation paths the home tab asked during the first two seconds after the first card (not the alert channel's chat token) */
+  calls: string[]
+  /** pictures and fonts of a repeat launch that went to the server (not a cache or the worker) */
+  revalidated: string[]
+}
+
+/** A cold launch and a repeat launch in one context, watching what goes to the server. */
+async function countStart(browser: Browser, url: string, token: string): Promise<StartCount> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  try {
+    await context.addInitScript((t) => localStorage.setItem('TOKEN', t), token)
+    const page = await context.newPage()
+    const calls: string[] = []
+    page.on('request', (r) => {
+      const p = new URL(r.url()).pathname
+      if (p.startsWith('/api/') && p !== '/api/store.base/getMessageToken') calls.push(p)
+    })
+    await page.goto(url)
+    await page.locator(CARD).first().waitFor({ state: 'visible' })
+    await page.waitForTimeout(2000)
+    const firstCalls = [...calls]
+    await page.evaluate(() => ('serviceWorker' in navigator ? Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 3000))]) : null))
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    const revalidated: string[] = []
+    cdp.on('Network.responseReceived', (e: { type: string; response: { url: string; status: number; fromDiskCache?: boolean; fromServiceWorker?: boolean } }) => {
+      if (e.type !== 'Image' && e.type !== 'Font') return
+      const r = e.response
+      if (r.url.startsWith('data:') || r.fromDiskCache || r.fromServiceWorker) return
+      revalidated.push(new URL(r.url).pathname + ' ' + r.status)
+    })
+    await page.reload()
+    await page.locator(CARD).first().waitFor({ state: 'visible' })
+    await page.waitForTimeout(1000)
+    return { calls: firstCalls, revalidated }
+  } finally {
+    await context.close()
+  }
+}
+
+function ratioRow(figure: string, value: number, reference: number, aim: number): Row {
+  return { bench: NAME, figure, value: fmt(value, 1), reference: fmt(reference, 1), ratio: fmt(value / reference, 2) + 'x', aim: `≤ ${aim}x` }
 }
 
 const bench: Bench = {
@@ -96,7 +145,7 @@ const bench: Bench = {
     let bare: { server: Server; url: string } | null = null
     let browser: Browser | null = null
     try {
-      bare = await serve(await buildBare(tmp, BARE_CARD))
+      bare = await serve(await buildBare(tmp, BARE_CARDS), shop.url)
       browser = await chromium.launch({ executablePath, args: chromiumArgs })
       // one order waiting, and the demo shop's token
       const res = await fetch(`${shop.url}/console/api/order`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
@@ -115,19 +164,23 @@ const bench: Bench = {
       const refWarm: Load[] = []
       // one warm-up of each, then alternate so both see the same machine load
       await measure(browser, home, CARD, token)
-      await measure(browser, bare.url + '/', '.card')
+      await measure(browser, bare.url + '/', '.card', token)
       for (let i = 0; i < RUNS; i++) {
         app.push(await measure(browser, home, CARD, token))
-        ref.push(await measure(browser, bare.url + '/', '.card'))
+        ref.push(await measure(browser, bare.url + '/', '.card', token))
         appWarm.push(await measure(browser, home, CARD, token, true))
-        refWarm.push(await measure(browser, bare.url + '/', '.card', undefined, true))
+        refWarm.push(await measure(browser, bare.url + '/', '.card', token, true))
       }
       const pick = (loads: Load[], k: keyof Load) => median(loads.map((l) => l[k]))
+      const start = await countStart(browser, home, token)
+      const distinct = new Set(start.calls).size
       return [
-        ratioRow(`largest contentful paint ms, CPU 4x (median of ${RUNS})`, pick(app, 'lcp'), pick(ref, 'lcp')),
-        ratioRow(`first order card drawn ms, CPU 4x (median of ${RUNS})`, pick(app, 'card'), pick(ref, 'card')),
-        ratioRow(`warm load: largest contentful paint ms, CPU 4x (median of ${RUNS})`, pick(appWarm, 'lcp'), pick(refWarm, 'lcp')),
-        ratioRow(`warm load: first order card drawn ms, CPU 4x (median of ${RUNS})`, pick(appWarm, 'card'), pick(refWarm, 'card')),
+        { bench: NAME, figure: 'operations the home tab asks at a launch (distinct)', value: `${start.calls.length} (${distinct}): ${start.calls.map((c) => c.split('/').pop()).join(' ')}`, aim: '≤ 3' },
+        { bench: NAME, figure: 'pictures and fonts to the server on a repeat launch', value: `${start.revalidated.length}${start.revalidated.length ? ' ' + start.revalidated.join(', ') : ''}`, aim: '≤ 0' },
+        ratioRow(`largest contentful paint ms, CPU 4x (median of ${RUNS})`, pick(app, 'lcp'), pick(ref, 'lcp'), AIM_COLD),
+        ratioRow(`first order card drawn ms, CPU 4x (median of ${RUNS})`, pick(app, 'card'), pick(ref, 'card'), AIM_COLD),
+        ratioRow(`warm load: largest contentful paint ms, CPU 4x (median of ${RUNS})`, pick(appWarm, 'lcp'), pick(refWarm, 'lcp'), AIM_WARM),
+        ratioRow(`warm load: first order card drawn ms, CPU 4x (median of ${RUNS})`, pick(appWarm, 'card'), pick(refWarm, 'card'), AIM_WARM),
       ]
     } finally {
       await browser?.close()

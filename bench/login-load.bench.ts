@@ -5,7 +5,7 @@
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { chromium, type Browser } from 'playwright-core'
-import { createServer, type Server } from 'node:http'
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -39,10 +39,14 @@ const TYPES: Record<string, string> = {
   '.mp3': 'audio/mpeg',
 }
 
-/** Serves a built folder; page paths get index.html, as the stand-in does. */
-export function serve(dir: string): Promise<{ server: Server; url: string }> {
+/**
+ * Serves a built folder; page paths get index.html, as the stand-in does. Other methods are
+ * passed on to `upstream` (a stand-in) when given, else answered with an empty refusal.
+ */
+export function serve(dir: string, upstream?: string): Promise<{ server: Server; url: string }> {
   const server = createServer((req, res) => {
     if (req.method !== 'GET') {
+      if (upstream) return void forward(req, res, upstream)
       res.writeHead(200, { 'content-type': 'application/json' }).end('{"code":10001,"msg":"bench","data":[]}')
       return
     }
@@ -52,6 +56,17 @@ export function serve(dir: string): Promise<{ server: Server; url: string }> {
     res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file))
   })
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, url: `http://127.0.0.1:${(server.address() as { port: number }).port}` })))
+}
+
+function forward(req: IncomingMessage, res: ServerResponse, upstream: string): void {
+  const chunks: Buffer[] = []
+  req.on('data', (c: Buffer) => chunks.push(c))
+  req.on('end', () => {
+    fetch(upstream + (req.url ?? '/'), { method: req.method, headers: { 'content-type': req.headers['content-type'] ?? 'application/json' }, body: Buffer.concat(chunks) }).then(
+      async (up) => res.writeHead(up.status, { 'content-type': up.headers.get('content-type') ?? 'application/json' }).end(Buffer.from(await up.arrayBuffer())),
+      () => res.writeHead(502).end(),
+    )
+  })
 }
 
 /** Builds the bare Vue + Vant page with `appVue` as its root component into a folder under `tmp`; returns the folder. */
