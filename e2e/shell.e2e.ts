@@ -110,10 +110,24 @@ test('a merchant logs in with the SMS code sent to the phone', async ({ page, ba
 test('the session survives a reload and ends on a stale token', async ({ page }) => {
   await login(page)
   const token = await storedToken(page)
+  // every frame drawn before the app mounts: the login rendered into the page must not show
+  await page.addInitScript(() => {
+    const w = window as unknown as { __loginDrawn: number }
+    w.__loginDrawn = 0
+    const frame = () => {
+      const app = document.getElementById('app')
+      if (app?.hasAttribute('data-v-app')) return
+      const first = app?.firstElementChild
+      if (first && getComputedStyle(first).display !== 'none') w.__loginDrawn++
+      requestAnimationFrame(frame)
+    }
+    requestAnimationFrame(frame)
+  })
   await page.reload()
   await expect(page).toHaveURL(new RegExp(HOME))
   await expect(page.locator('.tab-bar')).toBeVisible()
   expect(await storedToken(page)).toBe(token)
+  expect(await page.evaluate(() => (window as unknown as { __loginDrawn: number }).__loginDrawn)).toBe(0)
 
   // with a session the login screen sends the user straight on, never shown
   await page.goto(LOGIN)

@@ -24,10 +24,12 @@ async function main() {
   wirePrinterServices()
   installNavigation()
   // index.html holds the login screen rendered at build time: taken over where it is the first
-  // screen, dropped elsewhere (the inline script there drops it for a session or the phone shell)
+  // screen, dropped elsewhere (its inline script marks a stored session or the phone shell, and
+  // the first CSS keeps the markup undrawn then)
   const root = document.getElementById('app')!
   const prerendered = root.firstElementChild !== null
-  const hydrate = prerendered && !getToken() && stackInstance()?.top.value?.route === LOGIN_ROUTE
+  const gated = document.documentElement.hasAttribute('data-session')
+  const hydrate = prerendered && !gated && !getToken() && stackInstance()?.top.value?.route === LOGIN_ROUTE
   if (prerendered && !hydrate) root.textContent = ''
   const app = hydrate ? createSSRApp(App) : createApp(App)
   // pop-up panel usable in any screen without declaring it

@@ -12,7 +12,7 @@ describe('the prerendered login screen', () => {
     try {
       await build({ configFile: path.resolve(__dirname, '../vite.config.ts'), logLevel: 'silent', build: { outDir, emptyOutDir: true } })
       const html = readFileSync(path.join(outDir, 'index.html'), 'utf8')
-      const app = /<div id="app">([\s\S]*?)<\/div>\s*<script>/.exec(html)?.[1] ?? ''
+      const app = /<div id="app">([\s\S]*?)<\/div>\s*<\/body>/.exec(html)?.[1] ?? ''
       expect(app).toContain('data-route="pages/login/index"')
       expect(app).toMatch(/<form class="login__card"/)
       expect(app).toContain('placeholder="请输入手机号码"')
@@ -28,6 +28,8 @@ describe('the prerendered login screen', () => {
       const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1])
       expect(inline).toHaveLength(1)
       expect(inline[0]).toContain("localStorage.getItem('TOKEN')")
+      // in the head, so the page is marked before the markup is parsed (a script after it can run after the first frame)
+      expect(html.indexOf(inline[0])).toBeLessThan(html.indexOf('</head>'))
       const allowed = contentPolicy({ connect: [], images: () => undefined }).scriptSrc
       for (const code of inline) expect(allowed).toContain(`'sha256-${createHash('sha256').update(code).digest('base64')}'`)
     } finally {

@@ -27,8 +27,8 @@ export interface PolicySources {
 
 type Directive = string | (() => string)
 
-/** The one inline script of index.html: it drops the prerendered login for a stored session or inside the phone shell. */
-export const SESSION_GATE_HASH = "'sha256-YHap/HaUgkfbd0li0e9F90bm81/wYmMU5a15/m0p3EQ='"
+/** The one inline script of index.html: it marks a stored session or the phone shell, so the prerendered login is not drawn. */
+export const SESSION_GATE_HASH = "'sha256-CC3Eb45VkNZkqgume8kcV4NFH505oEw6swSG6JZRTxM='"
 
 export function contentPolicy(sources: PolicySources): Record<string, Directive[]> {
   const own = (list: string[]) => [...new Set(list.map(originOf).filter((o): o is string => !!o))]
