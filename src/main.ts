@@ -4,10 +4,11 @@ import App from './App.vue'
 import './comom/api'
 import { installConsoleSwitch } from './comom/print/printer'
 import { loadToast } from './comom/toast'
-import { startApp } from './app/boot'
+import { beforeMount, startApp } from './app/boot'
 import { installNavigation } from './navigation'
 import { getToken, initStorage } from './platform/storage'
 import { stackInstance } from './navigation/instance'
+import { loadFirstScreen } from './navigation/screens'
 import { LOGIN_ROUTE } from './pages'
 import './styles/theme.css'
 import './styles/global.css'
@@ -23,6 +24,10 @@ async function main() {
   installConsoleSwitch()
   wirePrinterServices()
   installNavigation()
+  // the first screen's code before the mount, so the app draws once, with the screen
+  beforeMount()
+  const first = stackInstance()?.top.value?.route
+  if (first) await loadFirstScreen(first)
   // index.html holds the login screen rendered at build time: taken over where it is the first
   // screen, dropped elsewhere (its inline script marks a stored session or the phone shell, and
   // the first CSS keeps the markup undrawn then)

@@ -35,6 +35,7 @@ afterEach(() => vi.useRealTimers())
 describe('the start of the app', () => {
   it('with a stored session asks about sound at once and opens the session once the first screen is drawn', async () => {
     await load('tok', false)
+    boot.beforeMount()
     boot.startApp(app)
     await vi.advanceTimersByTimeAsync(0)
     expect(sound.soundState.blocked).toBe(true)
@@ -49,15 +50,18 @@ describe('the start of the app', () => {
   it.each([
     ['the home tab', 'pages/index/index/index'],
     ['the login screen, which moves on to it', 'pages/login/index'],
-  ])('with a stored session on %s sends the home tab\'s first asks', async (_name, route) => {
+  ])('with a stored session on %s sends the home tab\'s first asks before the app mounts, once', async (_name, route) => {
     h.route = route
     await load('tok', true)
+    boot.beforeMount()
+    expect(h.early).toEqual(['home'])
     boot.startApp(app)
     expect(h.early).toEqual(['home'])
   })
 
   it('without a session loads nothing and raises no banner until the login, which starts the session', async () => {
     await load('', false)
+    boot.beforeMount()
     boot.startApp(app)
     await vi.advanceTimersByTimeAsync(5000)
     expect(sound.soundState.blocked).toBe(false)

@@ -30,6 +30,14 @@ function start(how: 'launch' | 'login'): void {
   )
 }
 
+/** Before the root mounts, while the first screen's code loads: a stored session's first asks. */
+export function beforeMount(): void {
+  if (!getToken()) return
+  // the home tab opens (the login screen sends a stored session there at once)
+  const route = currentScreen.value?.route
+  if (route === HOME_ROUTE || route === LOGIN_ROUTE) askHomeFirst()
+}
+
 /** The app's start, once, as the root mounts. */
 export function startApp(app: App): void {
   root = app
@@ -39,9 +47,6 @@ export function startApp(app: App): void {
   if (!getToken()) return
   // whether a clip may play is asked now, before anything happens on the page
   probeSound(() => !!getToken())
-  // the home tab opens (the login screen sends a stored session there at once)
-  const route = currentScreen.value?.route
-  if (route === HOME_ROUTE || route === LOGIN_ROUTE) askHomeFirst()
   // the channel opens once the first screen is drawn, not ahead of it
   afterFirstScreen(() => start('launch'))
 }

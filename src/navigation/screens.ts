@@ -21,9 +21,25 @@ const FIRST: Record<string, Loader> = {
   'pages/index/index/index': () => import('@/pages/index/index/index.vue'),
 }
 
+// screens whose code has arrived, by route
+const loaded = new Map<string, Component>([['pages/login/index', LoginScreen]])
+
 /** A screen whose code is already here: drawn in the render that opens it (and so hydrated). */
 export function readyScreen(route: string): Component | undefined {
-  return route === 'pages/login/index' ? LoginScreen : undefined
+  return loaded.get(route)
+}
+
+/**
+ * The first screen's code, before the app mounts: the screen then draws in the task that
+ * mounts the app, rather than after an empty frame and a chunk load. Never fails: a screen
+ * that cannot load now is loaded (and retried) by the screen host.
+ */
+export function loadFirstScreen(route: string): Promise<void> {
+  if (loaded.has(route) || !FIRST[route]) return Promise.resolve()
+  return FIRST[route]().then(
+    (mod) => void loaded.set(route, mod.default),
+    () => {},
+  )
 }
 
 const loadTable = lazyImport(() => import('./screenTable'))

@@ -47,6 +47,20 @@ describe('PendingOrderList', () => {
     expect(w.findAll('[data-testid="order-card"]')).toHaveLength(1)
   })
 
+  it('draws a full first page\'s first two cards first, the rest as blocks of a card\'s height until the next frame, asking one page', async () => {
+    const frames: FrameRequestCallback[] = []
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb))
+    fake.api.answers.postOrderList = { data: Array.from({ length: 10 }, (_v, i) => orderFixture({ id: 500 + i, state: 1 })) }
+    const w = mountList(0, 0)
+    await flushPromises()
+    expect(w.findAll('[data-testid="order-card"]').map((c) => c.attributes('data-order-id'))).toEqual(['500', '501'])
+    expect(w.findAll('.pending__later')).toHaveLength(8)
+    for (const cb of frames.splice(0)) cb(0)
+    await vi.waitFor(() => expect(w.findAll('[data-testid="order-card"]')).toHaveLength(10))
+    expect(w.findAll('.pending__later')).toHaveLength(0)
+    expect(fake.api.of('postOrderList').map((c) => c.body)).toEqual([{ page: 1 }])
+  })
+
   it('a loaded list marked stale reloads when its tab is selected again, with the counts', async () => {
     const refund = orderFixture({ state: 2, refund_id: 31, refund_state: 0 })
     fake.api.answers.getOrderRefund = { data: [] }
