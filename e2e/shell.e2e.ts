@@ -146,6 +146,29 @@ test('the session survives a reload and ends on a stale token', async ({ page })
   await expect(toastText(page)).toHaveText('登录过期,请重新登录', { timeout: 100 })
 })
 
+test('a start on the home tab asks each of its operations once; the order tab until its first card', async ({ page }) => {
+  await login(page)
+  const asked: string[] = []
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname
+    // the alert channel's chat token is the channel's own
+    if (path.startsWith('/api/') && !path.endsWith('/getMessageToken')) asked.push(path.slice(path.lastIndexOf('/') + 1))
+  })
+  const settle = async (selector: string) => {
+    await expect(page.locator(selector).first()).toBeVisible()
+    // the later start-up work (the session part, the channel's first join) has run by then
+    await page.waitForTimeout(1500)
+  }
+  await page.reload()
+  await settle('[data-testid="pending-list"][data-tab="0"] [data-testid="order-card"]')
+  expect(asked.sort()).toEqual(['getNew', 'getOrderNum', 'getRead'])
+  // the order tab reloads on the channel's first join (it has no live look at the counts)
+  asked.length = 0
+  await page.goto('/pages/order/index/index')
+  await expect(page.locator('[data-testid="order-no"]').first()).toBeVisible()
+  expect(asked.sort()).toEqual(['getList', 'getOrderNum'])
+})
+
 test('the back action goes back on a screen and never leaves the app from a root screen', async ({ page, consoleErrors }) => {
   // a short window, so the login screen scrolls
   await page.setViewportSize({ width: 375, height: 480 })

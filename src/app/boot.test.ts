@@ -2,7 +2,10 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 
 const h = vi.hoisted(() => ({ route: 'pages/index/notice/index', early: [] as string[] }))
 vi.mock('@/navigation', () => ({ currentScreen: { get value() { return { route: h.route } } } }))
-vi.mock('./homeFirst', () => ({ askHomeFirst: () => h.early.push('home') }))
+vi.mock('./homeFirst', () => ({
+  askHomeFirst: () => h.early.push('home'),
+  askFirst: (route: string) => h.early.push('first ' + route),
+}))
 vi.mock('./launch', () => ({ installSession: vi.fn(), startSession: vi.fn() }))
 
 let boot: typeof import('./boot')
@@ -44,19 +47,15 @@ describe('the start of the app', () => {
     await vi.advanceTimersByTimeAsync(50)
     expect(launch.installSession).toHaveBeenCalledWith(app)
     expect(launch.startSession).toHaveBeenCalledWith('launch')
-    expect(h.early).toEqual([])
   })
 
-  it.each([
-    ['the home tab', 'pages/index/index/index'],
-    ['the login screen, which moves on to it', 'pages/login/index'],
-  ])('with a stored session on %s sends the home tab\'s first asks before the app mounts, once', async (_name, route) => {
-    h.route = route
+  it('with a stored session sends the first asks of the screen it opens on before the app mounts, once', async () => {
+    h.route = 'pages/order/index/index'
     await load('tok', true)
     boot.beforeMount()
-    expect(h.early).toEqual(['home'])
+    expect(h.early).toEqual(['first pages/order/index/index'])
     boot.startApp(app)
-    expect(h.early).toEqual(['home'])
+    expect(h.early).toEqual(['first pages/order/index/index'])
   })
 
   it('without a session loads nothing and raises no banner until the login, which starts the session', async () => {

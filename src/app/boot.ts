@@ -5,8 +5,7 @@ import type { App } from 'vue'
 import { getToken } from '@/platform/storage'
 import { currentScreen } from '@/navigation'
 import { afterFirstScreen } from '@/navigation/firstScreen'
-import { HOME_ROUTE, LOGIN_ROUTE } from '@/pages'
-import { askHomeFirst } from './homeFirst'
+import { askFirst, askHomeFirst } from './homeFirst'
 import { listenForUnlockTap, probeSound } from './sound'
 import { lazyImport } from '@/comom/lazyImport'
 import { startWorker } from './worker'
@@ -32,10 +31,7 @@ function start(how: 'launch' | 'login'): void {
 
 /** Before the root mounts, while the first screen's code loads: a stored session's first asks. */
 export function beforeMount(): void {
-  if (!getToken()) return
-  // the home tab opens (the login screen sends a stored session there at once)
-  const route = currentScreen.value?.route
-  if (route === HOME_ROUTE || route === LOGIN_ROUTE) askHomeFirst()
+  if (getToken()) askFirst(currentScreen.value?.route)
 }
 
 /** The app's start, once, as the root mounts. */

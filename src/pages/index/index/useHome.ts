@@ -7,6 +7,7 @@ import { open } from '@/navigation'
 import { scanCode } from '@/platform/scanner'
 import { noteCounts, onScheduleCounts } from '@/app/repeatAlerts'
 import { TAB, TABS } from './pendingCard'
+import { oncePerTurn } from '@/comom/oncePerTurn'
 
 /** while the tab shows, the counts are asked again this often: another phone's action shows within 5 s */
 export const LIVE_REFRESH_MS = 3000
@@ -44,11 +45,8 @@ export function useHome(list: (tab: number) => ListHandle | null | undefined) {
   let countShown = 0
   let countAskedAt = 0
   // asks of one moment (the first list's start and the first show) share one request
-  let askedThisTurn = false
-  function getCounts(): void {
-    if (askedThisTurn) return
-    askedThisTurn = true
-    setTimeout(() => (askedThisTurn = false))
+  const getCounts = oncePerTurn(askCounts)
+  function askCounts(): void {
     countAskedAt = Date.now()
     const mine = ++countAsked
     api.getOrderNumber({}, true, (data: unknown) => {

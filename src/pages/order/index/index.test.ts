@@ -51,10 +51,15 @@ describe('order tab state', () => {
     expect(h.switchTab).toHaveBeenCalledWith('pages/index/index/index')
   })
 
-  it('only the latest count reply sets the badges of "待出餐" and "出餐慢"', () => {
+  it('only the latest count reply sets the badges of "待出餐" and "出餐慢"; asks of one moment share a request', () => {
+    vi.useFakeTimers()
     const tab = useOrderTab()
     tab.loadCounts()
     tab.loadCounts()
+    expect(h.fake.of('getOrderNumber')).toHaveLength(1)
+    vi.advanceTimersByTime(0)
+    tab.loadCounts()
+    vi.useRealTimers()
     const [older, newer] = h.fake.of('getOrderNumber')
     newer.ok({ wait: 2, slow: '0' })
     older.ok({ wait: 9, slow: 9 })
@@ -98,6 +103,8 @@ describe('order tab screen', () => {
     h.fake.last('postOrderAll').ok({ order: [orderAt(1, 0, false)] })
     const counts = h.fake.of('getOrderNumber').length
 
+    // an alert comes in a later turn than the show
+    await new Promise((r) => setTimeout(r))
     useWebsocketStore().eventlist = { state: 1, message: { state: 1 } }
     await nextTick()
     expect(h.fake.of('postOrderAll').map((c: any) => c.body)).toEqual([

@@ -1,5 +1,6 @@
 // The order tab screen: its six status tabs with the counts of `getOrderNumber`, and the
 // date range that opens order search.
+import { oncePerTurn } from '@/comom/oncePerTurn'
 import { reactive } from 'vue'
 import { api } from '@/comom/api'
 import { open, switchTab } from '@/navigation'
@@ -63,10 +64,12 @@ export function useOrderTab() {
     minDate: pickerStart(),
   })
 
-  // Counts are asked for on every show, refresh and alert; only the latest reply may set
-  // them, or a slow earlier one would bring back a count that has already changed.
+  // Counts are asked for on every show, refresh and alert (those of one moment, the first show
+  // and the first list's start, share one request); only the latest reply may set them, or a
+  // slow earlier one would bring back a count that has already changed.
   let asked = 0
-  function loadCounts(): void {
+  const loadCounts = oncePerTurn(askCounts)
+  function askCounts(): void {
     const mine = ++asked
     api.getOrderNumber({}, true, (data: { wait?: unknown; slow?: unknown } | null) => {
       if (mine !== asked) return
