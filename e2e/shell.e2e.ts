@@ -146,7 +146,7 @@ test('the session survives a reload and ends on a stale token', async ({ page })
   await expect(toastText(page)).toHaveText('登录过期,请重新登录', { timeout: 100 })
 })
 
-test('a start on the home tab asks each of its operations once; the order tab until its first card', async ({ page }) => {
+test('a start on a tab asks each of its operations once (the order tab until its first card)', async ({ page }) => {
   await login(page)
   const asked: string[] = []
   page.on('request', (r) => {
@@ -167,6 +167,16 @@ test('a start on the home tab asks each of its operations once; the order tab un
   await page.goto('/pages/order/index/index')
   await expect(page.locator('[data-testid="order-no"]').first()).toBeVisible()
   expect(asked.sort()).toEqual(['getList', 'getOrderNum'])
+  for (const [route, selector, asks] of [
+    ['/pages/shop/index/index', '.shop-tab__heading', ['getCategory', 'getOrderIncome']],
+    ['/pages/user/index/index', '.mine__name', ['getInfo']],
+  ] as const) {
+    asked.length = 0
+    await page.goto(route)
+    await expect(page.locator(selector).first()).toBeVisible()
+    await page.waitForTimeout(500)
+    expect(asked.filter((a) => asks.some((x) => x === a)).sort(), route).toEqual(asks)
+  }
 })
 
 test('the back action goes back on a screen and never leaves the app from a root screen', async ({ page, consoleErrors }) => {

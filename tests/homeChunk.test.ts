@@ -1,12 +1,12 @@
 import { describe, it, expect } from 'vitest'
-import { homeOnly, staticClosure } from '../scripts/homeChunk'
+import { homeOnly, homeShared, staticClosure } from '../scripts/homeChunk'
 
 // a small module graph: id -> static imports, and who loads it on demand
-function graph(mods: Record<string, { imports?: string[]; lazyFrom?: string[]; code?: string }>) {
+function graph(mods: Record<string, { imports?: string[]; lazy?: string[]; lazyFrom?: string[]; code?: string }>) {
   return {
     getModuleInfo(id: string) {
       const m = mods[id]
-      return m ? { importedIds: m.imports ?? [], dynamicImporters: m.lazyFrom ?? [], code: m.code ?? '' } : null
+      return m ? { importedIds: m.imports ?? [], dynamicallyImportedIds: m.lazy ?? [], dynamicImporters: m.lazyFrom ?? [], code: m.code ?? '' } : null
     },
   }
 }
@@ -33,6 +33,21 @@ describe('the home chunk', () => {
 
   it('takes what only the home screen loads, leaving the first load and on-demand modules out', () => {
     expect([...homeOnly(g, 'main', 'home')].sort()).toEqual(['/node_modules/kit/swipe.mjs', 'card', 'home', 'util'])
+  })
+
+  it('sets apart what a screen opened on demand imports too, with what that imports', () => {
+    const withOrders = graph({
+      main: { imports: ['vue'], lazy: ['home', 'orders'] },
+      home: { imports: ['vue', 'card', 'dial'], lazyFrom: ['main'] },
+      orders: { imports: ['vue', 'card'], lazyFrom: ['main'] },
+      card: { imports: ['vue', 'util'] },
+      util: {},
+      dial: {},
+      vue: {},
+    })
+    const home = homeOnly(withOrders, 'main', 'home')
+    expect([...home].sort()).toEqual(['card', 'dial', 'home', 'util'])
+    expect([...homeShared(withOrders, home, 'main', 'home')].sort()).toEqual(['card', 'util'])
   })
 })
 

@@ -15,6 +15,8 @@ describe('the first asks of the screen a session opens on', () => {
     // the login screen moves a stored session on to the home tab
     ['pages/login/index', [['postOrderList', { page: 1 }], ['getOrderNumber', {}], ['getMessageNumber', {}]]],
     ['pages/order/index/index', [['postOrderAll', { page: 1, state: 0 }], ['getOrderNumber', {}]]],
+    ['pages/shop/index/index', [['getOrderIncome', { time: 0 }], ['getLeftlist', {}]]],
+    ['pages/user/index/index', [['getBusinessinfo', {}]]],
     ['pages/index/notice/index', []],
     [undefined, []],
   ] as const)('%s', (route, calls) => {

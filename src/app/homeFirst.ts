@@ -22,6 +22,13 @@ const FIRST_ASKS: Partial<Record<Route, () => void>> = {
   // the login screen sends a stored session to the home tab at once
   [LOGIN_ROUTE]: askHomeFirst,
   'pages/order/index/index': askOrderTabFirst,
+  // the day's income and the categories
+  'pages/shop/index/index': () => {
+    askEarly('getOrderIncome', { time: 0 })
+    askEarly('getLeftlist', {})
+  },
+  // the shop's name and picture
+  'pages/user/index/index': () => askEarly('getBusinessinfo', {}),
 }
 
 /** The first asks of `route`, when a session opens on it. */
