@@ -1,12 +1,13 @@
-// Initial load of the login screen against the floor of a bare Vue + Vant page with one
-// button: gzip bytes of the JS and CSS the page fetches, and the time to first contentful
-// paint with the CPU throttled 4x. Both pages are built here with Vite in the same run and
-// served from 127.0.0.1.
+// Initial load of the login screen against two floors: a bare Vue + Vant page with one button
+// (gzip bytes of the JS and CSS the page fetches, first render and paint) and the login's own
+// markup as a static page (its index.html without scripts: first contentful paint cold and
+// warm). Also the moment the form is the app's (hydrated, taking input). CPU throttled 4x;
+// every page is built here with Vite in the same run and served from 127.0.0.1.
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { chromium, type Browser } from 'playwright-core'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs'
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -88,7 +89,19 @@ interface Load {
   fcp: number
   /** The frame in which the screen is first drawn (the login screen revealed, the button there). */
   rendered: number
+  /** The frame in which the app has taken the page over (NaN for a page without one). */
+  usable: number
 }
+
+// Runs in the page before its scripts: notes the first frame in which the app is mounted. A
+// text, not a function: the bench's compiler wraps inner functions in a helper the page lacks.
+const WATCH_MOUNT = `(() => {
+  const frame = () => {
+    if (document.querySelector('[data-v-app]')) window.__usable = performance.now()
+    else requestAnimationFrame(frame)
+  }
+  requestAnimationFrame(frame)
+})()`
 
 // Runs in the page before its scripts: notes the frame in which the selector first matches.
 export function watchRender(selector: string): void {
@@ -103,14 +116,21 @@ export function watchRender(selector: string): void {
   })
 }
 
-async function measure(browser: Browser, url: string, readySelector: string): Promise<Load> {
+/** `warm`: the page was loaded once before in the same context (its cache, and a worker if it has one). */
+async function measure(browser: Browser, url: string, readySelector: string, warm = false): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   const sizes: Promise<void>[] = []
-  const load: Load = { js: 0, css: 0, fcp: NaN, rendered: NaN }
+  const load: Load = { js: 0, css: 0, fcp: NaN, rendered: NaN, usable: NaN }
   await page.addInitScript(watchRender, readySelector)
+  await page.addInitScript({ content: WATCH_MOUNT })
+  if (warm) {
+    await page.goto(url)
+    await page.waitForSelector(readySelector, { state: 'visible' })
+    await page.evaluate(() => ('serviceWorker' in navigator ? Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 1500))]) : null))
+  }
   page.on('response', (response) => {
     const kind = response.request().resourceType()
     if (kind !== 'script' && kind !== 'stylesheet') return
@@ -132,20 +152,37 @@ async function measure(browser: Browser, url: string, readySelector: string): Pr
       }),
   )
   load.rendered = await page.evaluate(() => (window as unknown as { __rendered: Promise<number> }).__rendered)
+  // a page with scripts is taken over within a few seconds; a static one never is
+  if (await page.evaluate(() => document.scripts.length > 0)) {
+    await page.waitForFunction(() => (window as unknown as { __usable?: number }).__usable !== undefined, null, { timeout: 10000 }).catch(() => {})
+    load.usable = await page.evaluate(() => (window as unknown as { __usable?: number }).__usable ?? NaN)
+  }
   await Promise.all(sizes)
   await context.close()
   return load
 }
 
-function ratioRow(figure: string, value: number, reference: number, digits = 0): Row {
+function ratioRow(figure: string, value: number, reference: number, digits = 0, aim = AIM): Row {
   return {
     bench: 'login-load',
     figure,
     value: fmt(value, digits),
     reference: fmt(reference, digits),
     ratio: fmt(value / reference, 2) + 'x',
-    aim: `≤ ${AIM}x`,
+    aim: `≤ ${aim}x`,
   }
+}
+
+/** The built app's index.html without its scripts: the login's markup and its first CSS, static. */
+function staticCopy(appOut: string, tmp: string): string {
+  const dir = path.join(tmp, 'static')
+  cpSync(appOut, dir, { recursive: true })
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8')
+    .replace(/<script\b[\s\S]*?<\/script>/g, '')
+    .replace(/<link rel="modulepreload"[^>]*>/g, '')
+  writeFileSync(path.join(dir, 'index.html'), html)
+  rmSync(path.join(dir, 'sw.js'), { force: true })
+  return dir
 }
 
 const bench: Bench = {
@@ -164,17 +201,26 @@ const bench: Bench = {
 
       const app = await serve(appOut)
       const bare = await serve(bareOut)
-      servers.push(app.server, bare.server)
+      const flat = await serve(staticCopy(appOut, tmp))
+      servers.push(app.server, bare.server, flat.server)
       browser = await chromium.launch({ executablePath, args: chromiumArgs })
 
       const appLoads: Load[] = []
       const bareLoads: Load[] = []
-      // one warm-up of each, then alternate so both see the same machine load
-      await measure(browser, app.url + '/pages/login/index', '.login--shown')
+      const flatLoads: Load[] = []
+      const appWarm: Load[] = []
+      const flatWarm: Load[] = []
+      const login = '/pages/login/index'
+      // one warm-up of each, then alternate so all see the same machine load
+      await measure(browser, app.url + login, '.login--shown')
       await measure(browser, bare.url + '/', '.van-button')
+      await measure(browser, flat.url + login, '.login--shown')
       for (let i = 0; i < RUNS; i++) {
-        appLoads.push(await measure(browser, app.url + '/pages/login/index', '.login--shown'))
+        appLoads.push(await measure(browser, app.url + login, '.login--shown'))
         bareLoads.push(await measure(browser, bare.url + '/', '.van-button'))
+        flatLoads.push(await measure(browser, flat.url + login, '.login--shown'))
+        appWarm.push(await measure(browser, app.url + login, '.login--shown', true))
+        flatWarm.push(await measure(browser, flat.url + login, '.login--shown', true))
       }
       const pick = (loads: Load[], k: keyof Load) => median(loads.map((l) => l[k]))
       return [
@@ -183,6 +229,10 @@ const bench: Bench = {
         ratioRow('JS+CSS gzip bytes', median(appLoads.map((l) => l.js + l.css)), median(bareLoads.map((l) => l.js + l.css))),
         ratioRow(`first render ms, CPU 4x (median of ${RUNS})`, pick(appLoads, 'rendered'), pick(bareLoads, 'rendered'), 1),
         ratioRow(`first contentful paint ms, CPU 4x (median of ${RUNS})`, pick(appLoads, 'fcp'), pick(bareLoads, 'fcp'), 1),
+        ratioRow(`first contentful paint ms vs its markup as a static page, CPU 4x (median of ${RUNS})`, pick(appLoads, 'fcp'), pick(flatLoads, 'fcp'), 1, 1.2),
+        ratioRow(`warm load: first contentful paint ms vs its markup as a static page, CPU 4x (median of ${RUNS})`, pick(appWarm, 'fcp'), pick(flatWarm, 'fcp'), 1, 1.1),
+        ratioRow(`form taken over by the app (hydrated) ms vs the bare page's button, CPU 4x (median of ${RUNS})`, pick(appLoads, 'usable'), pick(bareLoads, 'usable'), 1),
+        ratioRow(`warm load: form taken over by the app ms vs cold, CPU 4x (median of ${RUNS})`, pick(appWarm, 'usable'), pick(appLoads, 'usable'), 1, 1),
       ]
     } finally {
       await browser?.close()
