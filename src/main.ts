@@ -24,7 +24,8 @@ async function main() {
   installConsoleSwitch()
   wirePrinterServices()
   installNavigation()
-  // the first screen's code before the mount, so the app draws once, with the screen
+  // a stored session's first asks, then the first screen's code, before the mount: the app
+  // then draws once, with the screen
   beforeMount()
   const first = stackInstance()?.top.value?.route
   if (first) await loadFirstScreen(first)
