@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url'
 import type { Page } from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
 import { test as base, expect, login, DEMO_PHONE, DEMO_PASSWORD } from './fixtures'
-import { clipsPlayed, connectPrinter, platform, recordClips, toast, type Json } from './helpers'
+import { clipsPlayed, connectPrinter, freezeClock, installPlatformClock, platform, recordClips, toast, type Json } from './helpers'
 import { buildServer } from '../server/app'
 import { seedIfEmpty } from '../server/db/seed'
 import { publishAlert } from '../server/channel/publish'
@@ -354,12 +354,12 @@ test('a delivery exception rings its own clip', async ({ page, repeatStandin, co
 })
 
 test('a cut channel shows the health strip until it is rejoined', async ({ page, repeatStandin, consoleErrors }) => {
-  await page.clock.install()
+  await installPlatformClock(page)
   await login(page)
   await joined(repeatStandin)
   await expect(page.getByTestId('health-strip')).toHaveCount(0)
   // time stands still, so the periodic check cannot repair the channel behind the test's back
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000))
+  await freezeClock(page, 1000)
   const cut = await consoleApi(repeatStandin, 'drop', {})
   expect(cut.dropped).toBe(1)
   const strip = page.getByTestId('health-channel')

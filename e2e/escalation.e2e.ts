@@ -2,7 +2,7 @@
 // second browser context as a second phone of the shop, against the real stand-in.
 import type { Browser, Page } from '@playwright/test'
 import { test, expect, login } from './fixtures'
-import { clipsPlayed, connectPrinter, consoleVerb, platform, recordClips, type Json } from './helpers'
+import { clipsPlayed, connectPrinter, consoleVerb, freezeClock, installPlatformClock, platform, recordClips, type Json } from './helpers'
 
 const LOUD_CLIP = '/static/audio/audio005.mp3'
 const HOME = '/pages/index/index/index'
@@ -135,14 +135,14 @@ test('the self-test reports each check, printing a test ticket', async ({ page, 
 test('the self-test reports a cut channel and a missing printer, from the My tab', async ({ page, baseURL }) => {
   const channelOpen = () => page.evaluate(() => !!(document.querySelector('#app') as any)?.__vue_app__?.config.globalProperties.$alerts?.is_open_socket)
   await recordClips(page)
-  await page.clock.install()
+  await installPlatformClock(page)
   await login(page)
   await page.goto('/pages/user/index/index')
   await expect.poll(channelOpen).toBe(true)
   await page.getByTestId('selftest-entry').click()
   await expect(page).toHaveURL(/pages\/index\/selftest\/index/)
   // time stands still, so the periodic check cannot mend the channel before the test runs
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000))
+  await freezeClock(page, 1000)
   const cut = await consoleVerb(baseURL!, 'drop', {})
   expect(cut.dropped).toBeGreaterThanOrEqual(1)
   await expect.poll(channelOpen).toBe(false)

@@ -110,3 +110,17 @@ export async function platformNow(page: Page): Promise<number> {
   expect(at, 'the stand-in dates its replies').not.toBeNaN()
   return at
 }
+
+/** The page's clock, faked from the stand-in's time on: it then runs on (or stands) as the test says. */
+export async function installPlatformClock(page: Page): Promise<void> {
+  await page.clock.install({ time: await platformNow(page) })
+}
+
+/**
+ * Stops the page's installed clock `aheadMs` past the moment it shows now (a time it set from
+ * the stand-in's, see installPlatformClock), so no timer fires behind the test's back.
+ */
+export async function freezeClock(page: Page, aheadMs: number): Promise<void> {
+  const shown = await page.evaluate(() => new Date().getTime())
+  await page.clock.pauseAt(shown + aheadMs)
+}

@@ -2,10 +2,10 @@
 // later belongs to the screen that showed the toast, so going back by hand meanwhile closes
 // one screen, not two.
 import { test, expect, login } from './fixtures'
-import { toast } from './helpers'
+import { freezeClock, installPlatformClock, toast } from './helpers'
 
 test('a system back while "添加成功" shows closes the form only: the category list stays', async ({ page }) => {
-  await page.clock.install()
+  await installPlatformClock(page)
   await login(page)
   await page.locator('.tab-bar').getByRole('button', { name: '店铺' }).click()
   await page.locator('[data-menu="goods"]').click()
@@ -16,7 +16,7 @@ test('a system back while "添加成功" shows closes the form only: the categor
   await page.getByPlaceholder('请输入分类名称').fill('返回测试')
 
   // time stands still from here, so the back below surely comes while the toast shows
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50))
+  await freezeClock(page, 50)
   await page.getByRole('button', { name: '保存' }).click()
   await expect(toast(page, '添加成功')).toBeVisible()
   await expect(page).toHaveURL(/pages\/shop\/classedit\/index/)
